@@ -1,0 +1,27 @@
+import { test as base, expect } from '@playwright/test';
+import { startDevBackend, type DevBackend } from '../../dev-backend/server';
+
+export const E2E_OTP_CODE = '123456';
+
+type WorkerFixtures = { backend: DevBackend };
+
+/**
+ * Each worker gets its own dev backend on a free port, serving the built app from dist/ on the
+ * same origin, so pages and API share one origin and tests never see each other's data.
+ */
+export const test = base.extend<object, WorkerFixtures>({
+  backend: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const backend = await startDevBackend({ port: 0, staticDir: 'dist', otpCode: E2E_OTP_CODE, quiet: true });
+      await use(backend);
+      await backend.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ backend }, use) => {
+    await use(backend.url);
+  },
+});
+
+export { expect };

@@ -1,0 +1,67 @@
+/**
+ * Build-time settings (Vite variables) with development defaults. In development the app talks
+ * to the dev backend beside it; a build without a backend origin talks to the origin that
+ * serves the page (the dev backend serves the built app that way in the end-to-end tests).
+ */
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+function setting(name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value.replace(/\/+$/, '') : undefined;
+}
+
+function pageOrigin(): string {
+  return typeof window !== 'undefined' && window.location?.origin && window.location.origin !== 'null'
+    ? window.location.origin
+    : 'http://127.0.0.1:4000';
+}
+
+export const AppConfig = {
+  /** Backend origin: REST under "/api/v1", Socket.IO on the same origin. */
+  get backendOrigin(): string {
+    return setting('VITE_BACKEND_ORIGIN') ?? pageOrigin();
+  },
+  get apiBaseUrl(): string {
+    return `${this.backendOrigin}/api/v1`;
+  },
+  /** Origin of the public short links ("/u/@name", "/g/@slug"). */
+  get shortLinkOrigin(): string {
+    return setting('VITE_SHORT_LINK_ORIGIN') ?? this.backendOrigin;
+  },
+  /** Origin of the raster tile server. */
+  get tileOrigin(): string {
+    return setting('VITE_TILE_ORIGIN') ?? this.backendOrigin;
+  },
+  /** Origin of the product's public web site. */
+  get websiteOrigin(): string {
+    return setting('VITE_WEBSITE_ORIGIN') ?? this.backendOrigin;
+  },
+  /** Store that updates come from: "direct", "bazaar"/"cafebazaar" or "myket". */
+  get storeSource(): string {
+    return setting('VITE_STORE_SOURCE') ?? 'direct';
+  },
+  /** Push-messaging options; absent options mean push is unavailable. */
+  get firebase(): FirebaseOptions | null {
+    const apiKey = setting('VITE_FIREBASE_API_KEY');
+    const appId = setting('VITE_FIREBASE_APP_ID');
+    const messagingSenderId = setting('VITE_FIREBASE_MESSAGING_SENDER_ID');
+    const projectId = setting('VITE_FIREBASE_PROJECT_ID');
+    if (!apiKey || !appId || !messagingSenderId || !projectId) return null;
+    return { apiKey, appId, messagingSenderId, projectId, storageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET') };
+  },
+  get isDevelopment(): boolean {
+    return !!import.meta.env.DEV;
+  },
+};
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket?: string;
+}
+
+/** App version shown on the splash and used by the update check. */
+export const AppVersion = { name: '1.6.2', buildNumber: 27 } as const;
