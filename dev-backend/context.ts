@@ -1,0 +1,59 @@
+import type { FastifyRequest } from 'fastify';
+import { unauthorized } from './errors';
+import type { FaultInjector } from './faults';
+import type { DevLog } from './log';
+import type { OtpService } from './otp';
+import type { RealtimeHub } from './socket';
+import type { DevStore, SessionRecord, UserRecord } from './store';
+import type { TokenService } from './tokens';
+
+export interface VersionSettings {
+  version: string;
+  minimumVersion: string;
+  releaseNotes: string | null;
+  apkUrl: string;
+  bazaarUrl: string;
+  myketUrl: string;
+}
+
+/** What every route module gets: the instance's store and services. */
+export interface BackendContext {
+  store: DevStore;
+  tokens: TokenService;
+  otp: OtpService;
+  faults: FaultInjector;
+  log: DevLog;
+  realtime: RealtimeHub;
+  version: VersionSettings;
+  startedAt: number;
+  /** True when codes are fixed by configuration; then they are not printed in quiet mode. */
+  otpFixed: boolean;
+  quiet: boolean;
+}
+
+export interface AuthContext {
+  user: UserRecord;
+  session: SessionRecord;
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+const refusals: Record<string, string> = {
+  missing: 'Missing bearer token',
+  invalid: 'Invalid access token',
+  expired: 'Access token expired',
+  revoked: 'Session has ended',
+  inactive: 'Account is disabled',
+};
+
+/** The signed-in user of the request; every authenticated route starts with this. */
+export function requireAuth(ctx: BackendContext, request: FastifyRequest): AuthContext {
+  const check = ctx.tokens.checkAccess(bearerToken(request));
+  if (!check.ok) throw unauthorized(refusals[check.reason], check.reason);
+  return { user: check.user, session: check.session };
+}

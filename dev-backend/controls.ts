@@ -1,0 +1,72 @@
+import type { BackendContext, VersionSettings } from './context';
+import type { FaultRule, FaultSpec } from './faults';
+import type { HeartbeatRecord } from './store';
+import { normalizePhone } from './validation';
+
+export interface TokenSelector {
+  userId?: string;
+  accessToken?: string;
+}
+
+export interface RefreshSelector {
+  userId?: string;
+  refreshToken?: string;
+}
+
+/** The test controls of one backend, shared by the "/__dev/" routes and in-process tests. */
+export class DevControls {
+  readonly #ctx: BackendContext;
+
+  constructor(ctx: BackendContext) {
+    this.#ctx = ctx;
+  }
+
+  addFault(spec: FaultSpec): FaultRule {
+    return this.#ctx.faults.add(spec);
+  }
+
+  faults(): FaultRule[] {
+    return this.#ctx.faults.list();
+  }
+
+  resetFaults(): void {
+    this.#ctx.faults.reset();
+  }
+
+  /** Access tokens of a user, or one token, expire now. Returns how many. */
+  expireAccessTokens(selector: TokenSelector): number {
+    return this.#ctx.tokens.expireAccessTokens(selector);
+  }
+
+  /** Refresh tokens of a user, or one token, stop working. Returns how many. */
+  revokeRefreshTokens(selector: RefreshSelector): number {
+    return this.#ctx.tokens.revokeRefreshTokens(selector);
+  }
+
+  disconnectSockets(userId?: string): number {
+    return this.#ctx.realtime.disconnectAll(userId);
+  }
+
+  /** The last code sent to a phone (in any accepted form), or null. */
+  lastOtp(phone: string): { phone: string; code: string; sentAt: string } | null {
+    const normalized = normalizePhone(phone);
+    const sent = normalized ? this.#ctx.store.lastOtpSent.get(normalized) : undefined;
+    return sent && normalized
+      ? { phone: normalized, code: sent.code, sentAt: sent.sentAt.toISOString() }
+      : null;
+  }
+
+  heartbeats(): HeartbeatRecord[] {
+    return [...this.#ctx.store.heartbeats.values()].map((h) => ({ ...h }));
+  }
+
+  /** Moves the store's clock: code and token lifetimes run out without waiting. */
+  advanceClock(ms: number): void {
+    this.#ctx.store.advanceClock(ms);
+  }
+
+  setVersion(settings: Partial<VersionSettings>): VersionSettings {
+    Object.assign(this.#ctx.version, settings);
+    return { ...this.#ctx.version };
+  }
+}

@@ -1,0 +1,229 @@
+// In-memory data of one dev backend instance. Records are plain objects; routes turn them into
+// wire JSON. Every backend owns its own store, so backends in one process never share data.
+
+export type UserRole = 'USER' | 'MODERATOR' | 'ADMIN' | 'SUPERADMIN';
+export type DmPolicy = 'ANYONE' | 'SHARED_GROUPS' | 'NOBODY';
+export type GroupRole = 'OWNER' | 'ADMIN' | 'MEMBER';
+export type MessagingPolicy = 'EVERYONE' | 'ADMINS_ONLY' | 'OWNER_ONLY';
+export type ConversationType = 'GROUP' | 'DIRECT' | 'SAVED';
+export type MessageType = 'TEXT' | 'IMAGE' | 'VIDEO' | 'AUDIO' | 'FILE' | 'LOCATION' | 'SYSTEM';
+
+export interface UserRecord {
+  id: string;
+  /** Normalised Iranian mobile number, "09" and nine digits. */
+  phone: string;
+  name: string | null;
+  username: string | null;
+  avatarUrl: string | null;
+  bio: string | null;
+  role: UserRole;
+  isActive: boolean;
+  phoneVerified: boolean;
+  dmPolicy: DmPolicy;
+  createdAt: Date;
+  lastLoginAt: Date | null;
+}
+
+/** One signed-in device. Tokens are kept only as SHA-256 hashes. */
+export interface SessionRecord {
+  id: string;
+  userId: string;
+  deviceName: string | null;
+  platform: string | null;
+  userAgent: string | null;
+  ipAddress: string | null;
+  createdAt: Date;
+  lastActiveAt: Date;
+  /** End of validity of the current refresh token. */
+  expiresAt: Date;
+  revokedAt: Date | null;
+  /** Hash of the refresh token that may be used next. */
+  currentRefreshHash: string | null;
+}
+
+export interface AccessTokenRecord {
+  hash: string;
+  sessionId: string;
+  userId: string;
+  expiresAt: Date;
+  revoked: boolean;
+}
+
+export interface IssuedTokens {
+  accessToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  sessionId: string;
+}
+
+export interface RefreshTokenRecord {
+  hash: string;
+  sessionId: string;
+  userId: string;
+  expiresAt: Date;
+  status: 'active' | 'rotated' | 'revoked';
+  /**
+   * The answer of the refresh that used this token, kept so that a retry with the same request id
+   * (the first answer got lost) gets the same pair again. Dropped once the new pair is rotated.
+   */
+  rotation: { requestId: string; issued: IssuedTokens; nextHash: string } | null;
+}
+
+export interface OtpRecord {
+  phone: string;
+  code: string;
+  sentAt: Date;
+  expiresAt: Date;
+  failedAttempts: number;
+  locked: boolean;
+}
+
+export interface GroupRecord {
+  id: string;
+  slug: string;
+  name: string;
+  description: string | null;
+  avatarUrl: string | null;
+  isPublic: boolean;
+  latitude: number | null;
+  longitude: number | null;
+  ownerId: string;
+  showHistoryToNewMembers: boolean;
+  showMembersToNonMembers: boolean;
+  showOnlineToMembers: boolean;
+  showLastSeenToMembers: boolean;
+  messagingPolicy: MessagingPolicy;
+  createdAt: Date;
+  updatedAt: Date;
+}
+
+export interface GroupMemberRecord {
+  id: string;
+  groupId: string;
+  userId: string;
+  role: GroupRole;
+  joinedAt: Date;
+}
+
+/** Per-user state of a conversation (read marks, mute, pin). */
+export interface ParticipantState {
+  userId: string;
+  joinedAt: Date;
+  lastReadAt: Date | null;
+  lastReadMessageId: string | null;
+  isMuted: boolean;
+  isPinned: boolean;
+}
+
+export interface ConversationRecord {
+  id: string;
+  type: ConversationType;
+  /** Set for group conversations; their participants are the group's members. */
+  groupId: string | null;
+  /** Direct: both users; saved: the owner; group: members who have read or muted it. */
+  participants: Map<string, ParticipantState>;
+  createdAt: Date;
+  updatedAt: Date;
+}
+
+export interface ReactionRecord {
+  emoji: string;
+  userId: string;
+  createdAt: Date;
+}
+
+export interface MessageRecord {
+  id: string;
+  conversationId: string;
+  senderId: string;
+  type: MessageType;
+  /** For LOCATION messages a JSON text {"lat", "lng", "name"}. */
+  content: string;
+  mediaId: string | null;
+  replyToId: string | null;
+  memoryId: string | null;
+  reactions: ReactionRecord[];
+  isEdited: boolean;
+  editedAt: Date | null;
+  isDeleted: boolean;
+  deletedAt: Date | null;
+  deletedById: string | null;
+  createdAt: Date;
+  updatedAt: Date;
+}
+
+export interface HeartbeatRecord {
+  userId: string;
+  lastSeenAt: Date;
+  count: number;
+}
+
+export class DevStore {
+  readonly users = new Map<string, UserRecord>();
+  readonly sessions = new Map<string, SessionRecord>();
+  readonly accessTokens = new Map<string, AccessTokenRecord>();
+  readonly refreshTokens = new Map<string, RefreshTokenRecord>();
+  /** Live code per phone. */
+  readonly otps = new Map<string, OtpRecord>();
+  /** Last code sent per phone, kept after use for the test control. */
+  readonly lastOtpSent = new Map<string, { code: string; sentAt: Date }>();
+  /** Send times per phone, for the request limit. */
+  readonly otpRequests = new Map<string, number[]>();
+  readonly groups = new Map<string, GroupRecord>();
+  readonly groupMembers = new Map<string, GroupMemberRecord>();
+  readonly conversations = new Map<string, ConversationRecord>();
+  readonly messages = new Map<string, MessageRecord>();
+  readonly heartbeats = new Map<string, HeartbeatRecord>();
+
+  #clockOffsetMs = 0;
+
+  /** The store's clock; tests move it forward instead of waiting. */
+  now(): Date {
+    return new Date(Date.now() + this.#clockOffsetMs);
+  }
+
+  nowMs(): number {
+    return Date.now() + this.#clockOffsetMs;
+  }
+
+  advanceClock(ms: number): void {
+    this.#clockOffsetMs += ms;
+  }
+
+  userByPhone(phone: string): UserRecord | undefined {
+    for (const user of this.users.values()) if (user.phone === phone) return user;
+    return undefined;
+  }
+
+  userByUsername(username: string): UserRecord | undefined {
+    const wanted = username.toLowerCase();
+    for (const user of this.users.values()) if (user.username?.toLowerCase() === wanted) return user;
+    return undefined;
+  }
+
+  groupMembersOf(groupId: string): GroupMemberRecord[] {
+    return [...this.groupMembers.values()].filter((m) => m.groupId === groupId);
+  }
+
+  membership(groupId: string, userId: string): GroupMemberRecord | undefined {
+    for (const m of this.groupMembers.values()) if (m.groupId === groupId && m.userId === userId) return m;
+    return undefined;
+  }
+
+  messagesOf(conversationId: string): MessageRecord[] {
+    return [...this.messages.values()]
+      .filter((m) => m.conversationId === conversationId)
+      .sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+  }
+
+  sessionsOf(userId: string): SessionRecord[] {
+    return [...this.sessions.values()].filter((s) => s.userId === userId);
+  }
+
+  recordHeartbeat(userId: string): HeartbeatRecord {
+    const previous = this.heartbeats.get(userId);
+    const record = { userId, lastSeenAt: this.now(), count: (previous?.count ?? 0) + 1 };
+    this.heartbeats.set(userId, record);
+    return record;
+  }
+}
