@@ -1,0 +1,105 @@
+/**
+ * The start-up sequence. Each platform service comes in through `StartupDeps`, so the order can
+ * be checked with fakes; main.tsx passes the real ones.
+ */
+import type { FirebaseOptions } from './config/app_config';
+import {
+  pendingDeepLinkServiceProvider,
+  pendingDeepLinkTickProvider,
+} from '../core/deep_links/pending_deep_link_service';
+import { AppLogger, errorText } from '../core/logging/app_logger';
+import type { ForegroundServicePort } from '../core/notifications/foreground_service_port';
+import type { PushMessage, PushMessaging } from '../core/notifications/push_messaging';
+import {
+  BackgroundNotificationSettings,
+  backgroundNotificationSettingsProvider,
+} from '../core/socket/background_notification_settings';
+import { sharedPreferencesProvider, type SharedPreferences } from '../core/storage/shared_preferences';
+import { ProviderContainer } from '../lib/providers';
+import type { Stream, StreamSubscription } from '../lib/stream';
+
+const tag = 'main';
+
+/** Where in-app locations from outside come from. */
+export interface DeepLinkSource {
+  getInitialLocation(): Promise<string | null>;
+  readonly stream: Stream<string>;
+}
+
+export interface StartupDeps {
+  errorBoundary: { setup(): void };
+  /** Prepares the UI root that `render` draws into. */
+  initializeBinding(): void;
+  openPreferences(): Promise<SharedPreferences>;
+  push: PushMessaging;
+  firebaseOptions: FirebaseOptions | null;
+  foregroundServicePort: ForegroundServicePort;
+  deepLinks: DeepLinkSource;
+  render(container: ProviderContainer): void;
+}
+
+export interface StartedApp {
+  readonly container: ProviderContainer;
+  readonly preferences: SharedPreferences;
+  /** Kept for the life of the page. */
+  readonly deepLinkSubscription: StreamSubscription;
+}
+
+function saveInBackground(save: Promise<void>): void {
+  save.catch((error: unknown) => AppLogger.warn('Failed to save pending deep link', { tag, error }));
+}
+
+export async function startApp(deps: StartupDeps): Promise<StartedApp> {
+  deps.errorBoundary.setup();
+  deps.initializeBinding();
+  // The platform's photo picker needs no switching: picking goes through the system chooser.
+
+  const preferences = await deps.openPreferences();
+  AppLogger.info('SharedPreferences loaded', { tag });
+
+  const { push, firebaseOptions } = deps;
+  const _firebaseMessagingBackgroundHandler = async (_message: PushMessage): Promise<void> => {
+    // A background message may arrive in a fresh process: the core must be up to handle it.
+    await push.initialize(firebaseOptions);
+  };
+  try {
+    await push.initialize(firebaseOptions);
+    AppLogger.info('Firebase initialized', { tag });
+    push.onBackgroundMessage(_firebaseMessagingBackgroundHandler);
+  } catch (error) {
+    AppLogger.warn(`Firebase initialization failed: ${errorText(error)}`, { tag, error });
+  }
+
+  deps.foregroundServicePort.open();
+  AppLogger.info('Environment: production', { tag });
+
+  const container = new ProviderContainer({
+    overrides: [
+      sharedPreferencesProvider.overrideWithValue(preferences),
+      backgroundNotificationSettingsProvider.overrideWithValue(
+        new BackgroundNotificationSettings(preferences),
+      ),
+    ],
+  });
+  const pendingLinks = container.read(pendingDeepLinkServiceProvider);
+
+  // Stored only; the root state replays it when it is ready.
+  deps.deepLinks
+    .getInitialLocation()
+    .then((location) => {
+      if (location === null) return;
+      AppLogger.info(`Initial deep link: ${location}`, { tag });
+      if (location) saveInBackground(pendingLinks.save(location));
+    })
+    .catch((error: unknown) => AppLogger.error('Failed to read initial deep link', { tag, error }));
+
+  deps.render(container);
+
+  const deepLinkSubscription = deps.deepLinks.stream.listen((location) => {
+    AppLogger.info(`Deep link received: ${location}`, { tag });
+    saveInBackground(pendingLinks.save(location));
+    container.read(pendingDeepLinkTickProvider.notifier).update((tick) => tick + 1);
+  });
+
+  return { container, preferences, deepLinkSubscription };
+}
