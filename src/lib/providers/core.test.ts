@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import type {
+  AsyncValue} from './index';
 import {
   AsyncNotifier,
-  AsyncValue,
   ChangeNotifier,
   Notifier,
   ProviderContainer,

@@ -4,7 +4,7 @@
  * reruns `build` on the same notifier.
  */
 import { AsyncValue } from './async_value';
-import { ChangeNotifier } from './change_notifier';
+import type { ChangeNotifier } from './change_notifier';
 import type { Stream } from '../stream';
 
 export type Listener<T> = (previous: T | undefined, next: T) => void;
