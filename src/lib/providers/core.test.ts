@@ -318,6 +318,18 @@ describe('asynchronous providers', () => {
     await flush();
     expect(controller.hasListener).toBe(false);
   });
+
+  it('keeps the last of several stream values sent in one tick', async () => {
+    const controller = new StreamController<string>();
+    const p = streamProvider(() => controller.stream);
+    const container = new ProviderContainer();
+    container.listen(p, () => undefined);
+    controller.add('offline');
+    controller.add('online');
+    await flush();
+    expect(container.read(p).value).toBe('online');
+    await expect(container.read(p.future)).resolves.toBe('offline');
+  });
 });
 
 describe('change notifier providers', () => {

@@ -875,31 +875,32 @@ export class StreamProvider<T> extends ProviderBase<AsyncValue<T>> {
 function streamBehavior<T>(create: (ref: Ref) => Stream<T>): Behavior<AsyncValue<T>> {
   return asyncBehavior<T>((ref, el) => {
     const stream = create(ref);
-    let first = true;
-    return new Promise<T>((resolve, reject) => {
-      const sub = stream.listen(
-        (value) => {
-          if (first) {
-            first = false;
-            resolve(value);
-          } else {
-            el.setValue(AsyncValue.data(value));
+    // Values go straight into the element, in order; a value that arrives while subscribing
+    // becomes the build's own result.
+    let subscribing = true;
+    let early: { value: T } | undefined;
+    let earlyError: { error: unknown } | undefined;
+    const sub = stream.listen(
+      (value) => {
+        if (subscribing) early = { value };
+        else el.setValue(AsyncValue.data(value));
+      },
+      {
+        onError: (error) => {
+          if (subscribing) {
+            earlyError = { error };
+            return;
           }
+          const failed = AsyncValue.error<T>(error);
+          el.setValue(el.value?.hasValue ? failed.copyWithPrevious(el.value) : failed);
         },
-        {
-          onError: (error) => {
-            if (first) {
-              first = false;
-              reject(error);
-            } else {
-              const failed = AsyncValue.error<T>(error);
-              el.setValue(el.value ? failed.copyWithPrevious(el.value) : failed);
-            }
-          },
-        },
-      );
-      ref.onDispose(() => sub.cancel());
-    });
+      },
+    );
+    ref.onDispose(() => sub.cancel());
+    subscribing = false;
+    if (earlyError) throw earlyError.error;
+    if (early) return early.value;
+    return new Promise<T>(() => undefined);
   });
 }
 
