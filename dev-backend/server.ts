@@ -12,6 +12,7 @@ import { OtpService } from './otp';
 import { authRoutes } from './routes/auth';
 import { controlRoutes } from './routes/control';
 import { healthRoutes } from './routes/health';
+import { mediaRoutes } from './routes/media';
 import { usersRoutes } from './routes/users';
 import { seedStore } from './seed';
 import { RealtimeHub } from './socket';
@@ -204,6 +205,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   await app.register(healthRoutes, { prefix: API_PREFIX, ctx });
   await app.register(authRoutes, { prefix: API_PREFIX, ctx });
   await app.register(usersRoutes, { prefix: API_PREFIX, ctx });
+  await app.register(mediaRoutes, { ctx });
   if (controlsOn) await app.register(controlRoutes, { prefix: '/__dev', controls });
 
   await app.listen({ host, port: options.port ?? 0 });

@@ -4,12 +4,16 @@ import '@fontsource/vazirmatn/700.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppRoot } from './app/app_root';
 import { AppErrorScreenMinimal } from './app/error_boundary';
+import { OrvantaApp } from './app/orvanta_app';
 import { platformStartupDeps } from './app/platform_services';
 import { startApp } from './app/start_up';
 import { installTestHooks, registerTestHookModule } from './app/test_hooks';
 import { StartupPlaceholder } from './app/widgets/startup_placeholder';
 
 registerTestHookModule('database', () => import('./core/database/database_test_hooks'));
+registerTestHookModule('rootState', () => import('./app/root_state_test_hooks'));
+registerTestHookModule('media', () => import('./core/media/media_test_hooks'));
+registerTestHookModule('session', () => import('./core/session/session_test_hooks'));
 installTestHooks();
 
 let root: Root | undefined;
@@ -26,7 +30,9 @@ startApp(
     render: (container) =>
       uiRoot().render(
         <AppRoot container={container}>
-          <StartupPlaceholder />
+          <OrvantaApp>
+            <StartupPlaceholder />
+          </OrvantaApp>
         </AppRoot>,
       ),
   }),

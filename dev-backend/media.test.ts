@@ -1,0 +1,194 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { imageSize, MAX_UPLOAD_BYTES } from './routes/media';
+import { SEED_USERS, type DevBackend } from './server';
+import { signIn, startTestBackend, type SignedIn } from './test_support';
+
+let backend: DevBackend;
+let sara: SignedIn;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  sara = await signIn(backend, SEED_USERS.sara.phone);
+});
+afterAll(() => backend.close());
+
+/** A 3 × 2 PNG header (enough for the size sniff; the server does not decode). */
+function png(): Buffer<ArrayBuffer> {
+  const head = Buffer.alloc(33);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(head, 0);
+  head.writeUInt32BE(13, 8);
+  head.write('IHDR', 12, 'latin1');
+  head.writeUInt32BE(3, 16);
+  head.writeUInt32BE(2, 20);
+  return head;
+}
+
+function jpeg(width: number, height: number): Buffer {
+  const app0 = Buffer.from([0xff, 0xe0, 0x00, 0x04, 0x00, 0x00]);
+  const sof = Buffer.from([
+    0xff,
+    0xc2,
+    0x00,
+    0x11,
+    0x08,
+    height >> 8,
+    height & 0xff,
+    width >> 8,
+    width & 0xff,
+    3,
+  ]);
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof, Buffer.alloc(16)]);
+}
+
+function webpVp8x(width: number, height: number): Buffer {
+  const b = Buffer.alloc(30);
+  b.write('RIFF', 0, 'latin1');
+  b.write('WEBP', 8, 'latin1');
+  b.write('VP8X', 12, 'latin1');
+  b.writeUIntLE(width - 1, 24, 3);
+  b.writeUIntLE(height - 1, 27, 3);
+  return b;
+}
+
+interface Rendition {
+  url: string;
+  [key: string]: unknown;
+}
+interface Answer {
+  data: Record<string, unknown> & { createdAt: string; variants: Record<string, Rendition> };
+  error: { code: string };
+}
+
+async function upload(
+  kind: string,
+  file: { bytes: Uint8Array<ArrayBuffer>; type: string; name: string; field?: string },
+  token: string | null = sara.accessToken,
+) {
+  const form = new FormData();
+  form.append(file.field ?? 'file', new Blob([file.bytes], { type: file.type }), file.name);
+  const response = await fetch(`${backend.url}/api/v1/media/upload?kind=${encodeURIComponent(kind)}`, {
+    method: 'POST',
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+    body: form,
+  });
+  return { status: response.status, body: (await response.json()) as Answer };
+}
+
+describe('POST /media/upload', () => {
+  it('stores the file under a new name, answers its record and serves it on the origin and the API base', async () => {
+    const bytes = png();
+    const answer = await upload('CHAT_IMAGE', { bytes, type: 'image/png', name: '../../etc/Photo "1".png' });
+    expect(answer.status).toBe(201);
+    const item = answer.body.data;
+    expect(item).toMatchObject({
+      ownerId: sara.user.id,
+      kind: 'CHAT_IMAGE',
+      mimeType: 'image/png',
+      sizeBytes: bytes.length,
+      width: 3,
+      height: 2,
+    });
+    expect(Number.isNaN(Date.parse(item.createdAt))).toBe(false);
+    const url = item.variants.medium.url;
+    expect(url).toMatch(/^\/uploads\/[0-9a-f-]{36}\.png$/);
+    expect(item.variants.original).toMatchObject({
+      url,
+      mimeType: 'image/png',
+      size: bytes.length,
+      durationSec: null,
+    });
+
+    for (const base of [backend.url, `${backend.url}/api/v1`]) {
+      const served = await fetch(base + url);
+      expect(served.status).toBe(200);
+      expect(served.headers.get('content-type')).toBe('image/png');
+      expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+    }
+  });
+
+  it('needs a session', async () => {
+    const answer = await upload('FILE', { bytes: png(), type: 'image/png', name: 'a.png' }, null);
+    expect(answer.status).toBe(401);
+  });
+
+  it.each([
+    ['an unknown kind', 'chat_image', { type: 'image/png' }, 400, 'VALIDATION_ERROR'],
+    ['a type the kind does not take', 'CHAT_IMAGE', { type: 'text/plain' }, 415, 'MEDIA_UNSUPPORTED_TYPE'],
+    ['a video as an avatar', 'AVATAR', { type: 'video/mp4' }, 415, 'MEDIA_UNSUPPORTED_TYPE'],
+    ['another part name', 'FILE', { type: 'image/png', field: 'upload' }, 400, 'MEDIA_INVALID'],
+    ['an empty file', 'FILE', { type: 'image/png', empty: true }, 400, 'MEDIA_INVALID'],
+  ])(
+    'refuses %s',
+    async (_name, kind, part: { type: string; field?: string; empty?: boolean }, status, code) => {
+      const bytes = part.empty ? new Uint8Array() : png();
+      const answer = await upload(kind, { bytes, type: part.type, name: 'x.bin', field: part.field });
+      expect(answer.status).toBe(status);
+      expect(answer.body.error.code).toBe(code);
+    },
+  );
+
+  it('refuses a body that is not multipart', async () => {
+    const response = await fetch(`${backend.url}/api/v1/media/upload?kind=FILE`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${sara.accessToken}`, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: { code: string } }).error.code).toBe('MEDIA_INVALID');
+  });
+
+  it('refuses a file over the limit with MEDIA_TOO_LARGE', async () => {
+    const answer = await upload('FILE', {
+      bytes: new Uint8Array(MAX_UPLOAD_BYTES + 1),
+      type: 'application/zip',
+      name: 'big.zip',
+    });
+    expect(answer.status).toBe(413);
+    expect(answer.body.error.code).toBe('MEDIA_TOO_LARGE');
+  });
+
+  it('serves a page-like file only as a download, never as a page of this origin', async () => {
+    const html = new TextEncoder().encode('<script>alert(1)</script>');
+    const answer = await upload('FILE', { bytes: html, type: 'text/html', name: 'x.html' });
+    expect(answer.status).toBe(201);
+    const url = answer.body.data.variants.original.url;
+    expect(url).toMatch(/\.bin$/);
+    const served = await fetch(backend.url + url);
+    expect(served.headers.get('content-type')).toBe('application/octet-stream');
+    expect(served.headers.get('content-disposition')).toBe('attachment');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('answers byte ranges, so that videos can seek', async () => {
+    const bytes = new TextEncoder().encode('0123456789');
+    const { body } = await upload('CHAT_VIDEO', { bytes, type: 'video/mp4', name: 'clip.mp4' });
+    const url = body.data.variants.original.url;
+    const part = await fetch(backend.url + url, { headers: { Range: 'bytes=2-5' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe('bytes 2-5/10');
+    expect(await part.text()).toBe('2345');
+    const tail = await fetch(backend.url + url, { headers: { Range: 'bytes=-3' } });
+    expect(await tail.text()).toBe('789');
+    expect((await fetch(backend.url + url, { headers: { Range: 'bytes=20-' } })).status).toBe(416);
+  });
+
+  it('answers MEDIA_NOT_FOUND for names it never gave out', async () => {
+    for (const name of ['00000000-0000-0000-0000-000000000000.png', '..%2Fserver.ts', 'index.html']) {
+      const response = await fetch(`${backend.url}/uploads/${name}`);
+      expect(response.status).toBe(404);
+      expect(((await response.json()) as { error: { code: string } }).error.code).toBe('MEDIA_NOT_FOUND');
+    }
+  });
+});
+
+describe('imageSize', () => {
+  it.each([
+    ['PNG', png(), { width: 3, height: 2 }],
+    ['JPEG', jpeg(640, 480), { width: 640, height: 480 }],
+    ['WebP', webpVp8x(1920, 1080), { width: 1920, height: 1080 }],
+    ['GIF', Buffer.from('GIF89a\x05\x00\x07\x00', 'latin1'), { width: 5, height: 7 }],
+    ['anything else', Buffer.from('hello world, not an image'), null],
+  ])('reads %s', (_name, head, size) => {
+    expect(imageSize(head)).toEqual(size);
+  });
+});

@@ -1,0 +1,22 @@
+/** Attaches an `AppException` to every failure that reaches it. */
+import type { AxiosResponse } from 'axios';
+import { ErrorHandler } from '../errors/error_handler';
+import { AppLogger } from '../logging/app_logger';
+import { failureKindOf, type HttpClientError } from './http_error';
+import { methodOf, pathOf, type HttpInterceptor } from './http_interceptor';
+
+export class ErrorInterceptor implements HttpInterceptor {
+  readonly name = 'ErrorInterceptor';
+
+  async onError(error: HttpClientError): Promise<AxiosResponse> {
+    const appException = ErrorHandler._handleDio(error);
+    // Method, path, kind and status only: the error object carries the request's headers.
+    AppLogger.error(
+      `HTTP error: ${appException.code} - ${appException.message} (${methodOf(error.config)} ${pathOf(error.config)}, ` +
+        `kind: ${failureKindOf(error)}, status: ${error.response?.status ?? 'null'})`,
+      { tag: 'ErrorInterceptor' },
+    );
+    error.appException = appException;
+    throw error;
+  }
+}

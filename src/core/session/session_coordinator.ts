@@ -1,0 +1,446 @@
+/**
+ * The one owner of the signed-in session: held in memory, mirrored in secure storage, refreshed
+ * one refresh at a time, ended by logout or invalidation, each change announced on the event bus.
+ *
+ * The generation goes up whenever a session begins or ends. Every asynchronous step compares it
+ * after each wait and drops its work when it changed, so a late answer never overwrites a newer
+ * session or revives an ended one.
+ */
+import { AuthLoggedIn, AuthLoggedOut, AuthSessionRefreshed, type AuthEventBus } from '../auth/auth_event_bus';
+import { AppLogger } from '../logging/app_logger';
+import type { AuthApi, RefreshTokens } from './auth_api';
+import { SessionData } from './session_data';
+import { SessionFailureKind, SessionRefreshException, logSessionFailure, sessionTag } from './session_errors';
+import { SessionReadStatus, type SessionStore } from './session_store';
+
+export { SessionFailureKind, SessionRefreshException } from './session_errors';
+export { SessionData } from './session_data';
+
+const tag = sessionTag;
+const serverLogoutWaitMs = 5000;
+
+export const SessionRestoreOutcome = {
+  restored: 'restored',
+  noSession: 'noSession',
+  corrupt: 'corrupt',
+  storageUnavailable: 'storageUnavailable',
+} as const;
+export type SessionRestoreOutcome = (typeof SessionRestoreOutcome)[keyof typeof SessionRestoreOutcome];
+
+export class SessionRestoreResult {
+  constructor(
+    readonly outcome: SessionRestoreOutcome,
+    readonly session: SessionData | null = null,
+  ) {}
+}
+
+export class SessionRefreshResult {
+  constructor(
+    readonly session: SessionData | null = null,
+    readonly error: SessionRefreshException | null = null,
+  ) {}
+
+  get succeeded(): boolean {
+    return this.session !== null && this.error === null;
+  }
+}
+
+/** A sign-in whose session was overtaken (a logout or another sign-in) while it was being stored. */
+export class SessionSupersededException extends Error {
+  override readonly name = 'SessionSupersededException';
+}
+
+class RefreshFlight {
+  readonly promise: Promise<SessionRefreshResult>;
+  #resolve!: (result: SessionRefreshResult) => void;
+
+  constructor(readonly generation: number) {
+    this.promise = new Promise((resolve) => (this.#resolve = resolve));
+  }
+
+  complete(result: SessionRefreshResult): void {
+    this.#resolve(result);
+  }
+}
+
+export interface EstablishSessionArgs {
+  accessToken: string;
+  /** Seconds. */
+  expiresIn: number;
+  refreshToken: string;
+  sessionId: string | null;
+}
+
+export class SessionCoordinator {
+  #current: SessionData | null = null;
+  #generation = 0;
+  #restoreSettled = false;
+  #legacyCleanupDone = false;
+  #flight: RefreshFlight | null = null;
+  #storageQueue: Promise<unknown> = Promise.resolve();
+  #storageRepairPending = false;
+  #repair: Promise<boolean> | null = null;
+
+  constructor(
+    private readonly store: SessionStore,
+    private readonly api: AuthApi,
+    private readonly bus: AuthEventBus,
+  ) {}
+
+  get currentSession(): SessionData | null {
+    return this.#current;
+  }
+
+  get generation(): number {
+    return this.#generation;
+  }
+
+  // ---- storage queue ----
+
+  /** Runs a write or clear after every earlier one; skipped (false) when the generation moved on. */
+  #runStorageOp(generation: number, operation: () => Promise<void>): Promise<boolean> {
+    const step = this.#storageQueue.then(async () => {
+      if (this.#generation !== generation) return false;
+      await operation();
+      if (this.#generation !== generation) await this.#reassertStorage();
+      return true;
+    });
+    this.#storageQueue = step.catch(() => undefined);
+    return step;
+  }
+
+  async #reassertStorage(): Promise<void> {
+    const current = this.#current;
+    try {
+      if (current) await this.store.write(current);
+      else await this.store.clear();
+      AppLogger.info('SessionCoordinator: storage re-asserted after concurrent mutation', { tag });
+    } catch (error) {
+      logSessionFailure('SessionCoordinator: storage re-assertion failed', error);
+      if (current && this.#current === current) this.#storageRepairPending = true;
+    }
+  }
+
+  // ---- restore ----
+
+  async restore(): Promise<SessionRestoreResult> {
+    const settledResult = () =>
+      this.#current
+        ? new SessionRestoreResult(SessionRestoreOutcome.restored, this.#current)
+        : new SessionRestoreResult(SessionRestoreOutcome.noSession);
+    if (this.#restoreSettled || this.#current) return settledResult();
+
+    if (!this.#legacyCleanupDone) {
+      this.#legacyCleanupDone = true;
+      try {
+        await this.store.removeLegacyEntries();
+      } catch (error) {
+        logSessionFailure('SessionCoordinator: legacy token cleanup skipped', error);
+      }
+    }
+
+    const startGeneration = this.#generation;
+    let read;
+    try {
+      read = await this.store.read();
+    } catch (error) {
+      logSessionFailure('SessionCoordinator: session restore failed', error);
+      return new SessionRestoreResult(SessionRestoreOutcome.storageUnavailable);
+    }
+    if (read.status === SessionReadStatus.unavailable) {
+      AppLogger.warn('SessionCoordinator: session storage unavailable — restore will be retried', { tag });
+      return new SessionRestoreResult(SessionRestoreOutcome.storageUnavailable);
+    }
+    if (this.#generation !== startGeneration || this.#current) {
+      // A sign-in or sign-out happened during the read: it is newer than what was stored.
+      this.#restoreSettled = true;
+      return settledResult();
+    }
+    this.#restoreSettled = true;
+    switch (read.status) {
+      case SessionReadStatus.corrupt:
+        AppLogger.warn('SessionCoordinator: stored session was corrupt and was removed — sign-in required', {
+          tag,
+        });
+        return new SessionRestoreResult(SessionRestoreOutcome.corrupt);
+      case SessionReadStatus.absent:
+        AppLogger.info('SessionCoordinator: no stored session', { tag });
+        return new SessionRestoreResult(SessionRestoreOutcome.noSession);
+      default: {
+        this.#generation += 1;
+        this.#current = read.session!.withGeneration(this.#generation);
+        AppLogger.info(`SessionCoordinator: session restored (generation: ${this.#generation})`, { tag });
+        return new SessionRestoreResult(SessionRestoreOutcome.restored, this.#current);
+      }
+    }
+  }
+
+  // ---- sign-in ----
+
+  async establishSession(args: EstablishSessionArgs): Promise<void> {
+    const previous = this.#generation;
+    const generation = previous + 1;
+    this.#generation = generation;
+    const session = new SessionData({
+      accessToken: args.accessToken,
+      refreshToken: args.refreshToken,
+      generation,
+      accessTokenExpiresAt: new Date(Date.now() + args.expiresIn * 1000),
+      sessionId: args.sessionId,
+      pendingRefreshRequestId: null,
+    });
+    try {
+      await this.#runStorageOp(generation, () => this.store.write(session));
+    } catch (error) {
+      if (this.#generation === generation) this.#generation = previous;
+      logSessionFailure('SessionCoordinator: failed to persist new session — login aborted', error);
+      AppLogger.error('SessionCoordinator: establish failed', {
+        tag,
+        error,
+        stackTrace: error instanceof Error ? error.stack : undefined,
+      });
+      throw error;
+    }
+    if (this.#generation !== generation) {
+      // A logout (or another sign-in) came in while this one was stored: the later change wins.
+      AppLogger.warn('SessionCoordinator: sign-in superseded while it was stored', { tag });
+      throw new SessionSupersededException('The session changed while the sign-in was stored');
+    }
+    this.#current = session;
+    this.#storageRepairPending = false;
+    AppLogger.info(`SessionCoordinator: session established (generation: ${generation})`, { tag });
+    this.bus.emit(new AuthLoggedIn());
+  }
+
+  // ---- refresh ----
+
+  async refresh(reason: string): Promise<SessionRefreshResult> {
+    let live = this.#current;
+    if (!live) {
+      AppLogger.info('SessionCoordinator: refresh skipped (no session)', { tag });
+      return new SessionRefreshResult();
+    }
+    let warned = false;
+    for (let flight = this.#flight; flight; flight = this.#flight) {
+      if (flight.generation === live.generation) return flight.promise;
+      if (!warned) {
+        warned = true;
+        AppLogger.info(
+          `SessionCoordinator: waiting for stale refresh flight to settle (old generation: ${flight.generation})`,
+          { tag },
+        );
+      }
+      await flight.promise;
+      live = this.#current;
+      if (!live) return new SessionRefreshResult();
+    }
+
+    const flight = new RefreshFlight(live.generation);
+    this.#flight = flight;
+    const provisional = new SessionRefreshResult(live);
+    let result: SessionRefreshResult;
+    try {
+      result = await this.#runRefresh(live, reason);
+    } catch (unexpected) {
+      if (this.#flight === flight) this.#flight = null;
+      flight.complete(provisional);
+      throw unexpected;
+    }
+    if (this.#flight === flight) this.#flight = null;
+    flight.complete(result);
+    return result;
+  }
+
+  async #runRefresh(startedFrom: SessionData, reason: string): Promise<SessionRefreshResult> {
+    const g = startedFrom.generation;
+    let session = startedFrom;
+    try {
+      let requestId = session.pendingRefreshRequestId;
+      if (!requestId) {
+        requestId = crypto.randomUUID();
+        // Stored first: a retry after a lost answer must send the same id with the same token.
+        const withId = session.copyWith({ pendingRefreshRequestId: requestId });
+        const ran = await this.#runStorageOp(g, () => this.store.write(withId));
+        if (!ran || this.#generation !== g || this.#current !== session) {
+          return new SessionRefreshResult(this.#current);
+        }
+        this.#current = withId;
+        session = withId;
+      }
+      if (
+        this.#generation !== g ||
+        this.#current !== session ||
+        session.pendingRefreshRequestId !== requestId
+      ) {
+        return new SessionRefreshResult(this.#current);
+      }
+      const tokens = await this.api.refresh(session.refreshToken, requestId);
+      if (this.#generation !== g) {
+        AppLogger.info('SessionCoordinator: stale refresh discarded (generation changed)', { tag });
+        return new SessionRefreshResult(this.#current);
+      }
+      return await this.#commit(tokens, g);
+    } catch (error) {
+      const failure = SessionRefreshException.classify(error);
+      if (failure.kind === SessionFailureKind.definitive) {
+        AppLogger.warn('SessionCoordinator: definitive refresh failure', { tag });
+        if (this.#generation === g) await this.invalidate('refresh_rejected');
+        return new SessionRefreshResult(this.#current, failure);
+      }
+      logSessionFailure(`SessionCoordinator: refresh temporarily unavailable (${reason})`, error);
+      return new SessionRefreshResult(this.#current, failure);
+    }
+  }
+
+  async #commit(tokens: RefreshTokens, g: number): Promise<SessionRefreshResult> {
+    const live = this.#current;
+    if (!live || this.#generation !== g) return new SessionRefreshResult(this.#current);
+    const rotated = new SessionData({
+      accessToken: tokens.accessToken,
+      refreshToken: tokens.refreshToken,
+      generation: g,
+      accessTokenExpiresAt: new Date(Date.now() + tokens.expiresIn * 1000),
+      sessionId: tokens.sessionId !== '' ? tokens.sessionId : live.sessionId,
+      pendingRefreshRequestId: null,
+    });
+    let ran: boolean;
+    try {
+      ran = await this.#runStorageOp(g, () => this.store.write(rotated));
+    } catch (error) {
+      logSessionFailure('SessionCoordinator: rotated session could not be persisted', error);
+      if (this.#generation === g && this.#current === live) {
+        // The old refresh token is spent: the new pair must be used, and stored later.
+        this.#current = rotated;
+        this.#storageRepairPending = true;
+        this.bus.emit(new AuthSessionRefreshed());
+        return new SessionRefreshResult(rotated);
+      }
+      return new SessionRefreshResult(this.#current);
+    }
+    if (ran && this.#generation === g) {
+      this.#current = rotated;
+      this.#storageRepairPending = false;
+      AppLogger.info('SessionCoordinator: access token refreshed (rotation committed)', { tag });
+      this.bus.emit(new AuthSessionRefreshed());
+      return new SessionRefreshResult(rotated);
+    }
+    return new SessionRefreshResult(this.#current);
+  }
+
+  // ---- tokens for callers ----
+
+  async accessTokenForConnection(): Promise<string | null> {
+    const live = this.#current;
+    if (!live) return null;
+    let session: SessionData | null;
+    const flight = this.#flight;
+    if (flight) {
+      AppLogger.info('Socket token provider: waiting for in-flight refresh', { tag });
+      await flight.promise;
+      session = this.#current;
+    } else if (live.isExpiringWithin()) {
+      AppLogger.info('Socket token provider: expiring soon → refreshing before connect', { tag });
+      session = (await this.refresh('socket_token_provider')).session;
+    } else {
+      session = live;
+    }
+    if (!session) return null;
+    if (session.isExpired) {
+      AppLogger.warn('Socket token provider: refusing expired access token', { tag });
+      return null;
+    }
+    return session.accessToken;
+  }
+
+  async validSession(): Promise<SessionData | null> {
+    const live = this.#current;
+    if (!live) return null;
+    if (this.#flight) return live;
+    if (live.isExpiringWithin()) await this.refresh('proactive');
+    return this.#current;
+  }
+
+  // ---- ending ----
+
+  async invalidate(reason: string): Promise<void> {
+    this.#generation += 1;
+    this.#current = null;
+    this.#storageRepairPending = false;
+    try {
+      await this.#runStorageOp(this.#generation, () => this.store.clear());
+    } catch (error) {
+      logSessionFailure('SessionCoordinator: failed to clear storage on invalidation', error);
+    }
+    AppLogger.warn(`SessionCoordinator: session invalidated (reason: ${reason})`, { tag });
+    this.bus.emit(new AuthLoggedOut(reason));
+  }
+
+  async logout(): Promise<void> {
+    const accessToken = this.#current?.accessToken ?? null;
+    this.#generation += 1;
+    this.#current = null;
+    this.#storageRepairPending = false;
+    try {
+      await this.#runStorageOp(this.#generation, () => this.store.clear());
+    } catch (error) {
+      logSessionFailure('SessionCoordinator: failed to clear storage on logout', error);
+    }
+    if (accessToken !== null) {
+      try {
+        await withTimeout(this.api.logout(accessToken), serverLogoutWaitMs);
+        AppLogger.info('SessionCoordinator: server-side session revoked', { tag });
+      } catch (error) {
+        logSessionFailure('SessionCoordinator: server logout skipped (local logout completed)', error);
+      }
+    }
+    AppLogger.info('SessionCoordinator: logout completed', { tag });
+    this.bus.emit(new AuthLoggedOut('user_logout'));
+  }
+
+  // ---- storage repair ----
+
+  repairStorage(): Promise<boolean> {
+    if (!this.#storageRepairPending) return Promise.resolve(false);
+    if (this.#repair) return this.#repair;
+    const live = this.#current;
+    if (!live) {
+      this.#storageRepairPending = false;
+      return Promise.resolve(false);
+    }
+    const generation = this.#generation;
+    const repair = this.#writeRepair(live, generation).finally(() => {
+      if (this.#repair === repair) this.#repair = null;
+    });
+    this.#repair = repair;
+    return repair;
+  }
+
+  async #writeRepair(live: SessionData, generation: number): Promise<boolean> {
+    try {
+      const ran = await this.#runStorageOp(generation, () => this.store.write(live));
+      if (ran && this.#generation === generation && this.#current === live) {
+        this.#storageRepairPending = false;
+        AppLogger.info('SessionCoordinator: pending session storage repair completed', { tag });
+        return true;
+      }
+      return false;
+    } catch (error) {
+      logSessionFailure('SessionCoordinator: pending session storage repair failed', error);
+      return false;
+    }
+  }
+}
+
+class TimeoutError extends Error {
+  override readonly name = 'TimeoutError';
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimeoutError(`No answer within ${ms} ms`)), ms);
+  });
+  // A late failure of the abandoned request must not surface as unhandled.
+  work.catch(() => undefined);
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}

@@ -1,0 +1,74 @@
+/**
+ * Test support: a bare Socket.IO server on 127.0.0.1 with a token check like the backend's, and
+ * helpers to wait for things to happen. Imported by tests only.
+ */
+import { Server, type Socket as ServerSocket } from 'socket.io';
+import { AppLogger } from '../logging/app_logger';
+
+export interface TestSocketServer {
+  url: string;
+  io: Server;
+  /** The `auth` payload of every handshake, in order. */
+  handshakes: unknown[];
+  /** Tokens accepted by the handshake check; change it to refuse or accept. */
+  validTokens: Set<string>;
+  connected(): ServerSocket[];
+  close(): Promise<void>;
+}
+
+export async function startTestSocketServer(validTokens: string[] = ['good']): Promise<TestSocketServer> {
+  const io = new Server({ serveClient: false, transports: ['websocket', 'polling'] });
+  const handshakes: unknown[] = [];
+  const valid = new Set(validTokens);
+  io.use((socket, next) => {
+    const auth: unknown = socket.handshake.auth;
+    handshakes.push(auth);
+    const token = typeof auth === 'object' && auth !== null ? (auth as { token?: unknown }).token : undefined;
+    if (typeof token === 'string' && valid.has(token)) next();
+    else next(Object.assign(new Error('unauthorized: invalid token'), { data: { code: 'UNAUTHORIZED' } }));
+  });
+  io.listen(0);
+  const httpServer = io.httpServer as unknown as {
+    address(): { port: number } | null;
+    listening: boolean;
+    once(event: string, fn: () => void): void;
+  };
+  if (!httpServer.listening) await new Promise<void>((resolve) => httpServer.once('listening', resolve));
+  const port = httpServer.address()!.port;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    io,
+    handshakes,
+    validTokens: valid,
+    connected: () => [...io.of('/').sockets.values()],
+    close: () => new Promise<void>((resolve) => void io.close(() => resolve())),
+  };
+}
+
+/** Polls until the condition holds; fails after the time-out. */
+export async function waitFor(condition: () => boolean, timeoutMs = 5000, what = 'condition'): Promise<void> {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Collects the app log's message lines; call the result's `restore` when done. */
+export function captureLog(): {
+  lines: string[];
+  has(text: string): boolean;
+  count(text: string): number;
+  restore(): void;
+} {
+  const lines: string[] = [];
+  const restore = AppLogger.captureForTesting((line) => lines.push(line));
+  return {
+    lines,
+    has: (text) => lines.some((l) => l.includes(text)),
+    count: (text) => lines.filter((l) => l.includes(text)).length,
+    restore,
+  };
+}

@@ -1,0 +1,59 @@
+/** The sign-in and profile requests; failures reach the caller as they are. */
+import type { AxiosInstance } from 'axios';
+import { dioProvider } from '../../../../app/di/providers';
+import { ApiEndpoints } from '../../../../core/network/api_endpoints';
+import { provider } from '../../../../lib/providers';
+import { DmPolicyWire, UserModel } from '../models/user_model';
+import {
+  AuthResponseFormatError,
+  RequestOtpResponseModel,
+  VerifyOtpResponseModel,
+  isJsonMap,
+  mapOrEmpty,
+  type JsonMap,
+} from '../models/auth_response_model';
+import type { ProfileChanges } from '../../domain/repositories/auth_repository';
+
+/** The payload under "data"; `{}` when the body or "data" is absent. */
+function dataOf(body: unknown): JsonMap {
+  if (body === undefined || body === null || body === '') return {};
+  if (!isJsonMap(body)) throw new AuthResponseFormatError('The answer is not a map');
+  return mapOrEmpty(body, 'data');
+}
+
+export class AuthRemoteDataSource {
+  constructor(private readonly client: AxiosInstance) {}
+
+  async getCurrentUser(): Promise<UserModel> {
+    const response = await this.client.get<unknown>(ApiEndpoints.authMe);
+    return UserModel.fromJson(dataOf(response.data));
+  }
+
+  async requestOtp(phone: string): Promise<RequestOtpResponseModel> {
+    const response = await this.client.post<unknown>(ApiEndpoints.authRequestOtp, { phone });
+    return RequestOtpResponseModel.fromJson(dataOf(response.data));
+  }
+
+  async verifyOtp(code: string, phone: string): Promise<VerifyOtpResponseModel> {
+    const response = await this.client.post<unknown>(ApiEndpoints.authVerifyOtp, { phone, code });
+    return VerifyOtpResponseModel.fromJson(dataOf(response.data));
+  }
+
+  async updateProfile(changes: ProfileChanges): Promise<UserModel> {
+    const body: JsonMap = {};
+    if (changes.name != null) body.name = changes.name;
+    if (changes.username != null) body.username = changes.username;
+    if (changes.avatarUrl != null) body.avatarUrl = changes.avatarUrl;
+    if (changes.bio != null) body.bio = changes.bio;
+    if (changes.dmPolicy != null) body.dmPolicy = DmPolicyWire.toWire(changes.dmPolicy);
+    const response = await this.client.patch<unknown>(ApiEndpoints.authMe, body);
+    return UserModel.fromJson(dataOf(response.data));
+  }
+}
+
+export const authRemoteDataSourceProvider = provider(
+  (ref) => new AuthRemoteDataSource(ref.watch(dioProvider)),
+  {
+    name: 'authRemoteDataSourceProvider',
+  },
+);

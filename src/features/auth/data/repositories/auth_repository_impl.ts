@@ -1,0 +1,43 @@
+import { provider } from '../../../../lib/providers';
+import { AuthTokens } from '../../domain/entities/auth_tokens';
+import type { User } from '../../domain/entities/user';
+import type {
+  AuthRepository,
+  ProfileChanges,
+  VerifyOtpResult,
+} from '../../domain/repositories/auth_repository';
+import {
+  authRemoteDataSourceProvider,
+  type AuthRemoteDataSource,
+} from '../datasources/auth_remote_datasource';
+
+export class AuthRepositoryImpl implements AuthRepository {
+  constructor(private readonly remote: AuthRemoteDataSource) {}
+
+  async getCurrentUser(): Promise<User> {
+    return (await this.remote.getCurrentUser()).toEntity();
+  }
+
+  async requestOtp(phone: string): Promise<number> {
+    return (await this.remote.requestOtp(phone)).expiresIn;
+  }
+
+  async verifyOtp(code: string, phone: string): Promise<VerifyOtpResult> {
+    const answer = await this.remote.verifyOtp(code, phone);
+    const t = answer.tokens;
+    return {
+      isNewUser: answer.isNewUser,
+      tokens: new AuthTokens(t.accessToken, t.refreshToken, t.expiresIn, t.sessionId),
+      user: answer.user.toEntity(),
+    };
+  }
+
+  async updateProfile(changes: ProfileChanges): Promise<User> {
+    return (await this.remote.updateProfile(changes)).toEntity();
+  }
+}
+
+export const authRepositoryProvider = provider(
+  (ref): AuthRepository => new AuthRepositoryImpl(ref.watch(authRemoteDataSourceProvider)),
+  { name: 'authRepositoryProvider' },
+);

@@ -1,0 +1,26 @@
+import type { AuthTokens } from '../entities/auth_tokens';
+import type { DmPolicy, User } from '../entities/user';
+
+export interface VerifyOtpResult {
+  isNewUser: boolean;
+  tokens: AuthTokens;
+  user: User;
+}
+
+/** Only the given fields are sent. */
+export interface ProfileChanges {
+  name?: string;
+  username?: string;
+  avatarUrl?: string;
+  bio?: string;
+  dmPolicy?: DmPolicy;
+}
+
+/** The authentication side of the backend, as the rest of the app holds it. */
+export interface AuthRepository {
+  getCurrentUser(): Promise<User>;
+  /** Answers the code's lifetime in seconds. */
+  requestOtp(phone: string): Promise<number>;
+  verifyOtp(code: string, phone: string): Promise<VerifyOtpResult>;
+  updateProfile(changes: ProfileChanges): Promise<User>;
+}
