@@ -237,6 +237,8 @@ describe('OrvantaAppState heartbeat', () => {
     state.initState();
     auth.set(AuthStatus.authenticated);
     socket.connected = true;
+    // The heartbeat starts in a task right after the sign-in edge; a start clears a pause.
+    await vi.advanceTimersByTimeAsync(0);
     await network(ConnectivityStatus.offline);
     await vi.advanceTimersByTimeAsync(90_000);
     expect(socket.presence).toEqual([]);

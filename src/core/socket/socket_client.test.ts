@@ -94,6 +94,21 @@ describe('SocketClient', () => {
     expect(server.connected()).toHaveLength(1);
   });
 
+  it('reconnects at once when asked, instead of waiting out the library back-off', async () => {
+    const port = Number(new URL(server.url).port);
+    await server.close();
+    const { client } = makeClient();
+    const cb = callbacks();
+    client.connect(cb);
+    await waitFor(() => cb.onConnectError.mock.calls.length === 1, 5000, 'first failure');
+    // The next automatic attempt is at least a second away.
+    server = await startTestSocketServer(['good'], port);
+    const asked = Date.now();
+    client.reconnect();
+    await waitFor(() => client.isConnected, 5000, 'reconnect');
+    expect(Date.now() - asked).toBeLessThan(800);
+  });
+
   it('reuses a socket that is not connected instead of making another', async () => {
     const { client } = makeClient();
     const cb = callbacks();

@@ -209,6 +209,10 @@ export class SocketClient {
       return;
     }
     if (socket.connected) return;
+    if (socket.active) {
+      // The library is waiting out its back-off; start over so the attempt happens now.
+      socket.disconnect();
+    }
     socket.connect();
   }
 

@@ -16,7 +16,10 @@ export interface TestSocketServer {
   close(): Promise<void>;
 }
 
-export async function startTestSocketServer(validTokens: string[] = ['good']): Promise<TestSocketServer> {
+export async function startTestSocketServer(
+  validTokens: string[] = ['good'],
+  port = 0,
+): Promise<TestSocketServer> {
   const io = new Server({ serveClient: false, transports: ['websocket', 'polling'] });
   const handshakes: unknown[] = [];
   const valid = new Set(validTokens);
@@ -27,16 +30,16 @@ export async function startTestSocketServer(validTokens: string[] = ['good']): P
     if (typeof token === 'string' && valid.has(token)) next();
     else next(Object.assign(new Error('unauthorized: invalid token'), { data: { code: 'UNAUTHORIZED' } }));
   });
-  io.listen(0);
+  io.listen(port);
   const httpServer = io.httpServer as unknown as {
     address(): { port: number } | null;
     listening: boolean;
     once(event: string, fn: () => void): void;
   };
   if (!httpServer.listening) await new Promise<void>((resolve) => httpServer.once('listening', resolve));
-  const port = httpServer.address()!.port;
+  const bound = httpServer.address()!.port;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${bound}`,
     io,
     handshakes,
     validTokens: valid,
