@@ -8,7 +8,7 @@ import { OrvantaApp } from './app/orvanta_app';
 import { platformStartupDeps } from './app/platform_services';
 import { startApp } from './app/start_up';
 import { installTestHooks, registerTestHookModule } from './app/test_hooks';
-import { StartupPlaceholder } from './app/widgets/startup_placeholder';
+import { AppElement } from './app/app_element';
 
 registerTestHookModule('database', () => import('./core/database/database_test_hooks'));
 registerTestHookModule('rootState', () => import('./app/root_state_test_hooks'));
@@ -31,7 +31,7 @@ startApp(
       uiRoot().render(
         <AppRoot container={container}>
           <OrvantaApp>
-            <StartupPlaceholder />
+            <AppElement />
           </OrvantaApp>
         </AppRoot>,
       ),

@@ -258,8 +258,12 @@ export class AuthController extends Notifier<AuthState> {
     }
   }
 
+  /** Why the last code check failed, so the screen can tell a refused code from a lost connection. */
+  lastVerifyOtpFailure: unknown = null;
+
   async verifyOtp(code: string, phone: string): Promise<VerifyOtpOutcome> {
     AppLogger.info('Verifying OTP', { tag: controllerTag });
+    this.lastVerifyOtpFailure = null;
     try {
       const result = await this.ref.read(verifyOtpProvider).call({ phone, code });
       const { tokens } = result;
@@ -278,6 +282,7 @@ export class AuthController extends Notifier<AuthState> {
       return VerifyOtpOutcome.authenticated;
     } catch (error) {
       AppLogger.error('Failed to verify OTP', { tag: controllerTag, error });
+      this.lastVerifyOtpFailure = error;
       return VerifyOtpOutcome.failed;
     }
   }

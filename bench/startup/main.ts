@@ -1,0 +1,132 @@
+/**
+ * Start-up cost of the app: the JavaScript and CSS the first page loads (gzip), and for cold
+ * loads in Chromium with the CPU slowed down four times, the time to the first paint of the splash
+ * screen and to the sign-in page being in place and idle. Builds a release bundle of its own.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { startDevBackend } from '../../dev-backend/server';
+import { chromiumArgs, chromiumExecutable } from '../../e2e/support/chromium';
+
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+
+/** Runs in the page before the app: marks the first splash paint and the sign-in page in place. */
+const observerScript = `
+  localStorage.setItem('orvanta.prefs.onboarding_seen_v1', 'true');
+  const marks = {};
+  window.__bench = marks;
+  new MutationObserver(() => {
+    if (!('splash' in marks) && document.querySelector('[data-splash]')) {
+      marks.splash = -1;
+      requestAnimationFrame(() => requestAnimationFrame(() => (marks.splash = performance.now())));
+    }
+    // In place (its transition over), its screen's code loaded and drawn, the main thread free.
+    if (!('login' in marks) && document.querySelector('[data-page="login"][data-page-status="shown"] > div > *')) {
+      marks.login = -1;
+      requestAnimationFrame(() => setTimeout(() => (marks.login = performance.now()), 0));
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+`;
+const cpuSlowdown = 4;
+
+function build(outDir: string): void {
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_TEST_HOOKS: '' },
+  });
+  if (r.status !== 0) throw new Error('build failed');
+}
+
+/** The entry script, the chunks it preloads and the style sheets named by index.html. */
+function initialAssets(outDir: string): { js: string[]; css: string[] } {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const attr = (re: RegExp) => [...html.matchAll(re)].map((m) => m[1]);
+  const js = [
+    ...attr(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
+    ...attr(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
+  ];
+  const css = attr(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g);
+  return { js, css };
+}
+
+function gzipSize(outDir: string, files: string[]): { raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const f of files) {
+    const bytes = readFileSync(join(outDir, f.replace(/^\//, '')));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function main(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
+  try {
+    build(outDir);
+    const { js, css } = initialAssets(outDir);
+    const jsSize = gzipSize(outDir, js);
+    const cssSize = gzipSize(outDir, css);
+    console.info(`initial JavaScript: ${kb(jsSize.gzip)} gzip (${kb(jsSize.raw)} raw, ${js.length} file(s))`);
+    console.info(
+      `initial CSS:        ${kb(cssSize.gzip)} gzip (${kb(cssSize.raw)} raw, ${css.length} file(s))`,
+    );
+
+    const backend = await startDevBackend({ port: 0, staticDir: outDir, otpCode: '123456', quiet: true });
+    const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs });
+    const splash: number[] = [];
+    const login: number[] = [];
+    try {
+      for (let i = 0; i < runs; i++) {
+        // A fresh context each time: nothing cached, nothing stored but the onboarding flag.
+        const context = await browser.newContext({ viewport: { width: 412, height: 839 }, locale: 'fa-IR' });
+        // As text: the bundler's helpers around functions do not exist in the page.
+        await context.addInitScript(observerScript);
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+        await page.goto(backend.url + '/');
+        await page.waitForFunction(
+          () => {
+            const m = (window as unknown as { __bench: Record<string, number> }).__bench;
+            return m.splash > 0 && m.login > 0;
+          },
+          undefined,
+          { timeout: 60_000 },
+        );
+        const marks = await page.evaluate(
+          () => (window as unknown as { __bench: Record<string, number> }).__bench,
+        );
+        splash.push(marks.splash);
+        login.push(marks.login);
+        await context.close();
+      }
+    } finally {
+      await browser.close();
+      await backend.close();
+    }
+    const list = (v: number[]) => v.map((x) => Math.round(x)).join(', ');
+    console.info(`cold load, CPU ${cpuSlowdown}x slower, ${runs} runs (median; all runs in ms):`);
+    console.info(`  first splash paint:        ${Math.round(median(splash))} ms  [${list(splash)}]`);
+    console.info(`  sign-in page interactive:  ${Math.round(median(login))} ms  [${list(login)}]`);
+    console.info('  (the splash screen holds for at least 2000 ms by design)');
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,194 @@
+import type { Page } from '@playwright/test';
+import { E2E_OTP_CODE, expect, test } from './support/fixtures';
+
+type ShellHooks = {
+  go(location: string): void;
+  push(location: string): void;
+  pop(result?: unknown): void;
+  location(): string;
+  pushTallPage(name: string): void;
+};
+
+/** Records every page the router shows, so a test can tell which ones a start went through. */
+async function recordPages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __pagesSeen: string[] }).__pagesSeen = seen;
+    new MutationObserver(() => {
+      // The top page: the last frame of the router that is not on its way out.
+      const frames = [...document.querySelectorAll('[data-router-root] > [data-page]')].filter(
+        (el) => !['popping', 'replaced'].includes(el.getAttribute('data-page-status') ?? ''),
+      );
+      const name = frames[frames.length - 1]?.getAttribute('data-page');
+      if (name && seen[seen.length - 1] !== name) seen.push(name);
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-page', 'data-page-status'],
+    });
+  });
+}
+
+const pagesSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __pagesSeen: string[] }).__pagesSeen);
+
+async function onboardingSeen(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('orvanta.prefs.onboarding_seen_v1', 'true'));
+}
+
+function shell(page: Page) {
+  return {
+    call: <K extends keyof ShellHooks>(name: K, ...args: Parameters<ShellHooks[K]>) =>
+      page.evaluate(
+        async ({ name, args }) => {
+          const hooks = (await (
+            window as unknown as { __orvantaTest: { load(n: string): Promise<unknown> } }
+          ).__orvantaTest.load('shell')) as Record<string, (...a: unknown[]) => unknown>;
+          return hooks[name](...args);
+        },
+        { name, args: args as unknown[] },
+      ),
+  };
+}
+
+const placeholder = (page: Page, name: string) => page.locator(`[data-route-placeholder="${name}"]`);
+/** The sign-in page, whether its screen or its placeholder is in place. */
+const loginPage = (page: Page) => page.locator('[data-page="login"][data-page-status="shown"]');
+
+test('a first start shows splash, onboarding, then sign-in; a second start skips onboarding', async ({
+  page,
+}, testInfo) => {
+  await recordPages(page);
+  await page.goto('/');
+  const splash = page.locator('[data-splash]');
+  await expect(splash).toBeVisible();
+  await expect(splash).toContainText('Orvanta');
+  await expect(splash).toContainText('v1.6.2+27');
+  await expect(page).toHaveURL(/\/splash$/);
+  await page.screenshot({ path: testInfo.outputPath('splash-light.png') });
+
+  await expect(page.getByRole('button', { name: 'بعدی' })).toBeVisible();
+  await expect(page).toHaveURL(/\/onboarding$/);
+  await page.screenshot({ path: testInfo.outputPath('onboarding-light.png') });
+  const currentDot = page.locator('[data-dot="current"]');
+  await page.getByRole('button', { name: 'بعدی' }).click();
+  await expect(page.locator('[data-dot]').nth(1)).toHaveAttribute('data-dot', 'current');
+  await page.getByRole('button', { name: 'بعدی' }).click();
+  await expect(currentDot).toHaveCount(1);
+  await page.getByRole('button', { name: 'شروع' }).click();
+  await expect(loginPage(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  expect(await pagesSeen(page)).toEqual(['splash', 'onboarding', 'login']);
+
+  await page.reload();
+  await expect(loginPage(page)).toBeVisible();
+  expect(await pagesSeen(page)).toEqual(['splash', 'login']);
+});
+
+test('unknown locations show the not-found screen with their whole location', async ({ page }) => {
+  await onboardingSeen(page);
+  await page.goto('/legal/unknown?tab=2');
+  await expect(page.getByText('Page Not Found')).toBeVisible();
+  await expect(page.getByText('Path: /legal/unknown?tab=2')).toBeVisible();
+  // Home is "/", which a signed-out user is redirected away from.
+  await page.getByRole('button', { name: 'Back to Home' }).click();
+  await expect(loginPage(page)).toBeVisible();
+});
+
+test('a group invite link forwards to the join screen of a signed-in user', async ({ page }, testInfo) => {
+  await onboardingSeen(page);
+  await page.goto('/');
+  await expect(loginPage(page)).toBeVisible();
+  const outcome = await page.evaluate(
+    async ({ code }) => {
+      const hooks = (await (
+        window as unknown as { __orvantaTest: { load(n: string): Promise<unknown> } }
+      ).__orvantaTest.load('rootState')) as { signIn(phone: string, code: string): Promise<string> };
+      return hooks.signIn('09120000002', code);
+    },
+    { code: E2E_OTP_CODE },
+  );
+  expect(outcome).toBe('authenticated');
+  // Signed in, the router leaves the sign-in screens for the home shell.
+  await expect(page.getByRole('tab', { name: 'نقشه' })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  await page.screenshot({ path: testInfo.outputPath('home-light.png') });
+
+  await shell(page).call('go', '/g/join/x');
+  await expect(placeholder(page, 'group-join')).toContainText('code: x');
+  await expect(page).toHaveURL(/\/groups\/join\/x$/);
+  await shell(page).call('go', '/nowhere?q=1');
+  await expect(page.getByText('Path: /nowhere?q=1')).toBeVisible();
+});
+
+test('a pushed page covers the one below, which keeps its place, and back pops it', async ({ page }) => {
+  await onboardingSeen(page);
+  await page.goto('/');
+  await expect(loginPage(page)).toBeVisible();
+  const hooks = shell(page);
+
+  // The slide: half a page width to the right halfway through, the page below unmoved.
+  await hooks.call('push', '/u/@ali');
+  const pushed = page.locator('[data-page="user-profile"]');
+  await expect(pushed).toHaveCount(1);
+  const halfway = await pushed.evaluate((el) => {
+    const [animation] = el.getAnimations();
+    animation.pause();
+    animation.currentTime = 150;
+    const x = new DOMMatrix(getComputedStyle(el).transform).m41;
+    animation.play();
+    const below = document.querySelector('[data-page="login"]')!;
+    return { x, width: el.getBoundingClientRect().width, below: getComputedStyle(below).transform };
+  });
+  expect(Math.abs(halfway.x - halfway.width / 2)).toBeLessThan(2);
+  expect(halfway.below).toBe('none');
+  await expect(placeholder(page, 'user-profile')).toContainText('username: ali');
+  await page.goBack();
+  await expect(pushed).toHaveCount(0);
+  await expect(loginPage(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/auth\/login$/);
+
+  // A tall page, scrolled, then covered and uncovered: the same element at the same place.
+  await hooks.call('pushTallPage', 'first');
+  const first = page.locator('[data-page="first"]');
+  await expect(first).toBeVisible();
+  await first.evaluate((el) => {
+    el.scrollTop = 1500;
+    (el as unknown as { __mark: string }).__mark = 'same';
+  });
+  await hooks.call('pushTallPage', 'second');
+  await expect(page.locator('[data-page="second"]')).toBeVisible();
+  await expect(first).toBeHidden();
+  await page.goBack();
+  await expect(page.locator('[data-page="second"]')).toHaveCount(0);
+  await expect(first).toBeVisible();
+  expect(await first.evaluate((el) => [el.scrollTop, (el as unknown as { __mark?: string }).__mark])).toEqual(
+    [1500, 'same'],
+  );
+});
+
+test('light and dark themes', async ({ page }, testInfo) => {
+  await onboardingSeen(page);
+  await page.goto('/legal/terms');
+  await expect(page.getByText('Page Not Found')).toBeVisible();
+  const surface = () =>
+    page.evaluate(() => getComputedStyle(document.querySelector('[data-scaffold]')!).backgroundColor);
+  expect(await surface()).toBe('rgb(255, 255, 255)');
+  await page.screenshot({ path: testInfo.outputPath('not-found-light.png') });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(surface).toBe('rgb(34, 34, 34)');
+  // Buttons fade to their new colours; take the picture once they are there.
+  const button = () =>
+    page.evaluate(() => getComputedStyle(document.querySelector('[data-scaffold] button')!).backgroundColor);
+  await expect.poll(button).toBe('rgb(51, 49, 47)');
+  const appBar = await page.evaluate(
+    () => getComputedStyle(document.querySelector('header')!).backgroundColor,
+  );
+  expect(appBar).toBe('rgb(32, 32, 32)');
+  await page.screenshot({ path: testInfo.outputPath('not-found-dark.png') });
+
+  await page.goto('/');
+  await expect(loginPage(page)).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('login-dark.png') });
+});

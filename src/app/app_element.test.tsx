@@ -1,0 +1,48 @@
+import { CacheProvider } from '@emotion/react';
+import { act, render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { AppElement } from './app_element';
+import type { BackButtonSource } from './router/back_button';
+import { routerHistoryProvider, routerPreloadProvider } from './router/app_router_provider';
+import { MemoryHistoryPort } from './router/history_port';
+import {
+  MemoryPreferencesBackend,
+  SharedPreferences,
+  sharedPreferencesProvider,
+} from '../core/storage/shared_preferences';
+import { ProviderContainer, ProviderScope } from '../lib/providers';
+import { ThemeMode, themeModeProvider } from '../shared/theme/theme_mode';
+import { rtlEmotionCache } from '../shared/theme/rtl_cache';
+
+const noBackButton: BackButtonSource = { listen: () => () => undefined };
+
+describe('AppElement', () => {
+  it('is Persian and right to left whatever the device says, and switches theme at once', async () => {
+    document.documentElement.lang = 'en-US';
+    document.documentElement.dir = 'ltr';
+    const prefs = await SharedPreferences.open(new MemoryPreferencesBackend());
+    const container = new ProviderContainer({
+      overrides: [
+        sharedPreferencesProvider.overrideWithValue(prefs),
+        routerHistoryProvider.overrideWithValue(new MemoryHistoryPort('/')),
+        routerPreloadProvider.overrideWithValue(false),
+      ],
+    });
+    const { container: dom } = render(
+      <ProviderScope container={container}>
+        <CacheProvider value={rtlEmotionCache()}>
+          <AppElement backButton={noBackButton} />
+        </CacheProvider>
+      </ProviderScope>,
+    );
+    expect(document.documentElement.lang).toBe('fa-IR');
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(document.title).toBe('Orvanta');
+    const frame = dom.querySelector('[data-page="splash"]') as HTMLElement;
+    expect(frame.querySelector('[dir="rtl"]')).not.toBeNull();
+    // The first frame follows the system (light here).
+    expect(frame.style.backgroundColor).toBe('rgb(255, 255, 255)');
+    await act(() => container.read(themeModeProvider.notifier).setMode(ThemeMode.dark));
+    expect(frame.style.backgroundColor).toBe('rgb(34, 34, 34)');
+  });
+});

@@ -1,0 +1,71 @@
+/**
+ * The application element: the router's pages under the light or dark theme that the user's
+ * theme mode picks, in Persian and right to left whatever the device's languages. It holds no
+ * state of its own and follows the router and the theme mode.
+ */
+import '@fontsource/vazirmatn/400.css';
+import '@fontsource/vazirmatn/500.css';
+import '@fontsource/vazirmatn/600.css';
+import '@fontsource/vazirmatn/700.css';
+import { CssBaseline, useMediaQuery } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { appRouterProvider } from './router/app_router_provider';
+import { platformBackButton, type BackButtonSource } from './router/back_button';
+import { RouterView } from './router/router_view';
+import { useProvider } from '../lib/providers';
+import { AppTheme } from '../shared/theme/app_theme';
+import { ThemeMode, themeModeProvider } from '../shared/theme/theme_mode';
+import { ScaffoldMessengerHost } from '../shared/widgets/app_snack_bar';
+import { registerTestHookModule } from './test_hooks';
+
+registerTestHookModule('shell', () => import('./router/shell_test_hooks'));
+
+export const appTitle = 'Orvanta';
+/** The one locale the app resolves to; en_US is declared but never chosen. */
+export const appLocale = 'fa-IR';
+export const supportedLocales = ['fa-IR', 'en-US'] as const;
+
+/** Whatever the device prefers, the app speaks Persian. */
+export function resolveLocale(_deviceLocales: readonly string[]): string {
+  return appLocale;
+}
+
+/** Every routed page is laid out right to left. */
+function rightToLeftPage(page: ReactNode): ReactNode {
+  return (
+    <div dir="rtl" style={{ height: '100%' }}>
+      {page}
+    </div>
+  );
+}
+
+export function AppElement({ backButton = platformBackButton() }: { backButton?: BackButtonSource }) {
+  const router = useProvider(appRouterProvider);
+  const mode = useProvider(themeModeProvider);
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const light = useMemo(() => AppTheme.light(), []);
+  const dark = useMemo(() => AppTheme.dark(), []);
+  const useDark = mode === ThemeMode.dark || (mode === ThemeMode.system && systemDark);
+
+  useEffect(() => {
+    const html = document.documentElement;
+    html.lang = resolveLocale(navigator.languages ?? []);
+    html.dir = 'rtl';
+    document.title = appTitle;
+  }, []);
+
+  return (
+    <ThemeProvider theme={useDark ? dark : light}>
+      <CssBaseline enableColorScheme />
+      <ScaffoldMessengerHost>
+        <RouterView
+          router={router}
+          backButton={backButton}
+          pageBuilder={rightToLeftPage}
+          empty={<div style={{ width: 0, height: 0 }} />}
+        />
+      </ScaffoldMessengerHost>
+    </ThemeProvider>
+  );
+}

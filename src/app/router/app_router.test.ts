@@ -1,0 +1,236 @@
+import { describe, expect, it } from 'vitest';
+import { AppRouter, type TopLevelRedirect } from './app_router';
+import { AppRoutes } from './app_routes';
+import { MemoryHistoryPort } from './history_port';
+import { buildRouteTable, createGroupCoordinates } from './route_table';
+import type { AppRouteDef } from './route_match';
+import { ChangeNotifier } from '../../lib/providers';
+
+const page = (path: string, name: string, routes?: AppRouteDef[]): AppRouteDef => ({
+  path,
+  name,
+  page: 'slide',
+  builder: () => name,
+  routes,
+});
+
+const routes: AppRouteDef[] = [
+  page('/', 'home'),
+  page('/login', 'login'),
+  page('/groups', 'groups', [page('new', 'create'), page(':id', 'detail', [page('invites', 'invites')])]),
+  page('/groups/:id/room', 'room'),
+  page('/u/:name', 'user'),
+  { path: '/c/:id', name: 'deep', redirect: (s) => `/groups/${s.pathParameters.id}/room` },
+];
+
+function makeRouter(
+  options: { opened?: string; redirect?: TopLevelRedirect; refresh?: ChangeNotifier } = {},
+) {
+  const history = new MemoryHistoryPort(options.opened ?? '/');
+  const router = new AppRouter({
+    routes,
+    initialLocation: '/login',
+    redirect: options.redirect ?? (() => null),
+    refreshListenable: options.refresh,
+    errorBuilder: (s) => `error ${s.uri}`,
+    history,
+  });
+  router.start();
+  return { router, history };
+}
+
+const names = (r: AppRouter) => r.stack.map((e) => e.state.name ?? e.kind);
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('AppRouter', () => {
+  it('starts at the opened address unless it is "/", which gives the initial location', () => {
+    expect(makeRouter().router.location).toBe('/login');
+    expect(makeRouter({ opened: '/u/ali?x=1' }).router.location).toBe('/u/ali?x=1');
+  });
+
+  it('builds the parents of a nested location below it and matches in table order', () => {
+    const { router } = makeRouter();
+    router.go('/groups/g1/invites');
+    expect(names(router)).toEqual(['groups', 'detail', 'invites']);
+    expect(router.stack[2].state.pathParameters).toEqual({ id: 'g1' });
+    router.go('/groups/new');
+    expect(names(router)).toEqual(['groups', 'create']);
+    // Not a child of "/groups": the top-level route after it.
+    router.go('/groups/g1/room');
+    expect(names(router)).toEqual(['room']);
+    router.go('/u/%40ali%20b');
+    expect(router.stack[0].state.pathParameters).toEqual({ name: '@ali b' });
+  });
+
+  it('pushes over the page below without replacing it and pops with a result', async () => {
+    const { router, history } = makeRouter();
+    router.go('/');
+    const home = router.stack[0];
+    const result = router.push<string>('/groups/g1');
+    expect(names(router)).toEqual(['home', 'detail']);
+    expect(router.stack[0]).toBe(home);
+    expect(history.location).toBe('/groups/g1');
+    router.pop('done');
+    expect(await result).toBe('done');
+    expect(router.stack).toEqual([home]);
+    await flush();
+    expect(history.location).toBe('/');
+    expect(names(router)).toEqual(['home']);
+  });
+
+  it('pops the pushed page when the browser goes back, and completes its push with nothing', async () => {
+    const { router, history } = makeRouter();
+    router.go('/');
+    const first = router.push('/groups/g1');
+    const second = router.push('/u/ali');
+    history.go(-1);
+    expect(names(router)).toEqual(['home', 'detail']);
+    expect(await second).toBeUndefined();
+    history.go(-1);
+    expect(await first).toBeUndefined();
+    expect(names(router)).toEqual(['home']);
+    // Forward again: the entry's location is shown anew.
+    history.go(1);
+    expect(router.location).toBe('/groups/g1');
+  });
+
+  it('keeps pages that stay in place when going to a location that shares them', () => {
+    const { router } = makeRouter();
+    router.go('/groups/g1/invites');
+    const [groups, detail] = router.stack;
+    router.go('/groups/g1');
+    expect(router.stack).toEqual([groups, detail]);
+  });
+
+  it('completes the pushes that a go removes', async () => {
+    const { router } = makeRouter();
+    router.go('/');
+    const pushed = router.push('/u/ali');
+    router.go('/login');
+    expect(await pushed).toBeUndefined();
+    expect(names(router)).toEqual(['login']);
+  });
+
+  it('runs the redirect again on refresh and replaces the stack only when it leads elsewhere', () => {
+    const refresh = new ChangeNotifier();
+    let signedIn = true;
+    const { router } = makeRouter({
+      refresh,
+      redirect: ({ path }) => (!signedIn && path !== '/login' ? '/login' : null),
+    });
+    router.go('/');
+    router.push('/u/ali');
+    const before = router.stack;
+    refresh.notifyListeners();
+    expect(router.stack).toBe(before);
+    signedIn = false;
+    refresh.notifyListeners();
+    expect(names(router)).toEqual(['login']);
+  });
+
+  it('applies route redirects after the top-level one, and shows the error page for what nothing matches', () => {
+    const { router } = makeRouter();
+    router.go('/c/7');
+    expect(router.location).toBe('/groups/7/room');
+    router.go('/nowhere?q=1');
+    expect(router.stack).toHaveLength(1);
+    expect(router.stack[0].kind).toBe('error');
+    expect(router.stack[0].build()).toBe('error /nowhere?q=1');
+  });
+
+  it('puts a pushed view over the stack, with a history entry for the back button', async () => {
+    const { router, history } = makeRouter();
+    router.go('/');
+    const shown = router.pushView(() => 'viewer', { name: 'viewer' });
+    expect(router.canPop()).toBe(true);
+    expect(router.location).toBe('/');
+    expect(history.entries).toHaveLength(2);
+    history.go(-1);
+    expect(await shown).toBeUndefined();
+    expect(names(router)).toEqual(['home']);
+  });
+
+  it('fills named locations with encoded parameters', () => {
+    const { router } = makeRouter();
+    expect(router.namedLocation('invites', { pathParameters: { id: 'a/b' } })).toBe('/groups/a%2Fb/invites');
+    expect(
+      router.namedLocation('user', { pathParameters: { name: '@ali' }, queryParameters: { t: '1' } }),
+    ).toBe('/u/@ali?t=1');
+    expect(() => router.namedLocation('detail')).toThrow(/id/);
+  });
+});
+
+describe('route table', () => {
+  const table = buildRouteTable({ onOnboardingComplete: () => undefined });
+
+  function open(location: string, extra?: unknown) {
+    const router = new AppRouter({
+      routes: table,
+      initialLocation: '/splash',
+      redirect: () => null,
+      errorBuilder: () => null,
+      history: new MemoryHistoryPort('/'),
+    });
+    router.start();
+    router.go(location, { extra });
+    return router;
+  }
+
+  function leafArgs(router: AppRouter): Record<string, unknown> {
+    const element = router.stack[router.stack.length - 1].build() as {
+      props: { args: Record<string, unknown> };
+    };
+    return element.props.args;
+  }
+
+  it('has 46 top-level routes and four children, with unique names', () => {
+    expect(table).toHaveLength(46);
+    const children = table.flatMap((r) => r.routes ?? []);
+    expect(children.length + children.flatMap((r) => r.routes ?? []).length).toBe(4);
+  });
+
+  it('hands screens their parameters and extras', () => {
+    expect(leafArgs(open('/u/@ali'))).toEqual({ username: 'ali' });
+    expect(leafArgs(open('/u/@@ali'))).toEqual({ username: '@ali' });
+    expect(leafArgs(open('/g/@slug'))).toEqual({ slug: 'slug' });
+    const otpPhone = (r: AppRouter) => (r.stack[0].build() as { props: { phone: string } }).props.phone;
+    expect(otpPhone(open('/auth/otp'))).toBe('');
+    expect(otpPhone(open('/auth/otp', '09120000000'))).toBe('09120000000');
+    expect(leafArgs(open('/groups/new', { latitude: 35, longitude: 51.4 }))).toEqual({
+      latitude: 35,
+      longitude: 51.4,
+    });
+    expect(open('/groups/new').stack.map((e) => e.state.name)).toEqual(['groups-list', 'group-create']);
+  });
+
+  it('takes only numbers of a map as the create-group coordinates', () => {
+    expect(createGroupCoordinates(undefined)).toEqual({});
+    expect(createGroupCoordinates('35,51')).toEqual({});
+    expect(createGroupCoordinates(new Map<string, unknown>([['latitude', 35]]))).toEqual({
+      latitude: 35,
+      longitude: undefined,
+    });
+    expect(createGroupCoordinates({ latitude: '35', longitude: 51 })).toEqual({
+      latitude: undefined,
+      longitude: 51,
+    });
+  });
+
+  it('forwards the outside link forms and shows both presence-privacy paths with one screen', () => {
+    const join = open('/g/join/x%20y');
+    expect(join.location).toBe('/groups/join/x%20y');
+    expect(join.stack.map((e) => [e.state.name, e.transition])).toEqual([
+      ['groups-list', 'slide'],
+      ['group-join', 'fade'],
+    ]);
+    expect(open('/c/42').stack.map((e) => [e.state.name, e.transition])).toEqual([['chat', 'slide']]);
+    expect(open('/settings/privacy/presence').stack[0].state.name).toBe('privacy-presence');
+  });
+
+  it('builds chat and profile paths', () => {
+    expect(AppRoutes.chatPath('c-1')).toBe('/conversations/c-1');
+    expect(AppRoutes.userProfilePath('@ali')).toBe('/u/@ali');
+    // Data never changes the shape of a location.
+    expect(AppRoutes.chatPath('a/../b?x')).toBe('/conversations/a%2F..%2Fb%3Fx');
+  });
+});

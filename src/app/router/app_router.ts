@@ -1,0 +1,452 @@
+/**
+ * The app's router: one stack of pages over the route table. `go` replaces the stack with the
+ * pages of a location, `push` covers the top page (which stays mounted), `pop` completes the
+ * future of its push. Every navigation passes the top-level redirect and the route redirects,
+ * at most `redirectLimit` in a row; the refresh listenable re-runs them for the current location.
+ * The browser's back and forward list mirrors the stack.
+ */
+import type { ReactNode } from 'react';
+import type { TransitionKind } from './app_transitions';
+import type { HistoryPort } from './history_port';
+import {
+  fillPattern,
+  matchRoutes,
+  patternsByName,
+  queryParametersOf,
+  splitLocation,
+  type AppRouteDef,
+  type RouteMatch,
+  type RouteState,
+} from './route_match';
+import { AppLogger } from '../../core/logging/app_logger';
+import type { ChangeNotifier } from '../../lib/providers';
+
+export interface NavigationOptions {
+  extra?: unknown;
+}
+
+export interface NamedNavigationOptions extends NavigationOptions {
+  pathParameters?: Record<string, string>;
+  queryParameters?: Record<string, string>;
+}
+
+/** One page on the stack. */
+export interface PageEntry {
+  readonly key: string;
+  /** A route's page, or a view pushed directly (not reachable by a location). */
+  readonly kind: 'route' | 'view' | 'error';
+  readonly state: RouteState;
+  readonly transition: TransitionKind;
+  readonly build: () => ReactNode;
+  /** The history entry this page belongs to. */
+  readonly historyIndex: number;
+  /** @internal completes the future of the push that made it */
+  readonly complete: (result: unknown) => void;
+}
+
+export type TopLevelRedirect = (state: { uri: string; path: string }) => string | null;
+
+export type ResolvedNavigation =
+  | { kind: 'match'; location: string; matches: RouteMatch[]; redirects: number }
+  | { kind: 'notFound'; location: string; redirects: number }
+  | { kind: 'error'; location: string; reason: string; redirects: number };
+
+function routeStateFor(
+  location: string,
+  matches: RouteMatch[],
+  upTo: number,
+  extra: unknown,
+  pageKey: string,
+): RouteState {
+  const { path, query } = splitLocation(location);
+  const params: Record<string, string> = {};
+  for (let i = 0; i <= upTo; i++) Object.assign(params, matches[i].pathParameters);
+  return {
+    uri: location,
+    path,
+    matchedLocation: matches[upTo].matchedLocation,
+    name: matches[upTo].route.name,
+    pathParameters: params,
+    queryParameters: queryParametersOf(query),
+    extra,
+    pageKey,
+  };
+}
+
+/**
+ * Follows the top-level redirect, then the redirects of the matched routes, until a location
+ * stays; more than `limit` redirects, or coming back to a location already passed, is an error.
+ */
+export function resolveNavigation(
+  routes: readonly AppRouteDef[],
+  location: string,
+  redirect: TopLevelRedirect,
+  limit: number,
+  extra?: unknown,
+): ResolvedNavigation {
+  const seen = new Set<string>([location]);
+  let current = location;
+  let redirects = 0;
+  for (;;) {
+    const { path } = splitLocation(current);
+    let target = redirect({ uri: current, path });
+    const matches = matchRoutes(routes, path);
+    if (target === null && matches) {
+      for (let i = 0; i < matches.length && target === null; i++) {
+        const r = matches[i].route.redirect;
+        if (r) target = r(routeStateFor(current, matches, i, extra, ''));
+      }
+    }
+    if (target === null || target === current) {
+      return matches
+        ? { kind: 'match', location: current, matches, redirects }
+        : { kind: 'notFound', location: current, redirects };
+    }
+    redirects++;
+    if (redirects > limit)
+      return { kind: 'error', location, reason: `Too many redirects (${limit})`, redirects };
+    if (seen.has(target)) return { kind: 'error', location, reason: `Redirect loop at ${target}`, redirects };
+    seen.add(target);
+    current = target;
+  }
+}
+
+export interface AppRouterOptions {
+  routes: readonly AppRouteDef[];
+  initialLocation: string;
+  redirect: TopLevelRedirect;
+  refreshListenable?: ChangeNotifier;
+  redirectLimit?: number;
+  /** The page for a location nothing matches, and for failed redirects. */
+  errorBuilder: (state: RouteState) => ReactNode;
+  history: HistoryPort;
+  /** Route matching and redirects on the developer console. */
+  debugLogDiagnostics?: boolean;
+}
+
+type Listener = () => void;
+
+export class AppRouter {
+  readonly routes: readonly AppRouteDef[];
+  readonly #options: AppRouterOptions;
+  readonly #names: Map<string, string>;
+  readonly #listeners = new Set<Listener>();
+  #stack: readonly PageEntry[] = [];
+  #index = 0;
+  #pendingBacks = 0;
+  #nextKey = 0;
+  #started = false;
+  #disposed = false;
+  #unlistenHistory?: () => void;
+  readonly #onRefresh = () => this.refresh();
+
+  constructor(options: AppRouterOptions) {
+    this.#options = options;
+    this.routes = options.routes;
+    this.#names = patternsByName(options.routes);
+  }
+
+  get redirectLimit(): number {
+    return this.#options.redirectLimit ?? 5;
+  }
+
+  /** The pages, bottom first. */
+  get stack(): readonly PageEntry[] {
+    return this.#stack;
+  }
+
+  /** The location of the top-most route page (views pushed directly have none of their own). */
+  get location(): string {
+    for (let i = this.#stack.length - 1; i >= 0; i--) {
+      if (this.#stack[i].kind !== 'view') return this.#stack[i].state.uri;
+    }
+    return '';
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  /** Shows the first location: the address the app was opened at, unless that is "/". */
+  start(): void {
+    if (this.#started || this.#disposed) return;
+    this.#started = true;
+    const { history } = this.#options;
+    const opened = history.location;
+    const first = opened && splitLocation(opened).path !== '/' ? opened : this.#options.initialLocation;
+    this.#index = 0;
+    this.#log(`initial location ${first}`);
+    this.#goInternal(first, undefined, 'replace');
+    this.#unlistenHistory = history.listen((location, index) => this.#onHistory(location, index));
+    this.#options.refreshListenable?.addListener(this.#onRefresh);
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#unlistenHistory?.();
+    this.#options.refreshListenable?.removeListener(this.#onRefresh);
+    this.#listeners.clear();
+  }
+
+  namedLocation(name: string, options: Omit<NamedNavigationOptions, 'extra'> = {}): string {
+    const pattern = this.#names.get(name);
+    if (pattern === undefined) throw new Error(`No route named "${name}"`);
+    return fillPattern(pattern, options.pathParameters, options.queryParameters);
+  }
+
+  go(location: string, options: NavigationOptions = {}): void {
+    this.#log(`going to ${location}`);
+    this.#goInternal(location, options.extra, 'replace');
+  }
+
+  goNamed(name: string, options: NamedNavigationOptions = {}): void {
+    this.go(this.namedLocation(name, options), options);
+  }
+
+  push<T = unknown>(location: string, options: NavigationOptions = {}): Promise<T | undefined> {
+    this.#log(`pushing ${location}`);
+    const resolved = resolveNavigation(
+      this.routes,
+      location,
+      this.#options.redirect,
+      this.redirectLimit,
+      options.extra,
+    );
+    this.#logRedirects(location, resolved);
+    const pages = this.#pagesFor(resolved, options.extra, this.#index + 1, true);
+    return this.#pushEntry(pages[pages.length - 1]) as Promise<T | undefined>;
+  }
+
+  pushNamed<T = unknown>(name: string, options: NamedNavigationOptions = {}): Promise<T | undefined> {
+    return this.push<T>(this.namedLocation(name, options), options);
+  }
+
+  /** Covers the stack with a full-screen view that no location leads to. */
+  pushView<T = unknown>(
+    build: () => ReactNode,
+    options: { transition?: TransitionKind; name?: string } = {},
+  ): Promise<T | undefined> {
+    const uri = this.location;
+    const key = `view:${options.name ?? 'page'}#${++this.#nextKey}`;
+    const { path, query } = splitLocation(uri);
+    const entry: PageEntry = {
+      key,
+      kind: 'view',
+      state: {
+        uri,
+        path,
+        matchedLocation: path,
+        name: options.name ?? null,
+        pathParameters: {},
+        queryParameters: queryParametersOf(query),
+        extra: undefined,
+        pageKey: key,
+      },
+      transition: options.transition ?? 'plain',
+      build,
+      historyIndex: this.#index + 1,
+      complete: () => undefined,
+    };
+    return this.#pushEntry(entry) as Promise<T | undefined>;
+  }
+
+  /** Puts the page of a location in place of the top page; the old page's push completes when the new one pops. */
+  replace(location: string, options: NavigationOptions = {}): void {
+    const top = this.#stack[this.#stack.length - 1];
+    if (!top) return this.go(location, options);
+    const resolved = resolveNavigation(
+      this.routes,
+      location,
+      this.#options.redirect,
+      this.redirectLimit,
+      options.extra,
+    );
+    this.#logRedirects(location, resolved);
+    const pages = this.#pagesFor(resolved, options.extra, top.historyIndex, true);
+    const next = { ...pages[pages.length - 1], complete: top.complete };
+    this.#stack = [...this.#stack.slice(0, -1), next];
+    this.#options.history.replace(next.state.uri, next.historyIndex);
+    this.#changed();
+  }
+
+  replaceNamed(name: string, options: NamedNavigationOptions = {}): void {
+    this.replace(this.namedLocation(name, options), options);
+  }
+
+  canPop(): boolean {
+    return this.#stack.length > 1;
+  }
+
+  pop(result?: unknown): void {
+    if (!this.canPop()) return;
+    const top = this.#stack[this.#stack.length - 1];
+    this.#stack = this.#stack.slice(0, -1);
+    const below = this.#stack[this.#stack.length - 1];
+    this.#index = below.historyIndex;
+    if (below.historyIndex < top.historyIndex) {
+      this.#pendingBacks++;
+      this.#options.history.back();
+    } else {
+      this.#options.history.replace(below.state.uri, below.historyIndex);
+    }
+    this.#changed();
+    top.complete(result);
+  }
+
+  /** Runs the redirects again for the current location; a new target replaces the stack. */
+  refresh(): void {
+    if (!this.#started || this.#disposed) return;
+    const current = this.location;
+    const resolved = resolveNavigation(this.routes, current, this.#options.redirect, this.redirectLimit);
+    if (resolved.redirects === 0 && resolved.kind !== 'error') return;
+    this.#log(`refresh: ${current} -> ${resolved.location}`);
+    this.#apply(resolved, undefined, 'replace');
+  }
+
+  // ---------------------------------------------------------------- internals
+
+  #goInternal(location: string, extra: unknown, write: 'replace' | 'none'): void {
+    const resolved = resolveNavigation(
+      this.routes,
+      location,
+      this.#options.redirect,
+      this.redirectLimit,
+      extra,
+    );
+    this.#logRedirects(location, resolved);
+    this.#apply(resolved, extra, write);
+  }
+
+  #apply(resolved: ResolvedNavigation, extra: unknown, write: 'replace' | 'none'): void {
+    const pages = this.#pagesFor(resolved, extra, this.#index, false);
+    const old = this.#stack;
+    // Pages that stay where they were keep their identity (and their mounted screens).
+    const next = pages.map((p, i) => (old[i] && old[i].key === p.key && old[i].kind !== 'view' ? old[i] : p));
+    const removed = old.filter((e) => !next.includes(e));
+    this.#stack = next;
+    if (write === 'replace') this.#options.history.replace(resolved.location, this.#index);
+    this.#changed();
+    for (const e of removed) e.complete(undefined);
+  }
+
+  #pushEntry(entry: PageEntry): Promise<unknown> {
+    let complete!: (result: unknown) => void;
+    const future = new Promise<unknown>((resolve) => (complete = resolve));
+    const ownComplete = entry.complete;
+    const withFuture: PageEntry = {
+      ...entry,
+      complete: (result) => {
+        ownComplete(result);
+        complete(result);
+      },
+    };
+    this.#index = entry.historyIndex;
+    this.#stack = [...this.#stack, withFuture];
+    this.#options.history.push(entry.kind === 'view' ? this.location : entry.state.uri, entry.historyIndex);
+    this.#changed();
+    return future;
+  }
+
+  #pagesFor(
+    resolved: ResolvedNavigation,
+    extra: unknown,
+    historyIndex: number,
+    pushed: boolean,
+  ): PageEntry[] {
+    const unique = pushed ? `#${++this.#nextKey}` : '';
+    if (resolved.kind !== 'match') {
+      const { path, query } = splitLocation(resolved.location);
+      const key = `error:${resolved.location}${unique}`;
+      if (resolved.kind === 'error')
+        AppLogger.warn(`Navigation failed: ${resolved.reason}`, { tag: 'Router' });
+      const state: RouteState = {
+        uri: resolved.location,
+        path,
+        matchedLocation: path,
+        name: null,
+        pathParameters: {},
+        queryParameters: queryParametersOf(query),
+        extra,
+        pageKey: key,
+      };
+      return [
+        {
+          key,
+          kind: 'error',
+          state,
+          transition: 'plain',
+          build: () => this.#options.errorBuilder(state),
+          historyIndex,
+          complete: () => undefined,
+        },
+      ];
+    }
+    const pages: PageEntry[] = [];
+    const { matches, location } = resolved;
+    matches.forEach((m, i) => {
+      const builder = m.route.builder;
+      if (!builder || !m.route.page) return;
+      const key = `${m.route.name}:${m.matchedLocation}${unique}`;
+      const full = routeStateFor(location, matches, i, extra, key);
+      // A page below the location's own page stands for the part of the path it matched.
+      const state =
+        i === matches.length - 1 ? full : { ...full, uri: m.matchedLocation, path: m.matchedLocation };
+      pages.push({
+        key,
+        kind: 'route',
+        state,
+        transition: m.route.page,
+        build: () => builder(state),
+        historyIndex,
+        complete: () => undefined,
+      });
+    });
+    // A push shows only the page of the location itself.
+    return pushed ? pages.slice(-1) : pages;
+  }
+
+  #onHistory(location: string, index: number | null): void {
+    if (this.#pendingBacks > 0) {
+      this.#pendingBacks--;
+      return;
+    }
+    if (index === null) {
+      this.#index = 0;
+      this.#goInternal(location, undefined, 'replace');
+      return;
+    }
+    const removed: PageEntry[] = [];
+    let stack = this.#stack;
+    while (stack.length > 0 && stack[stack.length - 1].historyIndex > index) {
+      removed.push(stack[stack.length - 1]);
+      stack = stack.slice(0, -1);
+    }
+    this.#index = index;
+    if (stack.length > 0 && stack[stack.length - 1].historyIndex === index) {
+      this.#stack = stack;
+      this.#changed();
+      for (const e of removed) e.complete(undefined);
+      return;
+    }
+    // An entry the stack no longer holds (forward, or back past a `go`): show its location.
+    this.#stack = stack;
+    for (const e of removed) e.complete(undefined);
+    this.#goInternal(location, undefined, 'replace');
+  }
+
+  #logRedirects(from: string, resolved: ResolvedNavigation): void {
+    if (resolved.redirects > 0) this.#log(`redirected ${from} -> ${resolved.location}`);
+    if (resolved.kind === 'notFound') this.#log(`no route for ${resolved.location}`);
+  }
+
+  #log(message: string): void {
+    // Developer builds only: locations can carry invite codes.
+    if (this.#options.debugLogDiagnostics) console.info(`[Router] ${message}`);
+  }
+
+  #changed(): void {
+    for (const l of [...this.#listeners]) l();
+  }
+}

@@ -1,0 +1,57 @@
+/**
+ * The one router of the process. Built once (its refresh notifier never changes), it listens to
+ * the authentication state for its whole life and redirects again on every new state.
+ */
+import { AppRouter } from './app_router';
+import { resolveAuthRedirect, routerRefreshProvider } from './auth_redirect';
+import { BrowserHistoryPort, type HistoryPort } from './history_port';
+import { buildRouteTable, notFoundPage, preloadStartupScreens } from './route_table';
+import { authControllerProvider } from '../../features/auth/presentation/controllers/auth_controller';
+import { AppConfig } from '../config/app_config';
+import { SplashLock } from '../widgets/splash_controller';
+import { onboardingStorageProvider } from '../../features/onboarding/data/onboarding_storage';
+import { AppLogger } from '../../core/logging/app_logger';
+import { provider } from '../../lib/providers';
+
+/** The address bar the router keeps in step; tests give it a memory one. */
+export const routerHistoryProvider = provider<HistoryPort>(() => new BrowserHistoryPort(), {
+  name: 'routerHistoryProvider',
+});
+
+/** Whether the router loads the likely next screens after start (off in tests). */
+export const routerPreloadProvider = provider<boolean>(() => true, { name: 'routerPreloadProvider' });
+
+export const appRouterProvider = provider(
+  (ref) => {
+    const refresh = ref.watch(routerRefreshProvider);
+    ref.listen(authControllerProvider, () => refresh.refresh());
+    const router = new AppRouter({
+      routes: buildRouteTable({ onOnboardingComplete: () => refresh.refresh() }),
+      initialLocation: '/splash',
+      redirect: ({ path }) =>
+        resolveAuthRedirect(
+          ref.read(authControllerProvider),
+          ref.read(onboardingStorageProvider).hasSeenOnboarding,
+          path,
+          SplashLock.isLocked,
+        ),
+      refreshListenable: refresh,
+      redirectLimit: 5,
+      errorBuilder: notFoundPage,
+      history: ref.read(routerHistoryProvider),
+      debugLogDiagnostics: AppConfig.isDevelopment,
+    });
+    router.start();
+    ref.onDispose(() => router.dispose());
+    if (ref.read(routerPreloadProvider) && typeof window !== 'undefined') {
+      // After the first page is drawn, so it does not wait for them.
+      setTimeout(() => {
+        preloadStartupScreens().catch((error: unknown) =>
+          AppLogger.warn('Preloading screens failed', { tag: 'Router', error }),
+        );
+      }, 500);
+    }
+    return router;
+  },
+  { name: 'appRouterProvider' },
+);

@@ -1,0 +1,18 @@
+/** Path builders for the locations other code opens. */
+import { encodePathSegment } from './route_match';
+
+export const AppRoutes = {
+  /** "/conversations/" and the conversation id. */
+  chatPath(conversationId: string): string {
+    return `/conversations/${encodePathSegment(conversationId)}`;
+  },
+  /** "/u/" and the user name, a leading "@" kept. */
+  userProfilePath(username: string): string {
+    return `/u/${encodePathSegment(username)}`;
+  },
+};
+
+/** One leading "@" less: "@@x" keeps the second. */
+export function stripOneAt(value: string): string {
+  return value.startsWith('@') ? value.slice(1) : value;
+}

@@ -1,0 +1,42 @@
+/**
+ * The system back button. On Android it arrives from the Capacitor App plugin and pops the top
+ * page, or leaves the app on the last one; in the browser the back button is the history's, which
+ * the router follows on its own.
+ */
+import { Capacitor } from '@capacitor/core';
+
+export interface BackButtonSource {
+  /** `onBack` answers whether it handled the press; otherwise the app is left. */
+  listen(onBack: () => boolean): () => void;
+}
+
+class CapacitorBackButton implements BackButtonSource {
+  listen(onBack: () => boolean): () => void {
+    let removed = false;
+    let remove: (() => void) | undefined;
+    void import('@capacitor/app').then(async ({ App }) => {
+      const handle = await App.addListener('backButton', () => {
+        if (!onBack()) void App.exitApp();
+      });
+      if (removed) void handle.remove();
+      else remove = () => void handle.remove();
+    });
+    return () => {
+      removed = true;
+      remove?.();
+    };
+  }
+}
+
+class NoBackButton implements BackButtonSource {
+  listen(): () => void {
+    return () => undefined;
+  }
+}
+
+let source: BackButtonSource | undefined;
+
+export function platformBackButton(): BackButtonSource {
+  source ??= Capacitor.isNativePlatform() ? new CapacitorBackButton() : new NoBackButton();
+  return source;
+}

@@ -1,0 +1,196 @@
+/**
+ * Every location of the app, in matching order: 46 top-level routes and four children. Screens
+ * load on their first showing, so the first page needs only the shell. Screens of features still
+ * to come show a placeholder with the route's name.
+ */
+import { lazy, type ComponentType } from 'react';
+import { stripOneAt } from './app_routes';
+import { encodePathSegment, type AppRouteDef, type RouteState } from './route_match';
+import { AppSplashScreen } from '../widgets/app_splash_screen';
+
+type Loader<M> = () => Promise<M>;
+
+/** A screen loaded on first use, with its loader for loading it ahead. */
+function lazyScreen<M, K extends keyof M>(load: Loader<M>, name: K) {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const Screen = lazy(async () => ({ default: (await load())[name] as ComponentType<any> }));
+  return { Screen: Screen as unknown as M[K], preload: load };
+}
+
+const loadPlaceholders = () => import('./route_placeholder');
+const placeholders = lazyScreen(loadPlaceholders, 'RoutePlaceholder');
+const comingSoon = lazyScreen(loadPlaceholders, 'SettingsComingSoonPage');
+const home = lazyScreen(() => import('../../features/home/presentation/screens/home_screen'), 'HomeScreen');
+const notFound = lazyScreen(
+  () => import('../../features/home/presentation/screens/not_found_screen'),
+  'NotFoundScreen',
+);
+const onboarding = lazyScreen(
+  () => import('../../features/onboarding/presentation/onboarding_screen'),
+  'OnboardingScreen',
+);
+
+const login = lazyScreen(
+  () => import('../../features/auth/presentation/screens/login_screen'),
+  'LoginScreen',
+);
+const otp = lazyScreen(() => import('../../features/auth/presentation/screens/otp_screen'), 'OtpScreen');
+const profileSetup = lazyScreen(
+  () => import('../../features/auth/presentation/screens/profile_setup_screen'),
+  'ProfileSetupScreen',
+);
+const Placeholder = placeholders.Screen;
+const NotFoundScreen = notFound.Screen;
+
+/** A route whose screen is still to come. */
+function later(
+  path: string,
+  name: string,
+  page: 'slide' | 'fade' | 'plain',
+  args?: (s: RouteState) => Record<string, unknown>,
+  routes?: AppRouteDef[],
+): AppRouteDef {
+  return {
+    path,
+    name,
+    page,
+    builder: (s) => <Placeholder name={name} args={args?.(s) ?? s.pathParameters} />,
+    preload: loadPlaceholders,
+    routes,
+  };
+}
+
+function textExtra(extra: unknown): string | undefined {
+  return typeof extra === 'string' ? extra : undefined;
+}
+
+function toDouble(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** The coordinates handed to the create-group screen: numbers of a map extra, else none. */
+export function createGroupCoordinates(extra: unknown): { latitude?: number; longitude?: number } {
+  if (!extra || typeof extra !== 'object' || Array.isArray(extra)) return {};
+  const map = extra instanceof Map ? Object.fromEntries(extra) : (extra as Record<string, unknown>);
+  return { latitude: toDouble(map.latitude), longitude: toDouble(map.longitude) };
+}
+
+export interface RouteTableDeps {
+  /** The onboarding route's completion: makes the router redirect again. */
+  onOnboardingComplete: () => void;
+}
+
+export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRouteDef[] {
+  const id = (s: RouteState) => ({ id: s.pathParameters.id });
+  return [
+    { path: '/', name: 'home', page: 'fade', builder: () => <home.Screen />, preload: home.preload },
+    later('/explore', 'explore', 'slide'),
+    later('/saved-messages', 'saved-messages', 'plain'),
+    { path: '/splash', name: 'splash', page: 'plain', builder: () => <AppSplashScreen /> },
+    {
+      path: '/onboarding',
+      name: 'onboarding',
+      page: 'plain',
+      builder: () => <onboarding.Screen onComplete={onOnboardingComplete} />,
+      preload: onboarding.preload,
+    },
+    later('/health', 'health', 'fade'),
+    {
+      path: '/auth/login',
+      name: 'login',
+      page: 'slide',
+      builder: () => <login.Screen />,
+      preload: login.preload,
+    },
+    {
+      path: '/auth/otp',
+      name: 'otp',
+      page: 'slide',
+      builder: (s) => <otp.Screen phone={textExtra(s.extra) ?? ''} />,
+      preload: otp.preload,
+    },
+    {
+      path: '/auth/profile-setup',
+      name: 'profile-setup',
+      page: 'slide',
+      builder: () => <profileSetup.Screen />,
+      preload: profileSetup.preload,
+    },
+    later('/profile', 'profile', 'slide'),
+    later('/profile/edit', 'edit-profile', 'slide'),
+    later('/settings/account/blocked-users', 'blocked-users', 'slide'),
+    later('/settings/account/contacts', 'contacts', 'slide'),
+    later('/settings/account', 'account-settings', 'slide'),
+    later('/settings/account/dm-policy', 'dm-policy', 'slide'),
+    later('/settings/account/security', 'security-settings', 'slide'),
+    later('/settings/account/presence-privacy', 'presence-privacy', 'slide'),
+    later('/settings/account/theme', 'theme-settings', 'slide'),
+    later('/settings/notifications', 'notification-settings', 'plain'),
+    later('/notifications', 'notifications', 'slide'),
+    later('/settings/notifications/devices', 'notification-devices', 'plain'),
+    later('/groups', 'groups-list', 'slide', undefined, [
+      later('new', 'group-create', 'slide', (s) => createGroupCoordinates(s.extra)),
+      later('join/:code', 'group-join', 'fade'),
+      later(':id', 'group-detail', 'slide', id, [later('invites', 'group-invites', 'slide', id)]),
+    ]),
+    later('/orvantaz', 'orvantaz', 'slide'),
+    later('/groups/:id/room', 'group-room', 'plain'),
+    later('/groups/:id/info', 'group-info', 'plain'),
+    later('/groups/:id/settings', 'group-settings', 'plain'),
+    later('/groups/:id/edit', 'group-edit', 'plain'),
+    later('/groups/:id/reports', 'group-reports', 'plain'),
+    later('/groups/:id/reports/:reportId', 'group-report-detail', 'plain'),
+    later('/groups/:id/admins', 'group-admins-management', 'plain'),
+    later('/groups/:id/admins/:userId/permissions', 'group-member-permissions', 'plain', (s) => ({
+      ...s.pathParameters,
+      displayName: textExtra(s.extra),
+    })),
+    later('/settings/account/active-devices', 'active-devices', 'plain'),
+    later('/settings/account/data-storage', 'dataStorage', 'plain'),
+    later('/moderation/report', 'moderation-report', 'plain', (s) => ({ extra: s.extra ?? undefined })),
+    later('/settings/my-reports', 'my-reports', 'plain'),
+    later('/moderation/queue', 'moderation-queue', 'plain'),
+    later('/moderation/appeal/:actionId', 'moderation-appeal', 'plain'),
+    later('/conversations', 'conversations-list', 'slide'),
+    later('/conversations/:id', 'chat', 'slide'),
+    later('/g/:slug', 'deep-group-by-slug', 'fade', (s) => ({ slug: stripOneAt(s.pathParameters.slug) })),
+    {
+      path: '/g/join/:code',
+      name: 'deep-group-join',
+      redirect: (s) => `/groups/join/${encodePathSegment(s.pathParameters.code)}`,
+    },
+    {
+      path: '/c/:id',
+      name: 'deep-conversation',
+      redirect: (s) => `/conversations/${encodePathSegment(s.pathParameters.id)}`,
+    },
+    later('/u/:username', 'user-profile', 'slide', (s) => ({
+      username: stripOneAt(s.pathParameters.username),
+    })),
+    {
+      path: '/settings',
+      name: 'settings',
+      page: 'slide',
+      builder: () => <comingSoon.Screen />,
+      preload: loadPlaceholders,
+    },
+    {
+      path: '/not-found',
+      name: 'not-found',
+      page: 'fade',
+      builder: () => <NotFoundScreen />,
+      preload: notFound.preload,
+    },
+    later('/settings/privacy/presence', 'privacy-presence', 'slide'),
+  ];
+}
+
+/** The not-found page for a location no route matches, given the whole location. */
+export function notFoundPage(state: RouteState) {
+  return <NotFoundScreen location={state.uri} />;
+}
+
+/** Loads the screens a start is likely to need, once the first page is up. */
+export function preloadStartupScreens(): Promise<unknown> {
+  return Promise.all([onboarding.preload(), login.preload(), home.preload(), loadPlaceholders()]);
+}

@@ -1,0 +1,33 @@
+/** What a page can ask of the router above it. */
+import { createContext, useContext } from 'react';
+import type { AppRouter } from './app_router';
+import type { RouteState } from './route_match';
+
+export const RouterContext = createContext<AppRouter | null>(null);
+
+export interface PageRouteInfo {
+  readonly state: RouteState;
+  /** A page lies below this one. */
+  readonly canPop: boolean;
+  /** This page is the top of the stack. */
+  readonly isCurrent: boolean;
+  readonly key: string;
+}
+
+export const PageRouteContext = createContext<PageRouteInfo | null>(null);
+
+export function useAppRouter(): AppRouter {
+  const router = useContext(RouterContext);
+  if (!router) throw new Error('No router above this component');
+  return router;
+}
+
+/** The router when there is one (screens shown outside the router, in tests, have none). */
+export function useMaybeAppRouter(): AppRouter | null {
+  return useContext(RouterContext);
+}
+
+/** The page this component is part of, or null outside the router. */
+export function usePageRoute(): PageRouteInfo | null {
+  return useContext(PageRouteContext);
+}

@@ -1,0 +1,68 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { AppRouter } from './app_router';
+import type { BackButtonSource } from './back_button';
+import { MemoryHistoryPort } from './history_port';
+import type { AppRouteDef } from './route_match';
+import { RouterView } from './router_view';
+import { usePageRoute } from './router_scope';
+import { AppKeys } from '../app_keys';
+import { renderInApp } from '../../shared/widgets/widget_test_support';
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  const route = usePageRoute();
+  return <button onClick={() => setN(n + 1)}>{`${label} ${n} ${route?.isCurrent ? 'top' : 'below'}`}</button>;
+}
+
+const routes: AppRouteDef[] = [
+  { path: '/', name: 'home', page: 'fade', builder: () => <Counter label="home" /> },
+  {
+    path: '/u/:name',
+    name: 'user',
+    page: 'slide',
+    builder: (s) => <Counter label={s.pathParameters.name} />,
+  },
+];
+
+class FakeBack implements BackButtonSource {
+  handler?: () => boolean;
+  listen(onBack: () => boolean) {
+    this.handler = onBack;
+    return () => (this.handler = undefined);
+  }
+}
+
+describe('RouterView', () => {
+  it('keeps the page below mounted under a pushed page and pops it with the back button', () => {
+    const router = new AppRouter({
+      routes,
+      initialLocation: '/',
+      redirect: () => null,
+      errorBuilder: () => null,
+      history: new MemoryHistoryPort('/'),
+    });
+    router.start();
+    const back = new FakeBack();
+    renderInApp(<RouterView router={router} backButton={back} />);
+    expect(AppKeys.navigatorKey.current?.location).toBe('/');
+    fireEvent.click(screen.getByRole('button', { name: 'home 0 top' }));
+
+    act(() => void router.push('/u/ali'));
+    expect(screen.getByRole('button', { name: 'ali 0 top' })).toBeInTheDocument();
+    // Covered, hidden from assistive technology, still holding its state.
+    expect(screen.getByText('home 1 below')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /home/ })).toBeNull();
+
+    let handled = false;
+    act(() => {
+      handled = back.handler!();
+    });
+    expect(handled).toBe(true);
+    expect(screen.getByRole('button', { name: 'home 1 top' })).toBeInTheDocument();
+    expect(screen.queryByText(/ali/)).toBeNull();
+    // On the last page the press is not the router's: the app is left.
+    expect(back.handler!()).toBe(false);
+  });
+});

@@ -1,0 +1,85 @@
+/** A new user's first stop after the code: a display name and a unique user name. */
+import CheckIcon from '@mui/icons-material/Check';
+import PersonIcon from '@mui/icons-material/Person';
+import { InputAdornment, TextField } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useMaybeAppRouter } from '../../../../app/router/router_scope';
+import { useContainer } from '../../../../lib/providers';
+import { AppAvatar } from '../../../../shared/widgets/app_avatar';
+import { AppButton } from '../../../../shared/widgets/app_button';
+import { AppScaffold } from '../../../../shared/widgets/app_scaffold';
+import { AppSnackBar, useScaffoldMessenger } from '../../../../shared/widgets/app_snack_bar';
+import { authControllerProvider } from '../controllers/auth_controller';
+import { UsernameField } from '../widgets/username_field';
+import { ProfileSetupScreenState, ProfileSetupTexts } from './profile_setup_screen_state';
+import { useScreenState } from './screen_state';
+
+export function ProfileSetupScreen() {
+  const { colorScheme: cs } = useTheme();
+  const container = useContainer();
+  const router = useMaybeAppRouter();
+  const messenger = useScaffoldMessenger();
+  const [state, snapshot] = useScreenState(
+    () =>
+      new ProfileSetupScreenState({
+        setupProfile: (name, username) =>
+          container.read(authControllerProvider.notifier).setupProfile(name, username),
+        toHome: () => router?.goNamed('home'),
+        showError: (message) => AppSnackBar.error(messenger, message),
+        showSuccess: (message) => AppSnackBar.success(messenger, message),
+      }),
+  );
+
+  const body = (
+    <div
+      data-screen="profile-setup"
+      style={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        alignItems: 'stretch',
+        gap: 20,
+        padding: 24,
+        maxWidth: 480,
+        margin: '0 auto',
+        boxSizing: 'border-box',
+      }}
+    >
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <AppAvatar size={112} />
+      </div>
+      <TextField
+        label={ProfileSetupTexts.nameLabel}
+        value={snapshot.name}
+        onChange={(e) => state.onNameChanged(e.target.value)}
+        fullWidth
+        autoComplete="name"
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <PersonIcon sx={{ color: cs.onSurfaceVariant }} />
+              </InputAdornment>
+            ),
+          },
+          htmlInput: { dir: 'rtl', enterKeyHint: 'next' },
+        }}
+      />
+      <UsernameField
+        value={snapshot.username}
+        onChange={(text) => state.onUsernameChanged(text)}
+        onStatusChanged={(status) => state.onUsernameStatusChanged(status)}
+        error={snapshot.usernameError}
+      />
+      <AppButton
+        label={ProfileSetupTexts.save}
+        icon={<CheckIcon />}
+        isLoading={snapshot.submitting}
+        onPressed={state.canSubmit ? () => void state.submit() : undefined}
+      />
+    </div>
+  );
+
+  return <AppScaffold title={ProfileSetupTexts.title} automaticallyImplyLeading={false} body={body} />;
+}

@@ -1,0 +1,65 @@
+/**
+ * The signed-in home: four tab pages under a floating tab bar, the chats tab carrying the unread
+ * count. Only the badge follows changing state; the pages are made once.
+ */
+import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import ExploreOutlinedIcon from '@mui/icons-material/ExploreOutlined';
+import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import { useMemo } from 'react';
+import { totalUnreadChatCountProvider } from '../../../../app/composition/shell_dependencies';
+import { useProvider } from '../../../../lib/providers';
+import { AppFilterTabs, type AppFilterTab } from '../../../../shared/widgets/app_filter_tabs';
+import { TabBarView } from '../../../../shared/widgets/page_view';
+import { TabController } from '../../../../shared/widgets/tab_controller';
+import { useDisposable } from '../../../../shared/widgets/use_disposable';
+import { NotificationBadge } from '../../../notifications/presentation/widgets/notification_badge';
+import { AccountSettingsScreen, ConversationsTab, ExploreScreen, MapTab } from '../home_tabs';
+
+export const homeTabBarHeight = 68;
+
+export function HomeScreen() {
+  const _tabController = useDisposable(() => new TabController(4));
+
+  const unread = useProvider(totalUnreadChatCountProvider);
+  const pages = useMemo(
+    () => [
+      <MapTab key="map" />,
+      <ExploreScreen key="explore" />,
+      <ConversationsTab key="chats" />,
+      <AccountSettingsScreen key="settings" />,
+    ],
+    [],
+  );
+  const tabs: AppFilterTab[] = [
+    { icon: <MapOutlinedIcon />, label: 'نقشه' },
+    { icon: <ExploreOutlinedIcon />, label: 'یادگار' },
+    {
+      icon: <ChatBubbleOutlineIcon />,
+      label: 'گپها',
+      badge: unread >= 1 ? <NotificationBadge count={unread} /> : undefined,
+    },
+    { icon: <SettingsOutlinedIcon />, label: 'تنظیمات' },
+  ];
+
+  return (
+    <div data-home="" style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div style={{ position: 'absolute', inset: 0 }}>
+        <TabBarView controller={_tabController}>{pages}</TabBarView>
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          paddingLeft: 'env(safe-area-inset-left)',
+          paddingRight: 'env(safe-area-inset-right)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        <AppFilterTabs controller={_tabController} tabs={tabs} height={homeTabBarHeight} />
+      </div>
+    </div>
+  );
+}
