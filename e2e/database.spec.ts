@@ -1,24 +1,10 @@
-import type { Page } from '@playwright/test';
 import type * as DatabaseHooks from '../src/core/database/database_test_hooks';
 import { expect, test } from './support/fixtures';
+import { hookModule } from './support/page_hooks';
 
 type Hooks = typeof DatabaseHooks;
 
-/** Calls one function of the database test hooks in the page. */
-async function hook<K extends keyof Hooks>(page: Page, name: K, ...args: Parameters<Hooks[K]>) {
-  // The hooks are installed by the app's start-up module, which may still be loading.
-  await page.waitForFunction(() => '__orvantaTest' in window);
-  return page.evaluate(
-    async ([fn, fnArgs]) => {
-      const w = window as unknown as {
-        __orvantaTest: { load(name: string): Promise<Record<string, (...a: unknown[]) => unknown>> };
-      };
-      const db = await w.__orvantaTest.load('database');
-      return db[fn](...fnArgs);
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Hooks[K]>>>;
-}
+const hook = hookModule<Hooks>('database');
 
 test('the cache file lives in OPFS through the Worker and keeps its rows across a reload', async ({
   page,

@@ -1,36 +1,21 @@
-import type { Page } from '@playwright/test';
 import { SEED_USERS } from '../dev-backend/server';
 import { E2E_OTP_CODE, expect, test } from './support/fixtures';
+import { hookModules } from './support/page_hooks';
 
 /** The page's hooks used here (src/core/media/media_test_hooks.ts, src/app/root_state_test_hooks.ts). */
 interface Hooks {
-  signIn(phone: string, code: string): Promise<string>;
-  upload(
-    size: number,
-    filename: string,
-    kind: string,
-    cancelAt: number | null,
-  ): Promise<{ item: Record<string, unknown> | null; errorCode: string | null; progress: number[] }>;
+  rootState: { signIn(phone: string, code: string): Promise<string> };
+  media: {
+    upload(
+      size: number,
+      filename: string,
+      kind: string,
+      cancelAt: number | null,
+    ): Promise<{ item: Record<string, unknown> | null; errorCode: string | null; progress: number[] }>;
+  };
 }
 
-async function hook<K extends keyof Hooks>(
-  page: Page,
-  module: 'media' | 'rootState',
-  name: K,
-  ...args: Parameters<Hooks[K]>
-) {
-  await page.waitForFunction(() => '__orvantaTest' in window);
-  return page.evaluate(
-    async ([mod, fn, fnArgs]) => {
-      const w = window as unknown as {
-        __orvantaTest: { load(name: string): Promise<Record<string, (...a: unknown[]) => unknown>> };
-      };
-      const hooks = await w.__orvantaTest.load(mod);
-      return hooks[fn](...fnArgs);
-    },
-    [module, name, args] as const,
-  ) as Promise<Awaited<ReturnType<Hooks[K]>>>;
-}
+const hook = hookModules<Hooks>();
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');

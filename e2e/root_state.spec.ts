@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
 import { SEED_USERS } from '../dev-backend/server';
 import { E2E_OTP_CODE, expect, test } from './support/fixtures';
+import { hookModule } from './support/page_hooks';
 
 /** The page's root-state hooks (src/app/root_state_test_hooks.ts). */
 interface Hooks {
@@ -12,20 +12,7 @@ interface Hooks {
   heartbeat(): { signedIn: boolean; running: boolean; paused: boolean } | null;
 }
 
-/** Calls one function of the root-state test hooks in the page. */
-async function hook<K extends keyof Hooks>(page: Page, name: K, ...args: Parameters<Hooks[K]>) {
-  await page.waitForFunction(() => '__orvantaTest' in window);
-  return page.evaluate(
-    async ([fn, fnArgs]) => {
-      const w = window as unknown as {
-        __orvantaTest: { load(name: string): Promise<Record<string, (...a: unknown[]) => unknown>> };
-      };
-      const hooks = await w.__orvantaTest.load('rootState');
-      return hooks[fn](...fnArgs);
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Hooks[K]>>>;
-}
+const hook = hookModule<Hooks>('rootState');
 
 test('signing in connects the socket and the first presence heartbeat reaches the server after 30 s', async ({
   page,

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
 import { E2E_OTP_CODE, expect, test } from './support/fixtures';
+import { hookModule } from './support/page_hooks';
 
 interface SessionView {
   outcome?: string;
@@ -19,20 +19,7 @@ interface Hooks {
   storedForm(): Promise<{ entry: string | null; keyExtractable: boolean | null }>;
 }
 
-/** Calls one function of the session test hooks in the page. */
-async function hook<K extends keyof Hooks>(page: Page, name: K, ...args: Parameters<Hooks[K]>) {
-  await page.waitForFunction(() => '__orvantaTest' in window);
-  return page.evaluate(
-    async ([fn, fnArgs]) => {
-      const w = window as unknown as {
-        __orvantaTest: { load(name: string): Promise<Record<string, (...a: unknown[]) => unknown>> };
-      };
-      const session = await w.__orvantaTest.load('session');
-      return session[fn](...fnArgs);
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Hooks[K]>>>;
-}
+const hook = hookModule<Hooks>('session');
 
 test.afterEach(({ backend }) => backend.resetFaults());
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { E2E_OTP_CODE, expect, test } from './support/fixtures';
+import { callHook } from './support/page_hooks';
 
 type ShellHooks = {
   go(location: string): void;
@@ -40,15 +41,7 @@ async function onboardingSeen(page: Page): Promise<void> {
 function shell(page: Page) {
   return {
     call: <K extends keyof ShellHooks>(name: K, ...args: Parameters<ShellHooks[K]>) =>
-      page.evaluate(
-        async ({ name, args }) => {
-          const hooks = (await (
-            window as unknown as { __orvantaTest: { load(n: string): Promise<unknown> } }
-          ).__orvantaTest.load('shell')) as Record<string, (...a: unknown[]) => unknown>;
-          return hooks[name](...args);
-        },
-        { name, args: args as unknown[] },
-      ),
+      callHook<ReturnType<ShellHooks[K]>>(page, 'shell', name, args),
   };
 }
 
@@ -100,15 +93,7 @@ test('a group invite link forwards to the join screen of a signed-in user', asyn
   await onboardingSeen(page);
   await page.goto('/');
   await expect(loginPage(page)).toBeVisible();
-  const outcome = await page.evaluate(
-    async ({ code }) => {
-      const hooks = (await (
-        window as unknown as { __orvantaTest: { load(n: string): Promise<unknown> } }
-      ).__orvantaTest.load('rootState')) as { signIn(phone: string, code: string): Promise<string> };
-      return hooks.signIn('09120000002', code);
-    },
-    { code: E2E_OTP_CODE },
-  );
+  const outcome = await callHook<string>(page, 'rootState', 'signIn', ['09120000002', E2E_OTP_CODE]);
   expect(outcome).toBe('authenticated');
   // Signed in, the router leaves the sign-in screens for the home shell.
   await expect(page.getByRole('tab', { name: 'نقشه' })).toBeVisible();

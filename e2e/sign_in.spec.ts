@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { SEED_USERS } from '../dev-backend/server';
 import type * as DatabaseHooks from '../src/core/database/database_test_hooks';
 import { E2E_OTP_CODE, expect, test } from './support/fixtures';
+import { hookModules } from './support/page_hooks';
 
 /** The root-state hooks (src/app/root_state_test_hooks.ts) this file uses. */
 interface RootStateHooks {
@@ -10,24 +11,7 @@ interface RootStateHooks {
 }
 type Hooks = { database: typeof DatabaseHooks; rootState: RootStateHooks };
 
-/** Calls one function of a test hook module in the page. */
-async function hook<M extends keyof Hooks, K extends keyof Hooks[M]>(
-  page: Page,
-  module: M,
-  name: K,
-  ...args: Hooks[M][K] extends (...a: infer A) => unknown ? A : never
-): Promise<Hooks[M][K] extends (...a: never[]) => infer R ? Awaited<R> : never> {
-  await page.waitForFunction(() => '__orvantaTest' in window);
-  return page.evaluate(
-    async ([mod, fn, fnArgs]) => {
-      const w = window as unknown as {
-        __orvantaTest: { load(name: string): Promise<Record<string, (...a: unknown[]) => unknown>> };
-      };
-      return (await w.__orvantaTest.load(mod))[fn](...fnArgs);
-    },
-    [module, name as string, args as unknown[]] as const,
-  ) as never;
-}
+const hook = hookModules<Hooks>();
 
 /** A number no seed user has. */
 function freshPhone(): string {

@@ -17,7 +17,9 @@ test('the built app opens right to left in Persian without errors, beside a live
   await expect(page.locator('html[lang="fa-IR"][dir="rtl"]')).toHaveCount(1);
   // A first start goes from the splash to onboarding.
   await expect(page.locator('[data-splash]')).toBeVisible();
-  await expect(page.locator('[data-page="onboarding"][data-page-status="shown"]')).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('[data-page="onboarding"][data-page-status="shown"]')).toBeVisible({
+    timeout: 10_000,
+  });
   // The page is set in Vazirmatn, loaded from the app's own files.
   expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain('Vazirmatn');
   await expect

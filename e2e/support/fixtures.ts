@@ -13,7 +13,12 @@ export const test = base.extend<object, WorkerFixtures>({
   backend: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const backend = await startDevBackend({ port: 0, staticDir: 'dist', otpCode: E2E_OTP_CODE, quiet: true });
+      const backend = await startDevBackend({
+        port: 0,
+        staticDir: 'dist',
+        otpCode: E2E_OTP_CODE,
+        quiet: true,
+      });
       await use(backend);
       await backend.close();
     },
