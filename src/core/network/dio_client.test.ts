@@ -16,9 +16,8 @@ import {
   establish,
   makeCoordinator,
   reza,
-  startTestBackend,
+  sharedTestBackend,
   type CoordinatorFixture,
-  type TestBackend,
 } from '../session/session_test_support';
 import { DioClient, type DioClientOptions } from './dio_client';
 import { HttpFailureKind } from './http_error';
@@ -26,18 +25,7 @@ import { installInterceptors, type HttpInterceptor } from './http_interceptor';
 import type { RequestExtras } from './request_extras';
 import { RequestExtraKeys, sessionRefreshMarkerOf } from './request_extras';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
-afterEach(() => backend.resetFaults());
-// Failures are expected here; tests that read the log capture it themselves.
-let restoreLog: () => void;
-beforeEach(() => {
-  restoreLog = AppLogger.captureForTesting(() => {});
-});
-afterEach(() => restoreLog());
+const backend = sharedTestBackend();
 
 const device = () => new DeviceInfoService(async () => ({ deviceName: 'Google Pixel 7', platform: 'web' }));
 const noWait = async () => {};

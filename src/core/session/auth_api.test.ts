@@ -1,22 +1,10 @@
-import { AppLogger } from '../logging/app_logger';
 import { getAdapter, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { HttpFailureKind } from '../network/http_error';
 import { AuthApi, createBareClient } from './auth_api';
 import { SessionApiException, SessionFailureKind, SessionRefreshException } from './session_errors';
-import { signInTokens, startTestBackend, type TestBackend } from './session_test_support';
+import { signInTokens, sharedTestBackend } from './session_test_support';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
-afterEach(() => backend.resetFaults());
-// Failures are expected here; tests that read the log capture it themselves.
-let restoreLog: () => void;
-beforeEach(() => {
-  restoreLog = AppLogger.captureForTesting(() => {});
-});
-afterEach(() => restoreLog());
+const backend = sharedTestBackend();
 
 /** axios's own transport, recording what each request carried. */
 function recordingTransport(seen: InternalAxiosRequestConfig[]): AxiosAdapter {

@@ -9,22 +9,10 @@ import {
   establish,
   flushEvents,
   makeCoordinator,
-  startTestBackend,
-  type TestBackend,
+  sharedTestBackend,
 } from './session_test_support';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
-afterEach(() => backend.resetFaults());
-// Failures are expected here; tests that read the log capture it themselves.
-let restoreLog: () => void;
-beforeEach(() => {
-  restoreLog = AppLogger.captureForTesting(() => {});
-});
-afterEach(() => restoreLog());
+const backend = sharedTestBackend();
 
 const refreshes = () => backend.count('POST /api/v1/auth/refresh');
 const stored = (secure: FlakySecureStore) => SessionData.tryDecode(secure.data.get(sessionStorageKey) ?? '');

@@ -3,9 +3,10 @@
  * Test support: a real dev backend on a free port, sign-in through its own endpoints, and a
  * session coordinator over in-memory secure storage. Imported by tests only.
  */
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startDevBackend, type DevBackend, type DevBackendOptions } from '../../../dev-backend/server';
-import { AuthEventBus, type AuthEvent } from '../auth/auth_event_bus';
 import { AppLogger } from '../logging/app_logger';
+import { AuthEventBus, type AuthEvent } from '../auth/auth_event_bus';
 import { MemorySecureStore, SecureStorage } from '../storage/secure_storage';
 import { MemoryPreferencesBackend, SharedPreferences } from '../storage/shared_preferences';
 import { AuthApi, createBareClient } from './auth_api';
@@ -21,6 +22,34 @@ export interface TestBackend extends DevBackend {
   /** Request lines the backend logged ("POST /api/v1/auth/refresh -> 200 (1ms)"). */
   requests: string[];
   count(methodAndPath: string): number;
+}
+
+/**
+ * One dev backend for the whole test file: faults are reset after each test, and the log is
+ * silenced (failures are expected; tests that read the log capture it themselves).
+ */
+export function sharedTestBackend(options: DevBackendOptions = {}): TestBackend {
+  let backend: TestBackend | undefined;
+  let restoreLog = () => {};
+  beforeAll(async () => {
+    backend = await startTestBackend(options);
+  });
+  afterAll(() => backend?.close());
+  beforeEach(() => {
+    restoreLog = AppLogger.captureForTesting(() => {});
+  });
+  afterEach(() => {
+    backend?.resetFaults();
+    restoreLog();
+  });
+  // The backend starts in beforeAll; this stands for it from then on.
+  return new Proxy({} as TestBackend, {
+    get(_, property) {
+      if (!backend) throw new Error('The test backend is used before it started');
+      const value: unknown = Reflect.get(backend, property);
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(backend) : value;
+    },
+  });
 }
 
 export async function startTestBackend(options: DevBackendOptions = {}): Promise<TestBackend> {
@@ -135,21 +164,6 @@ export async function establish(
   return tokens;
 }
 
-/** Collects the app log's message lines; call `restore` when done. */
-export function captureLog(): {
-  lines: string[];
-  has(text: string): boolean;
-  count(text: string): number;
-  restore(): void;
-} {
-  const lines: string[] = [];
-  const restore = AppLogger.captureForTesting((line) => lines.push(line));
-  return {
-    lines,
-    has: (text) => lines.some((l) => l.includes(text)),
-    count: (text) => lines.filter((l) => l.includes(text)).length,
-    restore,
-  };
-}
+export { captureLog } from '../logging/log_capture';
 
 export const flushEvents = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -3,7 +3,6 @@
  * helpers to wait for things to happen. Imported by tests only.
  */
 import { Server, type Socket as ServerSocket } from 'socket.io';
-import { AppLogger } from '../logging/app_logger';
 
 export interface TestSocketServer {
   url: string;
@@ -59,19 +58,4 @@ export async function waitFor(condition: () => boolean, timeoutMs = 5000, what =
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-/** Collects the app log's message lines; call the result's `restore` when done. */
-export function captureLog(): {
-  lines: string[];
-  has(text: string): boolean;
-  count(text: string): number;
-  restore(): void;
-} {
-  const lines: string[] = [];
-  const restore = AppLogger.captureForTesting((line) => lines.push(line));
-  return {
-    lines,
-    has: (text) => lines.some((l) => l.includes(text)),
-    count: (text) => lines.filter((l) => l.includes(text)).length,
-    restore,
-  };
-}
+export { captureLog } from '../logging/log_capture';
