@@ -25,4 +25,7 @@ run('dev-backend', 'npx', ['tsx', 'dev-backend/main.ts'], { PORT: backendPort })
 run('vite', 'npx', ['vite', '--logLevel', 'warn'], {
   VITE_BACKEND_ORIGIN: process.env.VITE_BACKEND_ORIGIN ?? `http://127.0.0.1:${backendPort}`,
 });
-setTimeout(() => console.info('\n  Orvanta: open http://127.0.0.1:5173 (dev backend on port ' + backendPort + ')\n'), 1500);
+setTimeout(
+  () => console.info('\n  Orvanta: open http://127.0.0.1:5173 (dev backend on port ' + backendPort + ')\n'),
+  1500,
+);

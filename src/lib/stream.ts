@@ -72,10 +72,7 @@ export class StreamController<T> {
 }
 
 /** A derived stream: each listen subscribes to the source. */
-function derive<S, T>(
-  source: Stream<S>,
-  onValue: (value: S, emit: (value: T) => void) => void,
-): Stream<T> {
+function derive<S, T>(source: Stream<S>, onValue: (value: S, emit: (value: T) => void) => void): Stream<T> {
   return {
     listen(onData, options = {}) {
       return source.listen((v) => onValue(v, onData), options);

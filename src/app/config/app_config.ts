@@ -48,7 +48,13 @@ export const AppConfig = {
     const messagingSenderId = setting('VITE_FIREBASE_MESSAGING_SENDER_ID');
     const projectId = setting('VITE_FIREBASE_PROJECT_ID');
     if (!apiKey || !appId || !messagingSenderId || !projectId) return null;
-    return { apiKey, appId, messagingSenderId, projectId, storageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET') };
+    return {
+      apiKey,
+      appId,
+      messagingSenderId,
+      projectId,
+      storageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET'),
+    };
   },
   get isDevelopment(): boolean {
     return !!import.meta.env.DEV;

@@ -31,7 +31,10 @@ describe('AppLogger', () => {
 
   it('writes an error with its text and at most five stack lines, and no stack without an error', () => {
     const error = new Error('boom');
-    error.stack = ['Error: boom', ...Array.from({ length: 9 }, (_, i) => `    at frame${i} (file.ts:${i}:1)`)].join('\n');
+    error.stack = [
+      'Error: boom',
+      ...Array.from({ length: 9 }, (_, i) => `    at frame${i} (file.ts:${i}:1)`),
+    ].join('\n');
     AppLogger.error('failed', { tag: 'X', error });
     expect(lines.some((l) => l.includes('boom'))).toBe(true);
     expect(lines.filter((l) => /^│ #\d/.test(l))).toHaveLength(5);

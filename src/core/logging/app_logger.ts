@@ -40,7 +40,8 @@ export const appLogFilter = {
 
 /** Text of an error without its properties: an HTTP error object carries headers and tokens. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.name && error.name !== 'Error' ? `${error.name}: ${error.message}` : error.message;
+  if (error instanceof Error)
+    return error.name && error.name !== 'Error' ? `${error.name}: ${error.message}` : error.message;
   if (typeof error === 'string') return error;
   if (error === null || error === undefined) return String(error);
   if (typeof error === 'object') {
@@ -79,8 +80,7 @@ export function prettyPrint(entry: LogEntry): string[] {
   const lines: string[] = [top];
   if (entry.error !== undefined && entry.error !== null) {
     lines.push(`│ ${errorText(entry.error)}`);
-    const stack =
-      entry.stackTrace ?? (entry.error instanceof Error ? entry.error.stack : undefined);
+    const stack = entry.stackTrace ?? (entry.error instanceof Error ? entry.error.stack : undefined);
     const frames = stackLines(stack);
     if (frames.length) {
       lines.push(middle);

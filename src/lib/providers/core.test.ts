@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type {
-  AsyncValue} from './index';
+import type { AsyncValue } from './index';
 import {
   AsyncNotifier,
   ChangeNotifier,
@@ -191,7 +190,9 @@ describe('ProviderContainer', () => {
     });
     const theme = provider((ref) => ref.watch(prefs).get('theme') ?? 'system');
     expect(() => new ProviderContainer().read(theme)).toThrow('SharedPreferences not initialized');
-    const container = new ProviderContainer({ overrides: [prefs.overrideWithValue(new Map([['theme', 'dark']]))] });
+    const container = new ProviderContainer({
+      overrides: [prefs.overrideWithValue(new Map([['theme', 'dark']]))],
+    });
     expect(container.read(theme)).toBe('dark');
 
     class Fake extends Counter {

@@ -37,7 +37,11 @@ export interface Ref {
   watch<T>(listenable: ProviderListenable<T>): T;
   read<T>(listenable: ProviderListenable<T>): T;
   /** A listener closed automatically when this provider rebuilds or is disposed. */
-  listen<T>(provider: ProviderBase<T>, listener: Listener<T>, options?: ListenOptions): ProviderSubscription<T>;
+  listen<T>(
+    provider: ProviderBase<T>,
+    listener: Listener<T>,
+    options?: ListenOptions,
+  ): ProviderSubscription<T>;
   onDispose(callback: () => void): void;
   invalidate(target: ProviderBase<unknown> | AnyFamily): void;
   invalidateSelf(): void;
@@ -85,7 +89,10 @@ export abstract class ProviderBase<T> {
   abstract valueBehavior(value: T): Behavior<T>;
 
   overrideWithValue(value: T): Override {
-    return { provider: this as ProviderBase<unknown>, behavior: () => this.valueBehavior(value) as Behavior<unknown> };
+    return {
+      provider: this as ProviderBase<unknown>,
+      behavior: () => this.valueBehavior(value) as Behavior<unknown>,
+    };
   }
 
   toString(): string {
@@ -222,7 +229,9 @@ export class ProviderElement<T> {
   }
 
   #shouldNotify(previous: T, next: T): boolean {
-    return this.behavior.shouldNotify ? this.behavior.shouldNotify(previous, next) : !Object.is(previous, next);
+    return this.behavior.shouldNotify
+      ? this.behavior.shouldNotify(previous, next)
+      : !Object.is(previous, next);
   }
 
   /** Sets a new value; outside a build, listeners and dependents hear of it. */
@@ -235,7 +244,8 @@ export class ProviderElement<T> {
     this.error = undefined;
     this.behavior.onValueSet?.(next);
     if (this.building || !this.built) return;
-    if (force || !hadValue || this.#shouldNotify(previous as T, next)) this.#notify(hadValue ? previous : undefined, next);
+    if (force || !hadValue || this.#shouldNotify(previous as T, next))
+      this.#notify(hadValue ? previous : undefined, next);
   }
 
   #markAllDirty(set: Set<ProviderElement<unknown>>): void {
@@ -343,7 +353,11 @@ class RefImpl implements Ref {
     return this.container.read(listenable);
   }
 
-  listen<T>(provider: ProviderBase<T>, listener: Listener<T>, options?: ListenOptions): ProviderSubscription<T> {
+  listen<T>(
+    provider: ProviderBase<T>,
+    listener: Listener<T>,
+    options?: ListenOptions,
+  ): ProviderSubscription<T> {
     const sub = this.container.listen(provider, listener, options);
     this.element.addCleanup(() => sub.close());
     return sub;
@@ -425,7 +439,11 @@ export class ProviderContainer {
   }
 
   /** Listens to a provider's changes with the previous and the new value. */
-  listen<T>(provider: ProviderBase<T>, listener: Listener<T>, options: ListenOptions = {}): ProviderSubscription<T> {
+  listen<T>(
+    provider: ProviderBase<T>,
+    listener: Listener<T>,
+    options: ListenOptions = {},
+  ): ProviderSubscription<T> {
     const element = this._elementFor(provider);
     const record: ElementListener = { listener: listener as Listener<unknown>, onError: options.onError };
     element.listeners.add(record);
@@ -508,7 +526,10 @@ export class Provider<T> extends ProviderBase<T> {
   }
 
   overrideWith(create: (ref: Ref) => T): Override {
-    return { provider: this as ProviderBase<unknown>, behavior: () => ({ build: (ref, el) => el.setValue(create(ref)) }) as Behavior<unknown> };
+    return {
+      provider: this as ProviderBase<unknown>,
+      behavior: () => ({ build: (ref, el) => el.setValue(create(ref)) }) as Behavior<unknown>,
+    };
   }
 }
 
@@ -555,7 +576,8 @@ export abstract class Notifier<S> {
   }
 }
 
-export type StateOf<N> = N extends Notifier<infer S> ? S : N extends AsyncNotifier<infer A> ? AsyncValue<A> : never;
+export type StateOf<N> =
+  N extends Notifier<infer S> ? S : N extends AsyncNotifier<infer A> ? AsyncValue<A> : never;
 
 export class NotifierProvider<N extends Notifier<S>, S> extends ProviderBase<S> {
   readonly notifier: NotifierHandle<N>;
@@ -577,7 +599,10 @@ export class NotifierProvider<N extends Notifier<S>, S> extends ProviderBase<S> 
   }
 
   overrideWith(create: () => N): Override {
-    return { provider: this as ProviderBase<unknown>, behavior: () => notifierBehavior<N, S>(create) as Behavior<unknown> };
+    return {
+      provider: this as ProviderBase<unknown>,
+      behavior: () => notifierBehavior<N, S>(create) as Behavior<unknown>,
+    };
   }
 }
 
@@ -791,7 +816,10 @@ export class AsyncNotifierProvider<N extends AsyncNotifier<S>, S> extends Provid
   }
 }
 
-function asyncNotifierBehavior<N extends AsyncNotifier<S>, S>(create: () => N, fixed?: AsyncValue<S>): Behavior<AsyncValue<S>> {
+function asyncNotifierBehavior<N extends AsyncNotifier<S>, S>(
+  create: () => N,
+  fixed?: AsyncValue<S>,
+): Behavior<AsyncValue<S>> {
   let notifier: N | undefined;
   const behavior: Behavior<AsyncValue<S>> = asyncBehavior<S>(
     (ref, el) => {
@@ -839,7 +867,10 @@ export class FutureProvider<T> extends ProviderBase<AsyncValue<T>> {
   }
 
   overrideWith(create: (ref: Ref) => PromiseLike<T> | T): Override {
-    return { provider: this as ProviderBase<unknown>, behavior: () => asyncBehavior<T>(create) as Behavior<unknown> };
+    return {
+      provider: this as ProviderBase<unknown>,
+      behavior: () => asyncBehavior<T>(create) as Behavior<unknown>,
+    };
   }
 }
 
@@ -868,7 +899,10 @@ export class StreamProvider<T> extends ProviderBase<AsyncValue<T>> {
   }
 
   overrideWith(create: (ref: Ref) => Stream<T>): Override {
-    return { provider: this as ProviderBase<unknown>, behavior: () => streamBehavior<T>(create) as Behavior<unknown> };
+    return {
+      provider: this as ProviderBase<unknown>,
+      behavior: () => streamBehavior<T>(create) as Behavior<unknown>,
+    };
   }
 }
 
@@ -922,11 +956,17 @@ export class ChangeNotifierProvider<T extends ChangeNotifier> extends ProviderBa
   }
 
   overrideWith(create: (ref: Ref) => T): Override {
-    return { provider: this as ProviderBase<unknown>, behavior: () => changeNotifierBehavior<T>(create, true) as Behavior<unknown> };
+    return {
+      provider: this as ProviderBase<unknown>,
+      behavior: () => changeNotifierBehavior<T>(create, true) as Behavior<unknown>,
+    };
   }
 }
 
-function changeNotifierBehavior<T extends ChangeNotifier>(create: (ref: Ref) => T, owned: boolean): Behavior<T> {
+function changeNotifierBehavior<T extends ChangeNotifier>(
+  create: (ref: Ref) => T,
+  owned: boolean,
+): Behavior<T> {
   return {
     build(ref, el) {
       const value = create(ref);

@@ -53,7 +53,10 @@ export function futureProvider<T>(
   return new FutureProvider<T>(create, options);
 }
 
-export function streamProvider<T>(create: (ref: Ref) => Stream<T>, options?: ProviderOptions): StreamProvider<T> {
+export function streamProvider<T>(
+  create: (ref: Ref) => Stream<T>,
+  options?: ProviderOptions,
+): StreamProvider<T> {
   return new StreamProvider<T>(create, options);
 }
 

@@ -1,7 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { ProviderContainer, ProviderScope, provider, stateProvider, useProvider, useProviderListener } from './index';
+import {
+  ProviderContainer,
+  ProviderScope,
+  provider,
+  stateProvider,
+  useProvider,
+  useProviderListener,
+} from './index';
 
 describe('React hooks', () => {
   it('re-renders on change and releases auto-dispose providers on unmount', async () => {

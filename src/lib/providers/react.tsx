@@ -1,10 +1,30 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { ProviderBase, type ListenOptions, type Listener, type ProviderContainer, type ProviderListenable } from './core';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import {
+  ProviderBase,
+  type ListenOptions,
+  type Listener,
+  type ProviderContainer,
+  type ProviderListenable,
+} from './core';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
 /** Makes a container available to the hooks below. */
-export function ProviderScope({ container, children }: { container: ProviderContainer; children?: ReactNode }) {
+export function ProviderScope({
+  container,
+  children,
+}: {
+  container: ProviderContainer;
+  children?: ReactNode;
+}) {
   return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
 }
 
@@ -46,7 +66,9 @@ export function useProviderListener<T>(
   });
   const fireImmediately = options.fireImmediately ?? false;
   useEffect(() => {
-    const sub = container.listen(provider, (previous, next) => latest.current(previous, next), { fireImmediately });
+    const sub = container.listen(provider, (previous, next) => latest.current(previous, next), {
+      fireImmediately,
+    });
     return () => sub.close();
   }, [container, provider, fireImmediately]);
 }
