@@ -1,4 +1,4 @@
-// The whole suite in one command: lint, type check, unit and component tests, build, end to end.
+// The whole suite in one command: lint, format check, type check, unit and component tests, build, end to end.
 // Ends with one line "N passed, N failed" over the unit and end-to-end results.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -12,6 +12,7 @@ rmSync(playwrightJson, { force: true });
 
 const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']],
   ['typecheck', 'npm', ['run', '--silent', 'typecheck']],
   [
     'unit',
