@@ -362,29 +362,27 @@ export class SessionCoordinator {
 
   // ---- ending ----
 
-  async invalidate(reason: string): Promise<void> {
+  /** Starts a new generation without a session and clears the stored one (a failure is only logged). */
+  async #dropSession(failureMessage: string): Promise<void> {
     this.#generation += 1;
     this.#current = null;
     this.#storageRepairPending = false;
     try {
       await this.#runStorageOp(this.#generation, () => this.store.clear());
     } catch (error) {
-      logSessionFailure('SessionCoordinator: failed to clear storage on invalidation', error);
+      logSessionFailure(failureMessage, error);
     }
+  }
+
+  async invalidate(reason: string): Promise<void> {
+    await this.#dropSession('SessionCoordinator: failed to clear storage on invalidation');
     AppLogger.warn(`SessionCoordinator: session invalidated (reason: ${reason})`, { tag });
     this.bus.emit(new AuthLoggedOut(reason));
   }
 
   async logout(): Promise<void> {
     const accessToken = this.#current?.accessToken ?? null;
-    this.#generation += 1;
-    this.#current = null;
-    this.#storageRepairPending = false;
-    try {
-      await this.#runStorageOp(this.#generation, () => this.store.clear());
-    } catch (error) {
-      logSessionFailure('SessionCoordinator: failed to clear storage on logout', error);
-    }
+    await this.#dropSession('SessionCoordinator: failed to clear storage on logout');
     if (accessToken !== null) {
       try {
         await withTimeout(this.api.logout(accessToken), serverLogoutWaitMs);

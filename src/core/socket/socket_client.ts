@@ -223,19 +223,7 @@ export class SocketClient {
 
   /** Forgets the socket without a disconnect callback; the registry survives. */
   hardReset(): void {
-    const old = this.#socket;
-    this.#socket = null;
-    this.resetAuthFailures();
-    this.#clearServerDisconnectTimer();
-    if (!old) return;
-    try {
-      old.removeAllListeners();
-      old.io.removeAllListeners();
-      old.disconnect();
-      old.io.engine?.close();
-    } catch (error) {
-      AppLogger.error('hardReset failed', { tag, error });
-    }
+    this.#dropSocket('hardReset failed', true);
   }
 
   resetAuthFailures(): void {
@@ -244,9 +232,13 @@ export class SocketClient {
   }
 
   dispose(): void {
+    this.#listeners.clear();
+    this.#dropSocket('Socket disposal failed', false);
+  }
+
+  #dropSocket(failureMessage: string, closeEngine: boolean): void {
     const old = this.#socket;
     this.#socket = null;
-    this.#listeners.clear();
     this.resetAuthFailures();
     this.#clearServerDisconnectTimer();
     if (!old) return;
@@ -254,8 +246,9 @@ export class SocketClient {
       old.removeAllListeners();
       old.io.removeAllListeners();
       old.disconnect();
+      if (closeEngine) old.io.engine?.close();
     } catch (error) {
-      AppLogger.error('Socket disposal failed', { tag, error });
+      AppLogger.error(failureMessage, { tag, error });
     }
   }
 
