@@ -207,16 +207,21 @@ export class AppRouter {
 
   push<T = unknown>(location: string, options: NavigationOptions = {}): Promise<T | undefined> {
     this.#log(`pushing ${location}`);
+    const resolved = this.#resolve(location, options.extra);
+    const pages = this.#pagesFor(resolved, options.extra, this.#index + 1, true);
+    return this.#pushEntry(pages[pages.length - 1]) as Promise<T | undefined>;
+  }
+
+  #resolve(location: string, extra: unknown) {
     const resolved = resolveNavigation(
       this.routes,
       location,
       this.#options.redirect,
       this.redirectLimit,
-      options.extra,
+      extra,
     );
     this.#logRedirects(location, resolved);
-    const pages = this.#pagesFor(resolved, options.extra, this.#index + 1, true);
-    return this.#pushEntry(pages[pages.length - 1]) as Promise<T | undefined>;
+    return resolved;
   }
 
   pushNamed<T = unknown>(name: string, options: NamedNavigationOptions = {}): Promise<T | undefined> {
@@ -256,14 +261,7 @@ export class AppRouter {
   replace(location: string, options: NavigationOptions = {}): void {
     const top = this.#stack[this.#stack.length - 1];
     if (!top) return this.go(location, options);
-    const resolved = resolveNavigation(
-      this.routes,
-      location,
-      this.#options.redirect,
-      this.redirectLimit,
-      options.extra,
-    );
-    this.#logRedirects(location, resolved);
+    const resolved = this.#resolve(location, options.extra);
     const pages = this.#pagesFor(resolved, options.extra, top.historyIndex, true);
     const next = { ...pages[pages.length - 1], complete: top.complete };
     this.#stack = [...this.#stack.slice(0, -1), next];
@@ -308,15 +306,7 @@ export class AppRouter {
   // ---------------------------------------------------------------- internals
 
   #goInternal(location: string, extra: unknown, write: 'replace' | 'none'): void {
-    const resolved = resolveNavigation(
-      this.routes,
-      location,
-      this.#options.redirect,
-      this.redirectLimit,
-      extra,
-    );
-    this.#logRedirects(location, resolved);
-    this.#apply(resolved, extra, write);
+    this.#apply(this.#resolve(location, extra), extra, write);
   }
 
   #apply(resolved: ResolvedNavigation, extra: unknown, write: 'replace' | 'none'): void {

@@ -108,6 +108,16 @@ function shapeCss(style: TextStyle): CSSProperties {
   return rest;
 }
 
+/** List rows with and without a ripple share one shape. */
+const listTileCss = {
+  borderRadius: 8,
+  paddingLeft: 16,
+  paddingRight: 16,
+  paddingTop: 0,
+  paddingBottom: 0,
+  minHeight: 56,
+} as const;
+
 function _buildTheme(cs: AppColorScheme, tt: AppTextTheme): Theme {
   const light = cs.brightness === 'light';
   const appBar: AppBarThemeTokens = {
@@ -293,30 +303,8 @@ function _buildTheme(cs: AppColorScheme, tt: AppTextTheme): Theme {
             label: { paddingLeft: 12, paddingRight: 12, paddingTop: 0, paddingBottom: 0 },
           },
         },
-        MuiListItemButton: {
-          styleOverrides: {
-            root: {
-              borderRadius: 8,
-              paddingLeft: 16,
-              paddingRight: 16,
-              paddingTop: 0,
-              paddingBottom: 0,
-              minHeight: 56,
-            },
-          },
-        },
-        MuiListItem: {
-          styleOverrides: {
-            root: {
-              borderRadius: 8,
-              paddingLeft: 16,
-              paddingRight: 16,
-              paddingTop: 0,
-              paddingBottom: 0,
-              minHeight: 56,
-            },
-          },
-        },
+        MuiListItemButton: { styleOverrides: { root: listTileCss } },
+        MuiListItem: { styleOverrides: { root: listTileCss } },
         MuiListItemText: {
           styleOverrides: {
             primary: textCss(tt.titleMedium),
