@@ -6,7 +6,6 @@
 import { isAxiosError } from 'axios';
 import { Notifier, notifierProvider, provider } from '../../../../lib/providers';
 import { AppLogger } from '../../../../core/logging/app_logger';
-import { appDatabase } from '../../../../core/database/app_database';
 import { AppException } from '../../../../core/errors/app_exception';
 import { sessionRefreshMarkerOf } from '../../../../core/network/request_extras';
 import type { SessionCoordinator } from '../../../../core/session/session_coordinator';
@@ -43,7 +42,13 @@ export interface SessionDataClearStep {
  * table of the cache database; the conversations cache adds its own step here when it exists.
  */
 export const sessionDataClearStepsProvider = provider<readonly SessionDataClearStep[]>(
-  () => [{ failureMessage: 'Failed to clear chat cache', clear: () => appDatabase().clearAll() }],
+  () => [
+    {
+      failureMessage: 'Failed to clear chat cache',
+      // Loaded on first use: the first page does not need the database code.
+      clear: async () => (await import('../../../../core/database/app_database')).appDatabase().clearAll(),
+    },
+  ],
   { name: 'sessionDataClearStepsProvider' },
 );
 
