@@ -54,6 +54,11 @@ interface BoundaryProps {
   children?: ReactNode;
   /** Shown in place of the failed subtree; the minimal error screen by default. */
   fallback?: ReactNode;
+  /**
+   * Draw the subtree again when the device comes back online: a screen whose code could not be
+   * fetched offline gets another try instead of staying an error for good.
+   */
+  retryWhenOnline?: boolean;
 }
 
 export class ErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
@@ -63,12 +68,24 @@ export class ErrorBoundary extends Component<BoundaryProps, { failed: boolean }>
     return { failed: true };
   }
 
+  #onOnline = () => this.setState({ failed: false });
+
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
     AppLogger.error('Widget build error', {
       tag,
       error,
       stackTrace: error instanceof Error ? error.stack : undefined,
     });
+  }
+
+  override componentDidUpdate(): void {
+    if (!this.props.retryWhenOnline || typeof window === 'undefined') return;
+    if (this.state.failed) window.addEventListener('online', this.#onOnline);
+    else window.removeEventListener('online', this.#onOnline);
+  }
+
+  override componentWillUnmount(): void {
+    if (typeof window !== 'undefined') window.removeEventListener('online', this.#onOnline);
   }
 
   override render(): ReactNode {

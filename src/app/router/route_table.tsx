@@ -3,17 +3,31 @@
  * load on their first showing, so the first page needs only the shell. Screens of features still
  * to come show a placeholder with the route's name.
  */
-import { lazy, type ComponentType } from 'react';
+import { createElement, lazy, type ComponentType } from 'react';
 import { stripOneAt } from './app_routes';
 import { encodePathSegment, type AppRouteDef, type RouteState } from './route_match';
 import { AppSplashScreen } from '../widgets/app_splash_screen';
 
 type Loader<M> = () => Promise<M>;
 
-/** A screen loaded on first use, with its loader for loading it ahead. */
-function lazyScreen<M, K extends keyof M>(load: Loader<M>, name: K) {
+/**
+ * A screen loaded on first use, with its loader for loading it ahead. A failed load (offline) is
+ * not kept: the next drawing of the screen loads it again.
+ */
+export function lazyScreen<M, K extends keyof M>(load: Loader<M>, name: K) {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const Screen = lazy(async () => ({ default: (await load())[name] as ComponentType<any> }));
+  type AnyScreen = ComponentType<any>;
+  const make = () =>
+    lazy(async () => {
+      try {
+        return { default: (await load())[name] as AnyScreen };
+      } catch (error) {
+        current = make();
+        throw error;
+      }
+    });
+  let current = make();
+  const Screen = (props: object) => createElement(current, props);
   return { Screen: Screen as unknown as M[K], preload: load };
 }
 

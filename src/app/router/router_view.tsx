@@ -19,6 +19,7 @@ import type { BackButtonSource } from './back_button';
 import { PageStackPresenter, type PresentedPage } from './page_stack_presenter';
 import { PageRouteContext, RouterContext, type PageRouteInfo } from './router_scope';
 import { AppKeys } from '../app_keys';
+import { ErrorBoundary } from '../error_boundary';
 
 function canAnimate(): boolean {
   return typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';
@@ -82,7 +83,9 @@ function PageFrame({ page, info, onFinished, wrap }: PageFrameProps) {
       }}
     >
       <PageRouteContext.Provider value={info}>
-        <Suspense fallback={null}>{wrap(child)}</Suspense>
+        <ErrorBoundary retryWhenOnline>
+          <Suspense fallback={null}>{wrap(child)}</Suspense>
+        </ErrorBoundary>
       </PageRouteContext.Provider>
     </div>
   );

@@ -1,0 +1,35 @@
+import { act, render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
+import { describe, expect, it } from 'vitest';
+import { AppLogger } from '../../core/logging/app_logger';
+import { ErrorBoundary } from '../error_boundary';
+import { lazyScreen } from './route_table';
+
+describe('lazily loaded screens', () => {
+  it('show the error screen when their code cannot be fetched, and load again once back online', async () => {
+    const restoreLog = AppLogger.captureForTesting(() => {});
+    let offline = true;
+    let attempts = 0;
+    const { Screen } = lazyScreen(async () => {
+      attempts++;
+      if (offline) throw new TypeError('Failed to fetch dynamically imported module');
+      return { Hello: () => <p>صفحه آماده است</p> };
+    }, 'Hello');
+    render(
+      <ErrorBoundary retryWhenOnline>
+        <Suspense fallback={null}>
+          <Screen />
+        </Suspense>
+      </ErrorBoundary>,
+    );
+    expect(await screen.findByText('خطایی رخ داد. لطفاً دوباره تلاش کنید.')).toBeInTheDocument();
+    const failedAttempts = attempts;
+    offline = false;
+    await act(async () => {
+      window.dispatchEvent(new Event('online'));
+    });
+    expect(await screen.findByText('صفحه آماده است')).toBeInTheDocument();
+    expect(attempts).toBe(failedAttempts + 1);
+    restoreLog();
+  });
+});
