@@ -8,6 +8,7 @@ import type {
   ParticipantState,
   UserRecord,
 } from './store';
+import { newUserRecord } from './store';
 
 // Fixed ids in UUID form so that links and tests can name seed data.
 const uuid = (prefix: string, n: number) => `${prefix}-0000-4000-8000-${String(n).padStart(12, '0')}`;
@@ -55,20 +56,17 @@ export function seedStore(store: DevStore): void {
     createdDaysAgo: number,
   ): void => {
     const seed = SEED_USERS[key];
-    store.users.set(seed.id, {
-      id: seed.id,
-      phone: seed.phone,
-      username: seed.username,
-      avatarUrl: null,
-      bio: null,
-      role: 'USER',
-      isActive: true,
-      phoneVerified: true,
-      dmPolicy: 'ANYONE',
-      createdAt: ago(createdDaysAgo * DAY),
-      lastLoginAt: ago(DAY),
-      ...fields,
-    });
+    store.users.set(
+      seed.id,
+      newUserRecord({
+        id: seed.id,
+        phone: seed.phone,
+        username: seed.username,
+        createdAt: ago(createdDaysAgo * DAY),
+        lastLoginAt: ago(DAY),
+        ...fields,
+      }),
+    );
   };
   user('sara', { name: 'سارا احمدی', bio: 'عاشق قهوه و کوه' }, 60);
   user('reza', { name: 'رضا کریمی' }, 55);

@@ -24,6 +24,24 @@ export interface UserRecord {
   lastLoginAt: Date | null;
 }
 
+/** A user as sign-up makes one: no name or user name yet, the defaults of every account. */
+export function newUserRecord(
+  fields: Pick<UserRecord, 'id' | 'phone' | 'createdAt'> & Partial<UserRecord>,
+): UserRecord {
+  return {
+    name: null,
+    username: null,
+    avatarUrl: null,
+    bio: null,
+    role: 'USER',
+    isActive: true,
+    phoneVerified: true,
+    dmPolicy: 'ANYONE',
+    lastLoginAt: null,
+    ...fields,
+  };
+}
+
 /** One signed-in device. Tokens are kept only as SHA-256 hashes. */
 export interface SessionRecord {
   id: string;

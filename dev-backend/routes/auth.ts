@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { requireAuth, type BackendContext } from '../context';
 import { ApiError, notFound, unauthorized, validationError } from '../errors';
-import type { DmPolicy, UserRecord } from '../store';
+import { newUserRecord, type DmPolicy } from '../store';
 import type { DeviceInfo } from '../tokens';
 import {
   conflict,
@@ -59,20 +59,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (ap
     let user = store.userByPhone(phone);
     const created = !user;
     if (!user) {
-      user = {
-        id: randomUUID(),
-        phone,
-        name: null,
-        username: null,
-        avatarUrl: null,
-        bio: null,
-        role: 'USER',
-        isActive: true,
-        phoneVerified: true,
-        dmPolicy: 'ANYONE',
-        createdAt: store.now(),
-        lastLoginAt: null,
-      } satisfies UserRecord;
+      user = newUserRecord({ id: randomUUID(), phone, createdAt: store.now() });
       store.users.set(user.id, user);
     }
     if (!user.isActive) throw new ApiError(403, 'FORBIDDEN', 'Account is disabled');

@@ -14,7 +14,7 @@ import { AuthTokens } from '../../domain/entities/auth_tokens';
 import { DmPolicy, UserRole } from '../../domain/entities/user';
 import { AuthResponseFormatError } from '../models/auth_response_model';
 import { UserFormatError } from '../models/user_model';
-import { captureLog } from '../../../../core/socket/socket_test_support';
+import { captureLog } from '../../../../core/logging/log_capture';
 import { AuthRepositoryImpl, authRepositoryProvider } from '../repositories/auth_repository_impl';
 import { AuthRemoteDataSource } from './auth_remote_datasource';
 

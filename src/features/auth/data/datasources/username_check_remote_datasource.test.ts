@@ -6,7 +6,7 @@ import {
   startTestBackend,
   type TestBackend,
 } from '../../../../core/session/session_test_support';
-import { captureLog } from '../../../../core/socket/socket_test_support';
+import { captureLog } from '../../../../core/logging/log_capture';
 import type { ProviderContainer } from '../../../../lib/providers';
 import { backendContainer } from '../../auth_test_support';
 import { AuthResponseFormatError } from '../models/auth_response_model';

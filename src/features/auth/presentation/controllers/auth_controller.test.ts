@@ -10,7 +10,7 @@ import {
 } from '../../../../core/session/session_coordinator';
 import type { UserCache } from '../../../../core/storage/user_cache';
 import { ProviderContainer, provider } from '../../../../lib/providers';
-import { captureLog } from '../../../../core/socket/socket_test_support';
+import { captureLog } from '../../../../core/logging/log_capture';
 import { AuthTokens } from '../../domain/entities/auth_tokens';
 import { User } from '../../domain/entities/user';
 import type { ProfileChanges, VerifyOtpResult } from '../../domain/repositories/auth_repository';
