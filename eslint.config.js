@@ -24,6 +24,52 @@ export default tseslint.config(
     },
   },
   {
+    // The layers read top to bottom: app → features → shared → core → lib.
+    files: ['src/features/**', 'src/shared/**', 'src/core/**', 'src/lib/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/app/*', '**/app/*'], message: 'Lower layers do not import the app layer.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/shared/**', 'src/lib/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/app/*', '**/app/*', '@/features/*'],
+              message: 'Shared code and libraries do not import features or the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/lib/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/app/*', '@/features/*', '@/shared/*', '@/core/*'],
+              message: 'Libraries are app-agnostic.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures call `use`, which is not React's.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

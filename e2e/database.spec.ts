@@ -1,4 +1,4 @@
-import type * as DatabaseHooks from '../src/core/database/database_test_hooks';
+import type * as DatabaseHooks from '../src/app/test_hooks/database_test_hooks';
 import { expect, test } from './support/fixtures';
 import { hookModule } from './support/page_hooks';
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { SEED_USERS } from '../dev-backend/server';
-import type * as DatabaseHooks from '../src/core/database/database_test_hooks';
+import type * as DatabaseHooks from '../src/app/test_hooks/database_test_hooks';
 import { E2E_OTP_CODE, expect, test } from './support/fixtures';
 import { hookModules } from './support/page_hooks';
 

@@ -2,19 +2,15 @@ import '@fontsource/vazirmatn/400.css';
 import '@fontsource/vazirmatn/500.css';
 import '@fontsource/vazirmatn/700.css';
 import { createRoot, type Root } from 'react-dom/client';
-import { AppRoot } from './app/app_root';
-import { AppErrorScreenMinimal } from './app/error_boundary';
-import { OrvantaApp } from './app/orvanta_app';
-import { platformStartupDeps } from './app/platform_services';
-import { startApp } from './app/start_up';
-import { installTestHooks, registerTestHookModule } from './app/test_hooks';
-import { AppElement } from './app/app_element';
+import { AppRoot } from '@/app/app_root';
+import { AppErrorScreenMinimal } from '@/app/error_boundary';
+import { OrvantaApp } from '@/app/orvanta_app';
+import { platformStartupDeps } from '@/app/platform_services';
+import { startApp } from '@/app/start_up';
+import { registerTestHooks } from '@/app/test_hooks/register_test_hooks';
+import { AppElement } from '@/app/app_element';
 
-registerTestHookModule('database', () => import('./core/database/database_test_hooks'));
-registerTestHookModule('rootState', () => import('./app/root_state_test_hooks'));
-registerTestHookModule('media', () => import('./core/media/media_test_hooks'));
-registerTestHookModule('session', () => import('./core/session/session_test_hooks'));
-installTestHooks();
+registerTestHooks();
 
 let root: Root | undefined;
 

@@ -2,17 +2,17 @@ import { CacheProvider } from '@emotion/react';
 import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppElement } from './app_element';
-import type { BackButtonSource } from './router/back_button';
-import { routerHistoryProvider, routerPreloadProvider } from './router/app_router_provider';
-import { MemoryHistoryPort } from './router/history_port';
+import type { BackButtonSource } from '@/app/router/back_button';
+import { routerHistoryProvider, routerPreloadProvider } from '@/app/router/app_router_provider';
+import { MemoryHistoryPort } from '@/app/router/history_port';
 import {
   MemoryPreferencesBackend,
   SharedPreferences,
   sharedPreferencesProvider,
-} from '../core/storage/shared_preferences';
-import { ProviderContainer, ProviderScope } from '../lib/providers';
-import { ThemeMode, themeModeProvider } from '../shared/theme/theme_mode';
-import { rtlEmotionCache } from '../shared/theme/rtl_cache';
+} from '@/core/storage/shared_preferences';
+import { ProviderContainer, ProviderScope } from '@/lib/providers';
+import { ThemeMode, themeModeProvider } from '@/shared/theme/theme_mode';
+import { rtlEmotionCache } from '@/shared/theme/rtl_cache';
 
 const noBackButton: BackButtonSource = { listen: () => () => undefined };
 

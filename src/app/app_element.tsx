@@ -10,16 +10,13 @@ import '@fontsource/vazirmatn/700.css';
 import { CssBaseline, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, type ReactNode } from 'react';
-import { appRouterProvider } from './router/app_router_provider';
-import { platformBackButton, type BackButtonSource } from './router/back_button';
-import { RouterView } from './router/router_view';
-import { useProvider } from '../lib/providers';
-import { AppTheme } from '../shared/theme/app_theme';
-import { ThemeMode, themeModeProvider } from '../shared/theme/theme_mode';
-import { ScaffoldMessengerHost } from '../shared/widgets/app_snack_bar';
-import { registerTestHookModule } from './test_hooks';
-
-registerTestHookModule('shell', () => import('./router/shell_test_hooks'));
+import { appRouterProvider } from '@/app/router/app_router_provider';
+import { platformBackButton, type BackButtonSource } from '@/app/router/back_button';
+import { RouterView } from '@/app/router/router_view';
+import { useProvider } from '@/lib/providers';
+import { AppTheme } from '@/shared/theme/app_theme';
+import { ThemeMode, themeModeProvider } from '@/shared/theme/theme_mode';
+import { ScaffoldMessengerHost } from '@/shared/widgets/app_snack_bar';
 
 export const appTitle = 'Orvanta';
 /** The one locale the app resolves to; en_US is declared but never chosen. */

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppRoot } from './app_root';
 import { GlobalOverlay } from './global_overlay';
-import { ProviderContainer, provider, useProvider } from '../lib/providers';
+import { ProviderContainer, provider, useProvider } from '@/lib/providers';
 
 const greeting = provider(() => 'سلام', { name: 'greeting' });
 

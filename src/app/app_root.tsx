@@ -7,8 +7,8 @@ import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { ErrorBoundary } from './error_boundary';
 import { GlobalOverlayHost } from './global_overlay';
-import { rtlEmotionCache } from '../shared/theme/rtl_cache';
-import { ProviderScope, type ProviderContainer } from '../lib/providers';
+import { rtlEmotionCache } from '@/shared/theme/rtl_cache';
+import { ProviderScope, type ProviderContainer } from '@/lib/providers';
 
 /**
  * Drag scrolling with touch, mouse and pen is native in the browser; the one thing switched off

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorBoundary } from './error_boundary';
-import { AppLogger } from '../core/logging/app_logger';
+import { AppLogger } from '@/core/logging/app_logger';
 
 const failureText = 'خطایی رخ داد. لطفاً دوباره تلاش کنید.';
 

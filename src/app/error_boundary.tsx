@@ -4,7 +4,7 @@
  * the page goes on.
  */
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { AppLogger } from '../core/logging/app_logger';
+import { AppLogger } from '@/core/logging/app_logger';
 
 const tag = 'ErrorBoundary';
 

@@ -5,8 +5,8 @@
 import { useEffect, type ReactNode } from 'react';
 import { ErrorBoundary } from './error_boundary';
 import { OrvantaAppState } from './orvanta_app_state';
-import { exposeForTests } from './root_state_test_access';
-import { useContainer } from '../lib/providers';
+import { exposeForTests } from '@/app/test_hooks/root_state_test_access';
+import { useContainer } from '@/lib/providers';
 
 export function OrvantaApp({ children }: { children?: ReactNode }) {
   const container = useContainer();

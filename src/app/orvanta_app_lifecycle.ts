@@ -4,7 +4,7 @@
  * and resume through the Capacitor app plugin.
  */
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { provider } from '../lib/providers';
+import { provider } from '@/lib/providers';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
 

@@ -1,25 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sessionCoordinatorProvider } from './di/providers';
+import { sessionCoordinatorProvider } from '@/app/di/providers';
 import {
   appLifecycleSourceProvider,
   type AppLifecycleSource,
   type AppLifecycleState,
 } from './orvanta_app_lifecycle';
 import { OrvantaAppState, rootStateExtensionsProvider, type RootStateExtension } from './orvanta_app_state';
-import { connectivityStreamProvider } from '../core/connectivity/connectivity_service';
-import { ConnectivityState, ConnectivityStatus } from '../core/connectivity/connectivity_state';
-import { AppLogger } from '../core/logging/app_logger';
-import type { SessionCoordinator } from '../core/session/session_coordinator';
-import { SocketService, socketServiceProvider } from '../core/socket/socket_service';
-import { SocketState } from '../core/socket/socket_state';
+import { connectivityStreamProvider } from '@/core/connectivity/connectivity_service';
+import { ConnectivityState, ConnectivityStatus } from '@/core/connectivity/connectivity_state';
+import { AppLogger } from '@/core/logging/app_logger';
+import type { SessionCoordinator } from '@/core/session/session_coordinator';
+import { SocketService, socketServiceProvider } from '@/core/socket/socket_service';
+import { SocketState } from '@/core/socket/socket_state';
 import {
   AuthController,
   authControllerProvider,
-} from '../features/auth/presentation/controllers/auth_controller';
-import { AuthState, AuthStatus } from '../features/auth/presentation/controllers/auth_state';
-import { appResumeTickProvider } from '../features/chat/presentation/controllers/chat_controller';
-import { ProviderContainer } from '../lib/providers';
-import { StreamController } from '../lib/stream';
+} from '@/features/auth/presentation/controllers/auth_controller';
+import { AuthState, AuthStatus } from '@/features/auth/presentation/controllers/auth_state';
+import { appResumeTickProvider } from '@/features/chat/presentation/controllers/chat_controller';
+import { ProviderContainer } from '@/lib/providers';
+import { StreamController } from '@/lib/stream';
 
 class FakeSocketService extends SocketService {
   readonly calls: string[] = [];

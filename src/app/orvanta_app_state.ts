@@ -4,18 +4,18 @@
  * a reconnect after a long pause and recovers when connectivity returns. A plain class owned by
  * the root component, so that its timers and edges can be tested without React.
  */
-import { sessionCoordinatorProvider } from './di/providers';
+import { sessionCoordinatorProvider } from '@/app/di/providers';
 import { appLifecycleSourceProvider, type AppLifecycleState } from './orvanta_app_lifecycle';
-import { connectivityStreamProvider } from '../core/connectivity/connectivity_service';
-import { ConnectivityStatus, type ConnectivityState } from '../core/connectivity/connectivity_state';
-import { AppLogger } from '../core/logging/app_logger';
-import { socketServiceProvider, type SocketService } from '../core/socket/socket_service';
-import { authControllerProvider } from '../features/auth/presentation/controllers/auth_controller';
-import { AuthStatus, type AuthState } from '../features/auth/presentation/controllers/auth_state';
-import { appResumeTickProvider } from '../features/chat/presentation/controllers/chat_controller';
-import { HeartbeatService } from '../features/presence/services/heartbeat_service';
-import { provider, type ProviderContainer, type ProviderSubscription } from '../lib/providers';
-import type { AsyncValue } from '../lib/providers';
+import { connectivityStreamProvider } from '@/core/connectivity/connectivity_service';
+import { ConnectivityStatus, type ConnectivityState } from '@/core/connectivity/connectivity_state';
+import { AppLogger } from '@/core/logging/app_logger';
+import { socketServiceProvider, type SocketService } from '@/core/socket/socket_service';
+import { authControllerProvider } from '@/features/auth/presentation/controllers/auth_controller';
+import { AuthStatus, type AuthState } from '@/features/auth/presentation/controllers/auth_state';
+import { appResumeTickProvider } from '@/features/chat/presentation/controllers/chat_controller';
+import { HeartbeatService } from '@/features/presence/services/heartbeat_service';
+import { provider, type ProviderContainer, type ProviderSubscription } from '@/lib/providers';
+import type { AsyncValue } from '@/lib/providers';
 
 const authTag = 'AuthBootstrap';
 const connectivityTag = 'Connectivity';

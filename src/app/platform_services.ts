@@ -1,17 +1,17 @@
 /** The real platform services for start-up, chosen once for Android or the browser. */
 import { Capacitor } from '@capacitor/core';
-import { AppConfig } from './config/app_config';
+import { AppConfig } from '@/core/config/app_config';
 import { ErrorBoundary } from './error_boundary';
 import type { StartupDeps } from './start_up';
-import { DeeplinkHandler } from '../core/deeplink/deeplink_handler';
-import { UnavailableForegroundServicePort } from '../core/notifications/foreground_service_port';
-import { UnavailablePushMessaging } from '../core/notifications/push_messaging';
+import { DeeplinkHandler } from '@/core/deeplink/deeplink_handler';
+import { UnavailableForegroundServicePort } from '@/core/notifications/foreground_service_port';
+import { UnavailablePushMessaging } from '@/core/notifications/push_messaging';
 import {
   CapacitorPreferencesBackend,
   LocalStoragePreferencesBackend,
   SharedPreferences,
-} from '../core/storage/shared_preferences';
-import type { ProviderContainer } from '../lib/providers';
+} from '@/core/storage/shared_preferences';
+import type { ProviderContainer } from '@/lib/providers';
 
 export function platformStartupDeps(ui: {
   initializeBinding(): void;

@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type DeepLinkSource, type StartupDeps } from './start_up';
-import { pendingDeepLinkTickProvider } from '../core/deep_links/pending_deep_link_service';
-import { AppLogger } from '../core/logging/app_logger';
-import { FakeForegroundServicePort } from '../core/notifications/foreground_service_port';
-import { FakePushMessaging } from '../core/notifications/push_messaging';
+import { pendingDeepLinkTickProvider } from '@/core/deep_links/pending_deep_link_service';
+import { AppLogger } from '@/core/logging/app_logger';
+import { FakeForegroundServicePort } from '@/core/notifications/foreground_service_port';
+import { FakePushMessaging } from '@/core/notifications/push_messaging';
 import {
   BackgroundNotificationSettings,
   backgroundNotificationSettingsProvider,
-} from '../core/socket/background_notification_settings';
+} from '@/core/socket/background_notification_settings';
 import {
   MemoryPreferencesBackend,
   SharedPreferences,
   sharedPreferencesProvider,
-} from '../core/storage/shared_preferences';
-import type { ProviderContainer } from '../lib/providers';
-import { StreamController } from '../lib/stream';
+} from '@/core/storage/shared_preferences';
+import type { ProviderContainer } from '@/lib/providers';
+import { StreamController } from '@/lib/stream';
 
 const firebase = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p' };
 

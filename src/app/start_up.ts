@@ -2,21 +2,21 @@
  * The start-up sequence. Each platform service comes in through `StartupDeps`, so the order can
  * be checked with fakes; main.tsx passes the real ones.
  */
-import type { FirebaseOptions } from './config/app_config';
+import type { FirebaseOptions } from '@/core/config/app_config';
 import {
   pendingDeepLinkServiceProvider,
   pendingDeepLinkTickProvider,
-} from '../core/deep_links/pending_deep_link_service';
-import { AppLogger, errorText } from '../core/logging/app_logger';
-import type { ForegroundServicePort } from '../core/notifications/foreground_service_port';
-import type { PushMessage, PushMessaging } from '../core/notifications/push_messaging';
+} from '@/core/deep_links/pending_deep_link_service';
+import { AppLogger, errorText } from '@/core/logging/app_logger';
+import type { ForegroundServicePort } from '@/core/notifications/foreground_service_port';
+import type { PushMessage, PushMessaging } from '@/core/notifications/push_messaging';
 import {
   BackgroundNotificationSettings,
   backgroundNotificationSettingsProvider,
-} from '../core/socket/background_notification_settings';
-import { sharedPreferencesProvider, type SharedPreferences } from '../core/storage/shared_preferences';
-import { ProviderContainer } from '../lib/providers';
-import type { Stream, StreamSubscription } from '../lib/stream';
+} from '@/core/socket/background_notification_settings';
+import { sharedPreferencesProvider, type SharedPreferences } from '@/core/storage/shared_preferences';
+import { ProviderContainer } from '@/lib/providers';
+import type { Stream, StreamSubscription } from '@/lib/stream';
 
 const tag = 'main';
 

@@ -1,6 +1,6 @@
-import { MemorySecureStore, SecureStorage } from '../../core/storage/secure_storage';
-import { MemoryPreferencesBackend, SharedPreferences } from '../../core/storage/shared_preferences';
-import { ProviderContainer } from '../../lib/providers';
+import { MemorySecureStore, SecureStorage } from '@/core/storage/secure_storage';
+import { MemoryPreferencesBackend, SharedPreferences } from '@/core/storage/shared_preferences';
+import { ProviderContainer } from '@/lib/providers';
 import {
   authEventBusProvider,
   dioProvider,

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { AppRouter, type TopLevelRedirect } from './app_router';
-import { AppRoutes } from './app_routes';
+import { AppRoutes } from '@/shared/navigation/app_routes';
 import { MemoryHistoryPort } from './history_port';
 import { buildRouteTable, createGroupCoordinates } from './route_table';
 import type { AppRouteDef } from './route_match';
-import { ChangeNotifier } from '../../lib/providers';
+import { ChangeNotifier } from '@/lib/providers';
 
 const page = (path: string, name: string, routes?: AppRouteDef[]): AppRouteDef => ({
   path,

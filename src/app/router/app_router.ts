@@ -18,17 +18,15 @@ import {
   type RouteMatch,
   type RouteState,
 } from './route_match';
-import { AppLogger } from '../../core/logging/app_logger';
-import type { ChangeNotifier } from '../../lib/providers';
+import { AppLogger } from '@/core/logging/app_logger';
+import type { ChangeNotifier } from '@/lib/providers';
+import type {
+  AppNavigator,
+  NamedNavigationOptions,
+  NavigationOptions,
+} from '@/shared/navigation/app_navigator';
 
-export interface NavigationOptions {
-  extra?: unknown;
-}
-
-export interface NamedNavigationOptions extends NavigationOptions {
-  pathParameters?: Record<string, string>;
-  queryParameters?: Record<string, string>;
-}
+export type { NavigationOptions, NamedNavigationOptions } from '@/shared/navigation/app_navigator';
 
 /** One page on the stack. */
 export interface PageEntry {
@@ -126,7 +124,7 @@ export interface AppRouterOptions {
 
 type Listener = () => void;
 
-export class AppRouter {
+export class AppRouter implements AppNavigator {
   readonly routes: readonly AppRouteDef[];
   readonly #options: AppRouterOptions;
   readonly #names: Map<string, string>;

@@ -6,12 +6,12 @@ import { AppRouter } from './app_router';
 import { resolveAuthRedirect, routerRefreshProvider } from './auth_redirect';
 import { BrowserHistoryPort, type HistoryPort } from './history_port';
 import { buildRouteTable, notFoundPage, preloadStartupScreens } from './route_table';
-import { authControllerProvider } from '../../features/auth/presentation/controllers/auth_controller';
-import { AppConfig } from '../config/app_config';
-import { SplashLock } from '../widgets/splash_controller';
-import { onboardingStorageProvider } from '../../features/onboarding/data/onboarding_storage';
-import { AppLogger } from '../../core/logging/app_logger';
-import { provider } from '../../lib/providers';
+import { authControllerProvider } from '@/features/auth/presentation/controllers/auth_controller';
+import { AppConfig } from '@/core/config/app_config';
+import { SplashLock } from '@/app/widgets/splash_controller';
+import { onboardingStorageProvider } from '@/features/onboarding/data/onboarding_storage';
+import { AppLogger } from '@/core/logging/app_logger';
+import { provider } from '@/lib/providers';
 
 /** The address bar the router keeps in step; tests give it a memory one. */
 export const routerHistoryProvider = provider<HistoryPort>(() => new BrowserHistoryPort(), {

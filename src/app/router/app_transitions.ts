@@ -4,7 +4,9 @@
  */
 import type { ReactNode } from 'react';
 
-export type TransitionKind = 'slide' | 'fade' | 'plain';
+import type { TransitionKind } from '@/shared/navigation/route_state';
+
+export type { TransitionKind } from '@/shared/navigation/route_state';
 
 /** What the page stack needs to show one page. */
 export interface AppPage {

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { resolveNavigation } from './app_router';
 import { _isPublicDeepLink, resolveAuthRedirect } from './auth_redirect';
 import { buildRouteTable } from './route_table';
-import { User, type UserRole } from '../../features/auth/domain/entities/user';
-import { AuthState, AuthStatus } from '../../features/auth/presentation/controllers/auth_state';
+import { User, type UserRole } from '@/features/auth/domain/entities/user';
+import { AuthState, AuthStatus } from '@/features/auth/presentation/controllers/auth_state';
 
 const routes = buildRouteTable({ onOnboardingComplete: () => undefined });
 

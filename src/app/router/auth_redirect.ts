@@ -3,9 +3,9 @@
  * the location it decides where a navigation ends. Pure, so every rule can be tried without a
  * router. `RouterRefreshNotifier` asks the router to run it again.
  */
-import { AuthStatus, type AuthState } from '../../features/auth/presentation/controllers/auth_state';
-import { ModerationRouteGuard } from '../integration/moderation_route_guard';
-import { ChangeNotifier, provider } from '../../lib/providers';
+import { AuthStatus, type AuthState } from '@/features/auth/presentation/controllers/auth_state';
+import { ModerationRouteGuard } from '@/app/integration/moderation_route_guard';
+import { ChangeNotifier, provider } from '@/lib/providers';
 
 /** Locations that a link from outside may open without signing in. */
 export function _isPublicDeepLink(location: string): boolean {

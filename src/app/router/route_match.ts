@@ -3,21 +3,11 @@
  * first whose whole pattern matches the path wins, and a child's pattern continues its parent's.
  */
 import type { ReactNode } from 'react';
-import type { TransitionKind } from './app_transitions';
+import { encodePathSegment } from '@/shared/navigation/app_routes';
+import type { RouteState, TransitionKind } from '@/shared/navigation/route_state';
 
-/** What a page is built from. */
-export interface RouteState {
-  /** The whole location: path and query. */
-  readonly uri: string;
-  readonly path: string;
-  /** The part of the path this route matched. */
-  readonly matchedLocation: string;
-  readonly name: string | null;
-  readonly pathParameters: Readonly<Record<string, string>>;
-  readonly queryParameters: Readonly<Record<string, string>>;
-  readonly extra: unknown;
-  readonly pageKey: string;
-}
+export type { RouteState } from '@/shared/navigation/route_state';
+export { encodePathSegment } from '@/shared/navigation/app_routes';
 
 export interface AppRouteDef {
   readonly path: string;
@@ -107,11 +97,6 @@ export function queryParametersOf(query: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of new URLSearchParams(query)) out[k] = v;
   return out;
-}
-
-/** Percent-encodes one path segment built from data; "@" stays readable (it is allowed there). */
-export function encodePathSegment(value: string): string {
-  return encodeURIComponent(value).replace(/%40/g, '@');
 }
 
 /** Full pattern of every named route, parents included. */

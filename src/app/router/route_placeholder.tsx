@@ -1,6 +1,6 @@
 /** Stands in for a screen whose feature is still to come: the route's name and what it was given. */
 import { useTheme } from '@mui/material/styles';
-import { textCss } from '../../shared/theme/app_theme';
+import { textCss } from '@/shared/theme/app_theme';
 
 export interface RoutePlaceholderProps {
   name: string;

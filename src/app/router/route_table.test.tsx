@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AppLogger } from '../../core/logging/app_logger';
-import { ErrorBoundary } from '../error_boundary';
+import { AppLogger } from '@/core/logging/app_logger';
+import { ErrorBoundary } from '@/app/error_boundary';
 import { lazyScreen } from './route_table';
 
 describe('lazily loaded screens', () => {

@@ -4,9 +4,9 @@
  * to come show a placeholder with the route's name.
  */
 import { createElement, lazy, type ComponentType } from 'react';
-import { stripOneAt } from './app_routes';
+import { stripOneAt } from '@/shared/navigation/app_routes';
 import { encodePathSegment, type AppRouteDef, type RouteState } from './route_match';
-import { AppSplashScreen } from '../widgets/app_splash_screen';
+import { AppSplashScreen } from '@/app/widgets/app_splash_screen';
 
 type Loader<M> = () => Promise<M>;
 
@@ -34,23 +34,20 @@ export function lazyScreen<M, K extends keyof M>(load: Loader<M>, name: K) {
 const loadPlaceholders = () => import('./route_placeholder');
 const placeholders = lazyScreen(loadPlaceholders, 'RoutePlaceholder');
 const comingSoon = lazyScreen(loadPlaceholders, 'SettingsComingSoonPage');
-const home = lazyScreen(() => import('../../features/home/presentation/screens/home_screen'), 'HomeScreen');
+const home = lazyScreen(() => import('@/features/home/presentation/screens/home_screen'), 'HomeScreen');
 const notFound = lazyScreen(
-  () => import('../../features/home/presentation/screens/not_found_screen'),
+  () => import('@/features/home/presentation/screens/not_found_screen'),
   'NotFoundScreen',
 );
 const onboarding = lazyScreen(
-  () => import('../../features/onboarding/presentation/onboarding_screen'),
+  () => import('@/features/onboarding/presentation/onboarding_screen'),
   'OnboardingScreen',
 );
 
-const login = lazyScreen(
-  () => import('../../features/auth/presentation/screens/login_screen'),
-  'LoginScreen',
-);
-const otp = lazyScreen(() => import('../../features/auth/presentation/screens/otp_screen'), 'OtpScreen');
+const login = lazyScreen(() => import('@/features/auth/presentation/screens/login_screen'), 'LoginScreen');
+const otp = lazyScreen(() => import('@/features/auth/presentation/screens/otp_screen'), 'OtpScreen');
 const profileSetup = lazyScreen(
-  () => import('../../features/auth/presentation/screens/profile_setup_screen'),
+  () => import('@/features/auth/presentation/screens/profile_setup_screen'),
   'ProfileSetupScreen',
 );
 const Placeholder = placeholders.Screen;

@@ -6,9 +6,9 @@ import type { BackButtonSource } from './back_button';
 import { MemoryHistoryPort } from './history_port';
 import type { AppRouteDef } from './route_match';
 import { RouterView } from './router_view';
-import { usePageRoute } from './router_scope';
-import { AppKeys } from '../app_keys';
-import { renderInApp } from '../../shared/widgets/widget_test_support';
+import { usePageRoute } from '@/shared/navigation/router_scope';
+import { AppKeys } from '@/app/app_keys';
+import { renderInApp } from '@/shared/widgets/widget_test_support';
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);

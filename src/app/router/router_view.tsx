@@ -17,9 +17,9 @@ import type { AppRouter, PageEntry } from './app_router';
 import { enterKeyframes, easeInOut, transitionDurationMs } from './app_transitions';
 import type { BackButtonSource } from './back_button';
 import { PageStackPresenter, type PresentedPage } from './page_stack_presenter';
-import { PageRouteContext, RouterContext, type PageRouteInfo } from './router_scope';
-import { AppKeys } from '../app_keys';
-import { ErrorBoundary } from '../error_boundary';
+import { PageRouteContext, RouterContext, type PageRouteInfo } from '@/shared/navigation/router_scope';
+import { AppKeys } from '@/app/app_keys';
+import { ErrorBoundary } from '@/app/error_boundary';
 
 function canAnimate(): boolean {
   return typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';

@@ -7,10 +7,10 @@ import { CircularProgress } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { SplashController, SplashLock } from './splash_controller';
-import { AppVersion } from '../config/app_config';
-import { useMaybeAppRouter, usePageRoute } from '../router/router_scope';
-import { useContainer } from '../../lib/providers';
-import { lightColorScheme } from '../../shared/theme/color_scheme';
+import { AppVersion } from '@/core/config/app_config';
+import { useMaybeAppRouter, usePageRoute } from '@/shared/navigation/router_scope';
+import { useContainer } from '@/lib/providers';
+import { lightColorScheme } from '@/shared/theme/color_scheme';
 
 const iconSize = 112;
 export const splashVersionText = `v${AppVersion.name}+${AppVersion.buildNumber}`;

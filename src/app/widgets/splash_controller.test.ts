@@ -3,11 +3,11 @@ import { SplashController, SplashLock } from './splash_controller';
 import {
   AuthController,
   authControllerProvider,
-} from '../../features/auth/presentation/controllers/auth_controller';
-import { AuthState, AuthStatus } from '../../features/auth/presentation/controllers/auth_state';
-import { routerRefreshProvider } from '../router/auth_redirect';
-import { AppLogger } from '../../core/logging/app_logger';
-import { ProviderContainer } from '../../lib/providers';
+} from '@/features/auth/presentation/controllers/auth_controller';
+import { AuthState, AuthStatus } from '@/features/auth/presentation/controllers/auth_state';
+import { routerRefreshProvider } from '@/app/router/auth_redirect';
+import { AppLogger } from '@/core/logging/app_logger';
+import { ProviderContainer } from '@/lib/providers';
 
 class FakeAuth extends AuthController {
   override build(): AuthState {

@@ -3,11 +3,11 @@
  * for at least 2 s and until the authentication status is known, and at most 7 s; releasing it
  * makes the router redirect again and then navigates away as a fallback.
  */
-import { AppLogger, errorText } from '../../core/logging/app_logger';
-import type { ProviderContainer, ProviderSubscription } from '../../lib/providers';
-import { authControllerProvider } from '../../features/auth/presentation/controllers/auth_controller';
-import { AuthStatus, type AuthState } from '../../features/auth/presentation/controllers/auth_state';
-import { routerRefreshProvider } from '../router/auth_redirect';
+import { AppLogger, errorText } from '@/core/logging/app_logger';
+import type { ProviderContainer, ProviderSubscription } from '@/lib/providers';
+import { authControllerProvider } from '@/features/auth/presentation/controllers/auth_controller';
+import { AuthStatus, type AuthState } from '@/features/auth/presentation/controllers/auth_state';
+import { routerRefreshProvider } from '@/app/router/auth_redirect';
 
 const tag = 'SplashScreen';
 export const splashMinimumMs = 2000;

@@ -3,8 +3,8 @@
  * Delivery is asynchronous and in order, to the listeners present when the event was emitted;
  * there is no replay.
  */
-import { provider } from '../../lib/providers';
-import { StreamController, type Stream } from '../../lib/stream';
+import { provider } from '@/lib/providers';
+import { StreamController, type Stream } from '@/lib/stream';
 
 export abstract class AuthEvent {
   abstract readonly type: string;

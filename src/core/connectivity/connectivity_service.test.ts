@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLogger } from '../logging/app_logger';
+import { AppLogger } from '@/core/logging/app_logger';
 import {
   ConnectivityService,
   connectivityStreamProvider,
   networkStatusSourceProvider,
   reachabilityServiceProvider,
 } from './connectivity_service';
-import { ProviderContainer } from '../../lib/providers';
+import { ProviderContainer } from '@/lib/providers';
 import { ConnectivityState, ConnectivityStatus } from './connectivity_state';
 import { FakeNetworkStatusSource, scriptedClient, type ProbeAnswer } from './connectivity_test_support';
 import type { ConnectionKind } from './network_status_source';

@@ -5,10 +5,10 @@
  * events, and every listener would otherwise recover twice.
  */
 import { Capacitor } from '@capacitor/core';
-import { dioProvider } from '../../app/di/providers';
-import { AppLogger } from '../logging/app_logger';
-import { provider, streamProvider } from '../../lib/providers';
-import { StreamController, type Stream, type StreamSubscription } from '../../lib/stream';
+import { dioProvider } from '@/core/network/dio_client';
+import { AppLogger } from '@/core/logging/app_logger';
+import { provider, streamProvider } from '@/lib/providers';
+import { StreamController, type Stream, type StreamSubscription } from '@/lib/stream';
 import { ConnectivityState, ConnectivityStatus, connectivityStatusText } from './connectivity_state';
 import {
   CapacitorNetworkStatusSource,

@@ -5,7 +5,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { StreamController } from '../../lib/stream';
+import { StreamController } from '@/lib/stream';
 import type { ConnectionKind, NetworkStatusSource } from './network_status_source';
 
 export class FakeNetworkStatusSource implements NetworkStatusSource {

@@ -5,8 +5,8 @@
  */
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Network, type ConnectionStatus } from '@capacitor/network';
-import type { Stream, StreamSubscription } from '../../lib/stream';
-import { StreamController } from '../../lib/stream';
+import type { Stream, StreamSubscription } from '@/lib/stream';
+import { StreamController } from '@/lib/stream';
 
 export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLogger } from '../logging/app_logger';
+import { AppLogger } from '@/core/logging/app_logger';
 import { scriptedClient, type ProbeAnswer } from './connectivity_test_support';
 import { ReachabilityService } from './reachability_service';
 

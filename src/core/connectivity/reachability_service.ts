@@ -4,9 +4,9 @@
  * failure means it is not. Only changes are published.
  */
 import { isAxiosError, type AxiosInstance } from 'axios';
-import type {} from '../network/timed_adapter';
-import { AppLogger } from '../logging/app_logger';
-import { StreamController, type Stream } from '../../lib/stream';
+import type {} from '@/core/network/timed_adapter';
+import { AppLogger } from '@/core/logging/app_logger';
+import { StreamController, type Stream } from '@/lib/stream';
 
 const tag = 'Reachability';
 export const reachabilityPeriodMs = 30_000;

@@ -1,6 +1,6 @@
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
-import { AppLogger } from '../logging/app_logger';
+import { AppLogger } from '@/core/logging/app_logger';
 import { validateWrite } from './cache_rows';
 import { createTableSql, describeTable, dropTableSql, quoteIdentifier } from './cache_schema';
 import { CacheTable, type CacheStatementRunner } from './cache_table';

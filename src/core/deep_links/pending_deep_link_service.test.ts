@@ -8,8 +8,8 @@ import {
   MemoryPreferencesBackend,
   SharedPreferences,
   sharedPreferencesProvider,
-} from '../storage/shared_preferences';
-import { ProviderContainer } from '../../lib/providers';
+} from '@/core/storage/shared_preferences';
+import { ProviderContainer } from '@/lib/providers';
 
 async function service(stored?: string) {
   const backend = new MemoryPreferencesBackend();

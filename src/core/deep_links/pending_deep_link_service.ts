@@ -2,9 +2,9 @@
  * The one pending in-app location (from a link, a push message or a notification tap), kept in
  * the preferences store until the root state replays it after sign-in.
  */
-import { AppLogger } from '../logging/app_logger';
-import { sharedPreferencesProvider, type SharedPreferences } from '../storage/shared_preferences';
-import { provider, stateProvider } from '../../lib/providers';
+import { AppLogger } from '@/core/logging/app_logger';
+import { sharedPreferencesProvider, type SharedPreferences } from '@/core/storage/shared_preferences';
+import { provider, stateProvider } from '@/lib/providers';
 
 const tag = 'DeepLinks';
 export const pendingDeepLinkKey = 'pending_deep_link';

@@ -3,8 +3,8 @@
  * while it runs. Android hands them over through @capacitor/app; a browser tab has no app links
  * (its own address belongs to the router), so the web receiver never has one.
  */
-import { AppLogger } from '../logging/app_logger';
-import { StreamController, type Stream } from '../../lib/stream';
+import { AppLogger } from '@/core/logging/app_logger';
+import { StreamController, type Stream } from '@/lib/stream';
 
 export interface AppLinksReceiver {
   /** The link that launched the app, or null. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeAppLinks } from './app_links';
 import { DeeplinkHandler } from './deeplink_handler';
-import { AppLogger } from '../logging/app_logger';
+import { AppLogger } from '@/core/logging/app_logger';
 
 describe('DeeplinkHandler._uriToLocation', () => {
   it.each([

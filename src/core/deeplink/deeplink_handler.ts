@@ -4,8 +4,8 @@
  * host or no path at all is dropped here, before it can reach the router.
  */
 import { Capacitor } from '@capacitor/core';
-import { AppLogger } from '../logging/app_logger';
-import { Streams, type Stream } from '../../lib/stream';
+import { AppLogger } from '@/core/logging/app_logger';
+import { Streams, type Stream } from '@/lib/stream';
 import { BrowserAppLinks, CapacitorAppLinks, type AppLinksReceiver } from './app_links';
 
 const tag = 'DeeplinkHandler';

@@ -3,7 +3,7 @@
  * callers share one read. Unreadable information yields a fixed fallback, kept like a real answer.
  */
 import { Capacitor } from '@capacitor/core';
-import { AppLogger } from '../logging/app_logger';
+import { AppLogger } from '@/core/logging/app_logger';
 
 export interface DeviceInfo {
   deviceName: string;

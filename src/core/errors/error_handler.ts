@@ -1,6 +1,6 @@
 /** Turns the HTTP client's error into an `AppException`. */
 import type { AxiosError, AxiosResponse } from 'axios';
-import { HttpFailureKind, failureKindOf } from '../network/http_error';
+import { HttpFailureKind, failureKindOf } from '@/core/network/http_error';
 import { AppException } from './app_exception';
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {

@@ -1,5 +1,5 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { HttpFailureKind } from '../network/http_error';
+import { HttpFailureKind } from '@/core/network/http_error';
 import { AppException } from './app_exception';
 import { ErrorHandler } from './error_handler';
 import { ErrorTexts, mapErrorToMessage } from './error_messages';

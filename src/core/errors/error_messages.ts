@@ -1,6 +1,6 @@
 /** The Persian sentence a screen shows for a failure. */
 import { isAxiosError } from 'axios';
-import { HttpFailureKind, failureKindOf } from '../network/http_error';
+import { HttpFailureKind, failureKindOf } from '@/core/network/http_error';
 import { AppException } from './app_exception';
 
 export const ErrorTexts = {

@@ -5,8 +5,8 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppException } from '../errors/app_exception';
-import { AppLogger } from '../logging/app_logger';
+import { AppException } from '@/core/errors/app_exception';
+import { AppLogger } from '@/core/logging/app_logger';
 import { MediaClient, guessMediaType, parseMimeType } from './media_client';
 import { MediaKind } from './media_kind';
 import { PreparedVideo } from './prepared_video';

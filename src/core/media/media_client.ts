@@ -4,12 +4,12 @@
  * copy is made, so the file name the user gave is only ever the part's name, never a path.
  */
 import { isAxiosError, type AxiosInstance, type AxiosProgressEvent, type AxiosResponse } from 'axios';
-import type {} from '../network/timed_adapter';
-import { dioProvider } from '../../app/di/providers';
-import { ErrorHandler } from '../errors/error_handler';
-import { AppLogger } from '../logging/app_logger';
-import { HttpFailureKind, failureKindOf } from '../network/http_error';
-import { provider } from '../../lib/providers';
+import type {} from '@/core/network/timed_adapter';
+import { dioProvider } from '@/core/network/dio_client';
+import { ErrorHandler } from '@/core/errors/error_handler';
+import { AppLogger } from '@/core/logging/app_logger';
+import { HttpFailureKind, failureKindOf } from '@/core/network/http_error';
+import { provider } from '@/lib/providers';
 import { MediaItem } from './media_item';
 import { MediaKind } from './media_kind';
 import type { PreparedVideo } from './prepared_video';

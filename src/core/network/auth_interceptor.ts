@@ -5,8 +5,8 @@
  * what was done, so a late 401 never ends a newer session.
  */
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { AppLogger } from '../logging/app_logger';
-import { SessionFailureKind, type SessionCoordinator } from '../session/session_coordinator';
+import { AppLogger } from '@/core/logging/app_logger';
+import { SessionFailureKind, type SessionCoordinator } from '@/core/session/session_coordinator';
 import type { HttpClientError } from './http_error';
 import { pathOf, type HttpInterceptor } from './http_interceptor';
 import { RequestExtraKeys, extrasOf, type RequestExtras, type SessionRefreshMarker } from './request_extras';

@@ -1,6 +1,6 @@
 /** Names the device on every request; best effort, never fails a request. */
 import type { InternalAxiosRequestConfig } from 'axios';
-import { DeviceInfoService } from '../device/device_info_service';
+import { DeviceInfoService } from '@/core/device/device_info_service';
 import type { HttpInterceptor } from './http_interceptor';
 
 export class DeviceInfoInterceptor implements HttpInterceptor {

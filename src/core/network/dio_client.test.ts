@@ -1,4 +1,4 @@
-import { AppLogger } from '../logging/app_logger';
+import { AppLogger } from '@/core/logging/app_logger';
 import {
   AxiosError,
   AxiosHeaders,
@@ -8,9 +8,9 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { createServer } from 'node:net';
-import { DeviceInfoService } from '../device/device_info_service';
-import { ErrorTexts, mapErrorToMessage } from '../errors/error_messages';
-import { SessionCoordinator } from '../session/session_coordinator';
+import { DeviceInfoService } from '@/core/device/device_info_service';
+import { ErrorTexts, mapErrorToMessage } from '@/core/errors/error_messages';
+import { SessionCoordinator } from '@/core/session/session_coordinator';
 import {
   captureLog,
   establish,
@@ -18,7 +18,7 @@ import {
   reza,
   sharedTestBackend,
   type CoordinatorFixture,
-} from '../session/session_test_support';
+} from '@/core/session/session_test_support';
 import { DioClient, type DioClientOptions } from './dio_client';
 import { HttpFailureKind } from './http_error';
 import { installInterceptors, type HttpInterceptor } from './http_interceptor';

@@ -3,9 +3,9 @@
  * request id, device headers, bearer token with 401 recovery, retry, error conversion, logging.
  */
 import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
-import { AppConfig } from '../../app/config/app_config';
-import { DeviceInfoService } from '../device/device_info_service';
-import type { SessionCoordinator } from '../session/session_coordinator';
+import { AppConfig } from '@/core/config/app_config';
+import { DeviceInfoService } from '@/core/device/device_info_service';
+import type { SessionCoordinator } from '@/core/session/session_coordinator';
 import { _AuthInterceptor } from './auth_interceptor';
 import { DeviceInfoInterceptor } from './device_info_interceptor';
 import { ErrorInterceptor } from './error_interceptor';
@@ -14,6 +14,8 @@ import { LoggingInterceptor } from './logging_interceptor';
 import { RequestIdInterceptor } from './request_id_interceptor';
 import { RetryInterceptor, realSleep, type Sleep } from './retry_interceptor';
 import { createTimedAdapter, type HttpTimeouts } from './timed_adapter';
+import { provider } from '@/lib/providers';
+import { sessionCoordinatorProvider } from '@/core/session/session_coordinator';
 
 export const defaultHttpTimeouts: HttpTimeouts = {
   connectTimeout: 10_000,
@@ -61,3 +63,7 @@ export const DioClient = {
     ];
   },
 };
+
+export const dioProvider = provider((ref) => DioClient.create(ref.watch(sessionCoordinatorProvider)), {
+  name: 'dioProvider',
+});

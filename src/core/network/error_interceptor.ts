@@ -1,7 +1,7 @@
 /** Attaches an `AppException` to every failure that reaches it. */
 import type { AxiosResponse } from 'axios';
-import { ErrorHandler } from '../errors/error_handler';
-import { AppLogger } from '../logging/app_logger';
+import { ErrorHandler } from '@/core/errors/error_handler';
+import { AppLogger } from '@/core/logging/app_logger';
 import { failureKindOf, type HttpClientError } from './http_error';
 import { methodOf, pathOf, type HttpInterceptor } from './http_interceptor';
 

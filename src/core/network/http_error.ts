@@ -3,7 +3,7 @@
  * known never to have reached the server, and (after the error interceptor) its `AppException`.
  */
 import { AxiosError, isAxiosError, type InternalAxiosRequestConfig } from 'axios';
-import type { AppException } from '../errors/app_exception';
+import type { AppException } from '@/core/errors/app_exception';
 
 export const HttpFailureKind = {
   connectionTimeout: 'connectionTimeout',

@@ -1,6 +1,6 @@
 /** Times every call and logs its outcome (responses at info level, which is not written). */
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { AppLogger } from '../logging/app_logger';
+import { AppLogger } from '@/core/logging/app_logger';
 import { failureKindOf, type HttpClientError } from './http_error';
 import { methodOf, uriOf, type HttpInterceptor } from './http_interceptor';
 import { RequestExtraKeys, extrasOf } from './request_extras';

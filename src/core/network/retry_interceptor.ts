@@ -4,7 +4,7 @@
  * create things on the server, so they are retried only when the request never reached it.
  */
 import type { AxiosInstance, AxiosResponse } from 'axios';
-import { AppLogger } from '../logging/app_logger';
+import { AppLogger } from '@/core/logging/app_logger';
 import { HttpFailureKind, failureKindOf, type HttpClientError } from './http_error';
 import { methodOf, pathOf, uriOf, type HttpInterceptor } from './http_interceptor';
 import { RequestExtraKeys, extrasOf } from './request_extras';

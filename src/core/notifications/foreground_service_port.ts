@@ -3,7 +3,7 @@
  * No foreground-service runner is installed in this build, and a browser has none, so the
  * adapter for both says so and carries nothing.
  */
-import { AppLogger } from '../logging/app_logger';
+import { AppLogger } from '@/core/logging/app_logger';
 
 export type WorkerDataCallback = (data: unknown) => void;
 

@@ -3,7 +3,7 @@
  * this build on either platform, so both adapters report push as unavailable: initialisation
  * fails with the reason, start-up logs it and notifications take the socket path.
  */
-import type { FirebaseOptions } from '../../app/config/app_config';
+import type { FirebaseOptions } from '@/core/config/app_config';
 
 /** A push message as the background handler receives it. */
 export interface PushMessage {

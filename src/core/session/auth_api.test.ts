@@ -1,5 +1,5 @@
 import { getAdapter, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-import { HttpFailureKind } from '../network/http_error';
+import { HttpFailureKind } from '@/core/network/http_error';
 import { AuthApi, createBareClient } from './auth_api';
 import { SessionApiException, SessionFailureKind, SessionRefreshException } from './session_errors';
 import { signInTokens, sharedTestBackend } from './session_test_support';

@@ -4,11 +4,12 @@
  * so a refresh can never re-enter the interceptors that asked for it.
  */
 import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
-import { AppConfig } from '../../app/config/app_config';
-import { AppLogger } from '../logging/app_logger';
-import { ApiEndpoints } from '../network/api_endpoints';
-import { createTimedAdapter } from '../network/timed_adapter';
+import { AppConfig } from '@/core/config/app_config';
+import { AppLogger } from '@/core/logging/app_logger';
+import { ApiEndpoints } from '@/core/network/api_endpoints';
+import { createTimedAdapter } from '@/core/network/timed_adapter';
 import { SessionApiException, sessionTag } from './session_errors';
+import { provider } from '@/lib/providers';
 
 export interface RefreshTokens {
   accessToken: string;
@@ -85,3 +86,5 @@ export class AuthApi {
     });
   }
 }
+
+export const authApiProvider = provider(() => new AuthApi(), { name: 'authApiProvider' });

@@ -1,5 +1,5 @@
-import { AuthLoggedIn, AuthLoggedOut, AuthSessionRefreshed } from '../auth/auth_event_bus';
-import { AppLogger } from '../logging/app_logger';
+import { AuthLoggedIn, AuthLoggedOut, AuthSessionRefreshed } from '@/core/auth/auth_event_bus';
+import { AppLogger } from '@/core/logging/app_logger';
 import { SessionFailureKind, SessionRestoreOutcome, SessionSupersededException } from './session_coordinator';
 import { SessionData } from './session_data';
 import { sessionStorageKey } from './session_store';

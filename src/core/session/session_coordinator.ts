@@ -6,12 +6,21 @@
  * after each wait and drops its work when it changed, so a late answer never overwrites a newer
  * session or revives an ended one.
  */
-import { AuthLoggedIn, AuthLoggedOut, AuthSessionRefreshed, type AuthEventBus } from '../auth/auth_event_bus';
-import { AppLogger } from '../logging/app_logger';
+import {
+  AuthLoggedIn,
+  AuthLoggedOut,
+  AuthSessionRefreshed,
+  type AuthEventBus,
+} from '@/core/auth/auth_event_bus';
+import { AppLogger } from '@/core/logging/app_logger';
 import type { AuthApi, RefreshTokens } from './auth_api';
 import { SessionData } from './session_data';
 import { SessionFailureKind, SessionRefreshException, logSessionFailure, sessionTag } from './session_errors';
 import { SessionReadStatus, type SessionStore } from './session_store';
+import { provider } from '@/lib/providers';
+import { authEventBusProvider } from '@/core/auth/auth_event_bus';
+import { authApiProvider } from './auth_api';
+import { sessionStoreProvider } from './session_store';
 
 export { SessionFailureKind, SessionRefreshException } from './session_errors';
 export { SessionData } from './session_data';
@@ -442,3 +451,13 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   work.catch(() => undefined);
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
+
+export const sessionCoordinatorProvider = provider(
+  (ref) =>
+    new SessionCoordinator(
+      ref.watch(sessionStoreProvider),
+      ref.watch(authApiProvider),
+      ref.watch(authEventBusProvider),
+    ),
+  { name: 'sessionCoordinatorProvider' },
+);

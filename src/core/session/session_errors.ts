@@ -1,7 +1,7 @@
 /** Session failures: how a failed refresh is classified, and the one warning line it leaves. */
 import { isAxiosError } from 'axios';
-import { AppLogger } from '../logging/app_logger';
-import { failureKindOf, failureKindText } from '../network/http_error';
+import { AppLogger } from '@/core/logging/app_logger';
+import { failureKindOf, failureKindText } from '@/core/network/http_error';
 
 export const sessionTag = 'Session';
 

@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { HttpFailureKind } from '../network/http_error';
-import { SecureStorage } from '../storage/secure_storage';
-import { MemoryPreferencesBackend, SharedPreferences } from '../storage/shared_preferences';
+import { HttpFailureKind } from '@/core/network/http_error';
+import { SecureStorage } from '@/core/storage/secure_storage';
+import { MemoryPreferencesBackend, SharedPreferences } from '@/core/storage/shared_preferences';
 import { SessionData } from './session_data';
 import {
   SessionApiException,

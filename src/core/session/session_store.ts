@@ -1,8 +1,11 @@
 /** The session's JSON under one secure-storage key, and the removal of an older scheme's keys. */
-import type { SecureStorage } from '../storage/secure_storage';
-import type { SharedPreferences } from '../storage/shared_preferences';
+import type { SecureStorage } from '@/core/storage/secure_storage';
+import type { SharedPreferences } from '@/core/storage/shared_preferences';
 import { SessionData } from './session_data';
 import { logSessionFailure } from './session_errors';
+import { provider } from '@/lib/providers';
+import { secureStorageProvider } from '@/core/storage/secure_storage';
+import { sharedPreferencesProvider } from '@/core/storage/shared_preferences';
 
 export const sessionStorageKey = 'session.data.v2';
 export const legacySecureKeys = ['auth.access_token', 'auth.refresh_token'] as const;
@@ -72,3 +75,8 @@ export class SessionStore {
     }
   }
 }
+
+export const sessionStoreProvider = provider(
+  (ref) => new SessionStore(ref.watch(secureStorageProvider), ref.watch(sharedPreferencesProvider)),
+  { name: 'sessionStoreProvider' },
+);

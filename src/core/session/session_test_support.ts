@@ -5,10 +5,10 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startDevBackend, type DevBackend, type DevBackendOptions } from '../../../dev-backend/server';
-import { AppLogger } from '../logging/app_logger';
-import { AuthEventBus, type AuthEvent } from '../auth/auth_event_bus';
-import { MemorySecureStore, SecureStorage } from '../storage/secure_storage';
-import { MemoryPreferencesBackend, SharedPreferences } from '../storage/shared_preferences';
+import { AppLogger } from '@/core/logging/app_logger';
+import { AuthEventBus, type AuthEvent } from '@/core/auth/auth_event_bus';
+import { MemorySecureStore, SecureStorage } from '@/core/storage/secure_storage';
+import { MemoryPreferencesBackend, SharedPreferences } from '@/core/storage/shared_preferences';
 import { AuthApi, createBareClient } from './auth_api';
 import { SessionCoordinator } from './session_coordinator';
 import { SessionStore } from './session_store';
@@ -164,6 +164,6 @@ export async function establish(
   return tokens;
 }
 
-export { captureLog } from '../logging/log_capture';
+export { captureLog } from '@/core/logging/log_capture';
 
 export const flushEvents = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -8,8 +8,8 @@
  * app ships no SMS consent bridge, so on Android autofill is not available.
  */
 import { Capacitor } from '@capacitor/core';
-import { provider } from '../../lib/providers';
-import { StreamController, type Stream } from '../../lib/stream';
+import { provider } from '@/lib/providers';
+import { StreamController, type Stream } from '@/lib/stream';
 
 export interface SmsCodeAutofill {
   readonly codes: Stream<string>;

@@ -4,8 +4,8 @@ import {
   backgroundNotificationSettingsProvider,
   backgroundServiceEnabledProvider,
 } from './background_notification_settings';
-import { MemoryPreferencesBackend, SharedPreferences } from '../storage/shared_preferences';
-import { ProviderContainer } from '../../lib/providers';
+import { MemoryPreferencesBackend, SharedPreferences } from '@/core/storage/shared_preferences';
+import { ProviderContainer } from '@/lib/providers';
 
 async function open(initial: Record<string, boolean> = {}) {
   const backend = new MemoryPreferencesBackend();

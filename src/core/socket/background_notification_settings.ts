@@ -2,8 +2,8 @@
  * The device-side switches of the background socket service. They live in the preferences
  * store (never on the server) and are on until the user turns them off.
  */
-import type { SharedPreferences } from '../storage/shared_preferences';
-import { ChangeNotifier, changeNotifierProvider, provider } from '../../lib/providers';
+import type { SharedPreferences } from '@/core/storage/shared_preferences';
+import { ChangeNotifier, changeNotifierProvider, provider } from '@/lib/providers';
 
 export const bgServiceEnabledKey = 'bg_service_enabled';
 export const bgShowNotificationsKey = 'bg_show_notifications';

@@ -5,7 +5,7 @@
  * When to connect is the owner's decision.
  */
 import { io, type Socket } from 'socket.io-client';
-import { AppLogger } from '../logging/app_logger';
+import { AppLogger } from '@/core/logging/app_logger';
 
 const tag = 'SocketClient';
 

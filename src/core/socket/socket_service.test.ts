@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sessionCoordinatorProvider } from '../../app/di/providers';
-import { ProviderContainer } from '../../lib/providers';
+import { sessionCoordinatorProvider } from '@/core/session/session_coordinator';
+import { ProviderContainer } from '@/lib/providers';
 import {
   AuthEventBus,
   AuthLoggedOut,
   AuthSessionRefreshed,
   authEventBusProvider,
-} from '../auth/auth_event_bus';
+} from '@/core/auth/auth_event_bus';
 import {
   SessionData,
   SessionFailureKind,
   SessionRefreshException,
   SessionRefreshResult,
   type SessionCoordinator,
-} from '../session/session_coordinator';
+} from '@/core/session/session_coordinator';
 import {
   SocketAckTimeoutError,
   socketServiceProvider,

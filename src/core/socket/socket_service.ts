@@ -3,21 +3,21 @@
  * reconnect, how to recover when the server refuses the token (one shared session refresh), and
  * how long to back off when that refresh fails for a passing reason.
  */
-import { AppConfig } from '../../app/config/app_config';
-import { Notifier, notifierProvider, provider } from '../../lib/providers';
-import { AppLogger, errorText } from '../logging/app_logger';
+import { AppConfig } from '@/core/config/app_config';
+import { Notifier, notifierProvider, provider } from '@/lib/providers';
+import { AppLogger, errorText } from '@/core/logging/app_logger';
 import {
   AuthLoggedIn,
   AuthLoggedOut,
   AuthSessionRefreshed,
   authEventBusProvider,
-} from '../auth/auth_event_bus';
+} from '@/core/auth/auth_event_bus';
 import {
   SessionFailureKind,
   type SessionCoordinator,
   type SessionRefreshResult,
-} from '../session/session_coordinator';
-import { sessionCoordinatorProvider } from '../../app/di/providers';
+} from '@/core/session/session_coordinator';
+import { sessionCoordinatorProvider } from '@/core/session/session_coordinator';
 import { SocketClient, type SocketHandler } from './socket_client';
 import { SocketConnectionStatus, SocketState } from './socket_state';
 

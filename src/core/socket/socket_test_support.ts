@@ -58,4 +58,4 @@ export async function waitFor(condition: () => boolean, timeoutMs = 5000, what =
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-export { captureLog } from '../logging/log_capture';
+export { captureLog } from '@/core/logging/log_capture';

@@ -2,7 +2,7 @@
  * Android: values encrypted with AES/GCM/NoPadding under a key that never leaves the Android
  * keystore (the plugin keeps only ciphertext in its private preferences).
  */
-import type { SecureStoreBackend } from './secure_storage';
+import type { SecureStoreBackend } from './secure_store_backend';
 
 async function plugin() {
   return (await import('@aparajita/capacitor-secure-storage')).SecureStorage;

@@ -1,5 +1,7 @@
 /** Plain text settings over the platform preferences store opened at start-up. */
 import type { SharedPreferences } from './shared_preferences';
+import { provider } from '@/lib/providers';
+import { sharedPreferencesProvider } from './shared_preferences';
 
 export class PreferencesStorage {
   constructor(private readonly preferences: SharedPreferences) {}
@@ -16,3 +18,8 @@ export class PreferencesStorage {
     return this.preferences.remove(key);
   }
 }
+
+export const preferencesStorageProvider = provider(
+  (ref) => new PreferencesStorage(ref.watch(sharedPreferencesProvider)),
+  { name: 'preferencesStorageProvider' },
+);

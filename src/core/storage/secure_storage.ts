@@ -4,15 +4,12 @@
  * through a Capacitor plugin on Android. Failures pass to the caller.
  */
 import { Capacitor } from '@capacitor/core';
-import { provider } from '../../lib/providers';
+import { provider } from '@/lib/providers';
 import { AndroidSecureStore } from './android_secure_store';
 import { IndexedDbCryptoKeyStore, WebCryptoSecureStore } from './web_secure_store';
+import type { SecureStoreBackend } from './secure_store_backend';
 
-export interface SecureStoreBackend {
-  read(key: string): Promise<string | null>;
-  write(key: string, value: string): Promise<void>;
-  delete(key: string): Promise<void>;
-}
+export type { SecureStoreBackend } from './secure_store_backend';
 
 export class SecureStorage {
   constructor(private readonly backend: SecureStoreBackend) {}

@@ -2,7 +2,7 @@
  * The platform preferences store: loaded whole at start, read synchronously, written through.
  * Web: localStorage (one entry per key under a prefix). Android: @capacitor/preferences.
  */
-import { provider } from '../../lib/providers';
+import { provider } from '@/lib/providers';
 
 export type PreferenceValue = string | boolean | number | string[];
 

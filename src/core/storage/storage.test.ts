@@ -1,4 +1,4 @@
-import { DmPolicy, User, UserRole } from '../../features/auth/domain/entities/user';
+import { DmPolicy, User, UserRole } from '@/features/auth/domain/entities/user';
 import { PreferencesStorage } from './preferences_storage';
 import { MemorySecureStore, SecureStorage } from './secure_storage';
 import { MemoryPreferencesBackend, SharedPreferences } from './shared_preferences';

@@ -2,9 +2,11 @@
  * The signed-in user, kept in secure storage so the app can start signed in without the network.
  * Never fails: an unreadable cache is an empty one, a failed save or clear leaves it as it was.
  */
-import type { User } from '../../features/auth/domain/entities/user';
-import { UserModel } from '../../features/auth/data/models/user_model';
+import type { User } from '@/features/auth/domain/entities/user';
+import { UserModel } from '@/features/auth/data/models/user_model';
 import type { SecureStorage } from './secure_storage';
+import { provider } from '@/lib/providers';
+import { secureStorageProvider } from './secure_storage';
 
 export const cachedUserKey = 'auth.cached_user';
 
@@ -39,3 +41,7 @@ export class UserCache {
     }
   }
 }
+
+export const userCacheProvider = provider((ref) => new UserCache(ref.watch(secureStorageProvider)), {
+  name: 'userCacheProvider',
+});

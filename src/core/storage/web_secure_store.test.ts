@@ -1,4 +1,4 @@
-import { AppLogger } from '../logging/app_logger';
+import { AppLogger } from '@/core/logging/app_logger';
 import { MemoryCryptoKeyStore, WebCryptoSecureStore, type CryptoKeyStore } from './web_secure_store';
 
 class MapStorage {

@@ -3,8 +3,8 @@
  * created non-extractable and kept in IndexedDB, so script can use it but never read it out.
  * Ciphertexts live in localStorage; each is bound to its entry's name.
  */
-import { AppLogger } from '../logging/app_logger';
-import type { SecureStoreBackend } from './secure_storage';
+import { AppLogger } from '@/core/logging/app_logger';
+import type { SecureStoreBackend } from './secure_store_backend';
 
 const tag = 'SecureStorage';
 const entryPrefix = 'orvanta.secure.';

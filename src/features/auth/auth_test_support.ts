@@ -2,19 +2,21 @@
  * Test support: a provider container wired like the app's, over a real dev backend, with the
  * secure store and preferences in memory. Imported by tests only.
  */
-import { authApiProvider, dioProvider, sessionCoordinatorProvider } from '../../app/di/providers';
-import { DeviceInfoService, unknownDevice } from '../../core/device/device_info_service';
-import { DioClient } from '../../core/network/dio_client';
-import { AuthApi, createBareClient } from '../../core/session/auth_api';
-import type { TestBackend } from '../../core/session/session_test_support';
-import { socketUrlProvider } from '../../core/socket/socket_service';
-import { MemorySecureStore, SecureStorage, secureStorageProvider } from '../../core/storage/secure_storage';
+import { dioProvider } from '@/core/network/dio_client';
+import { authApiProvider } from '@/core/session/auth_api';
+import { sessionCoordinatorProvider } from '@/core/session/session_coordinator';
+import { DeviceInfoService, unknownDevice } from '@/core/device/device_info_service';
+import { DioClient } from '@/core/network/dio_client';
+import { AuthApi, createBareClient } from '@/core/session/auth_api';
+import type { TestBackend } from '@/core/session/session_test_support';
+import { socketUrlProvider } from '@/core/socket/socket_service';
+import { MemorySecureStore, SecureStorage, secureStorageProvider } from '@/core/storage/secure_storage';
 import {
   MemoryPreferencesBackend,
   SharedPreferences,
   sharedPreferencesProvider,
-} from '../../core/storage/shared_preferences';
-import { ProviderContainer, type Override } from '../../lib/providers';
+} from '@/core/storage/shared_preferences';
+import { ProviderContainer, type Override } from '@/lib/providers';
 
 export interface DeviceStores {
   secure: MemorySecureStore;

@@ -14,7 +14,7 @@ import {
   stateProvider,
   streamProvider,
 } from './index';
-import { StreamController } from '../stream';
+import { StreamController } from '@/lib/stream';
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 

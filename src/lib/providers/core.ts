@@ -5,7 +5,7 @@
  */
 import { AsyncValue } from './async_value';
 import type { ChangeNotifier } from './change_notifier';
-import type { Stream } from '../stream';
+import type { Stream } from '@/lib/stream';
 
 export type Listener<T> = (previous: T | undefined, next: T) => void;
 

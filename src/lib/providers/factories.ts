@@ -15,7 +15,7 @@ import {
   type ProviderOptions,
   type Ref,
 } from './core';
-import type { Stream } from '../stream';
+import type { Stream } from '@/lib/stream';
 
 type NotifierState<N> = N extends Notifier<infer S> ? S : never;
 type AsyncNotifierState<N> = N extends AsyncNotifier<infer S> ? S : never;

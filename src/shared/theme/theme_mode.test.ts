@@ -5,8 +5,8 @@ import {
   MemoryPreferencesBackend,
   SharedPreferences,
   sharedPreferencesProvider,
-} from '../../core/storage/shared_preferences';
-import { ProviderContainer } from '../../lib/providers';
+} from '@/core/storage/shared_preferences';
+import { ProviderContainer } from '@/lib/providers';
 
 async function open(stored?: string, failWrites = false) {
   const backend = new MemoryPreferencesBackend();

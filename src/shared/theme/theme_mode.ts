@@ -2,8 +2,8 @@
  * The user's theme choice (follow the system, light or dark), kept in the preferences store.
  * The first frame follows the system; the stored choice replaces it as soon as it is read.
  */
-import { preferencesStorageProvider } from '../../app/di/providers';
-import { Notifier, notifierProvider } from '../../lib/providers';
+import { preferencesStorageProvider } from '@/core/storage/preferences_storage';
+import { Notifier, notifierProvider } from '@/lib/providers';
 
 export const ThemeMode = { system: 'system', light: 'light', dark: 'dark' } as const;
 export type ThemeMode = (typeof ThemeMode)[keyof typeof ThemeMode];

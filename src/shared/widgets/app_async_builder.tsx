@@ -5,8 +5,8 @@
  */
 import type { ReactElement, ReactNode } from 'react';
 import { AppEmpty, AppErrorView, AppLoading } from './app_states';
-import { mapErrorToMessage } from '../../core/errors/error_messages';
-import type { AsyncValue } from '../../lib/providers';
+import { mapErrorToMessage } from '@/core/errors/error_messages';
+import type { AsyncValue } from '@/lib/providers';
 
 export interface AppAsyncBuilderProps<T> {
   value: AsyncValue<T>;

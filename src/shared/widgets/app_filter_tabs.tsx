@@ -13,7 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { TabController } from './tab_controller';
-import { withOpacity } from '../theme/color_scheme';
+import { withOpacity } from '@/shared/theme/color_scheme';
 
 export interface AppFilterTab {
   readonly icon: ReactElement;

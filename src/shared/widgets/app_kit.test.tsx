@@ -10,9 +10,9 @@ import { AppSnackBar, ScaffoldMessenger, ScaffoldMessengerHost } from './app_sna
 import { AppErrorView } from './app_states';
 import { TabController } from './tab_controller';
 import { renderInApp } from './widget_test_support';
-import { AsyncValue } from '../../lib/providers';
-import { PageRouteContext, RouterContext, type PageRouteInfo } from '../../app/router/router_scope';
-import type { AppRouter } from '../../app/router/app_router';
+import { AsyncValue } from '@/lib/providers';
+import { PageRouteContext, RouterContext, type PageRouteInfo } from '@/shared/navigation/router_scope';
+import type { AppNavigator } from '@/shared/navigation/app_navigator';
 
 describe('AppButton', () => {
   it('shows the spinner instead of label and icon while loading, and takes no taps', () => {
@@ -108,7 +108,7 @@ describe('AppAsyncBuilder', () => {
 
 describe('AppScaffold', () => {
   function inPage(canPop: boolean, node: React.ReactNode) {
-    const router = { pop: vi.fn() } as unknown as AppRouter;
+    const router = { pop: vi.fn() } as unknown as AppNavigator;
     const info = { canPop, isCurrent: true, key: 'k', state: {} } as unknown as PageRouteInfo;
     return {
       router,

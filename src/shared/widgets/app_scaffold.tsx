@@ -7,8 +7,8 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { AppBar, IconButton, Toolbar } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useMaybeAppRouter, usePageRoute } from '../../app/router/router_scope';
-import { textCss } from '../theme/app_theme';
+import { useMaybeAppRouter, usePageRoute } from '@/shared/navigation/router_scope';
+import { textCss } from '@/shared/theme/app_theme';
 
 export interface AppScaffoldProps {
   title?: string;

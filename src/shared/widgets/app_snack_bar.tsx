@@ -19,7 +19,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { HapticFeedback } from '../platform/haptic_feedback';
+import { HapticFeedback } from '@/shared/platform/haptic_feedback';
 
 export interface SnackBarRequest {
   readonly message: string;

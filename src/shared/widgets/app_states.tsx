@@ -5,8 +5,8 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { Button, CircularProgress } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { cloneElement, type ReactElement, type ReactNode } from 'react';
-import { textCss } from '../theme/app_theme';
-import { withOpacity } from '../theme/color_scheme';
+import { textCss } from '@/shared/theme/app_theme';
+import { withOpacity } from '@/shared/theme/color_scheme';
 
 /** Centred with 24 px around, a column as tall as its content. */
 function StateFrame({ children }: { children: ReactNode }) {

@@ -1,5 +1,5 @@
 /** Address and initials rules of the avatar, apart from its view so they can be checked in Node. */
-import { AppConfig } from '../../app/config/app_config';
+import { AppConfig } from '@/core/config/app_config';
 
 const defaultPorts: Record<string, string> = { 'https:': '443', 'http:': '80' };
 

@@ -1,5 +1,5 @@
 /** The selected tab of a screen with tabs, shared by its tab bar and its pages. */
-import { ChangeNotifier } from '../../lib/providers';
+import { ChangeNotifier } from '@/lib/providers';
 
 export class TabController extends ChangeNotifier {
   #index: number;

@@ -3,9 +3,9 @@ import { CacheProvider } from '@emotion/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { ProviderContainer, ProviderScope } from '../../lib/providers';
-import { AppTheme } from '../theme/app_theme';
-import { rtlEmotionCache } from '../theme/rtl_cache';
+import { ProviderContainer, ProviderScope } from '@/lib/providers';
+import { AppTheme } from '@/shared/theme/app_theme';
+import { rtlEmotionCache } from '@/shared/theme/rtl_cache';
 
 const theme = AppTheme.light();
 

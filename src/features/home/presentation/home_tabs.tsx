@@ -3,7 +3,7 @@
  * Persian note in their place.
  */
 import { useTheme } from '@mui/material/styles';
-import { textCss } from '../../../shared/theme/app_theme';
+import { textCss } from '@/shared/theme/app_theme';
 
 function TabPlaceholder({ title, name }: { title: string; name: string }) {
   const theme = useTheme();

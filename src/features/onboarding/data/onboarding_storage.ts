@@ -1,6 +1,6 @@
 /** Whether the first-run introduction was finished or skipped, in the preferences store. */
-import { sharedPreferencesProvider, type SharedPreferences } from '../../../core/storage/shared_preferences';
-import { provider } from '../../../lib/providers';
+import { sharedPreferencesProvider, type SharedPreferences } from '@/core/storage/shared_preferences';
+import { provider } from '@/lib/providers';
 
 export const onboardingSeenKey = 'onboarding_seen_v1';
 

@@ -6,9 +6,9 @@ import {
   MemoryPreferencesBackend,
   SharedPreferences,
   sharedPreferencesProvider,
-} from '../../../core/storage/shared_preferences';
-import { ProviderContainer } from '../../../lib/providers';
-import { renderInApp } from '../../../shared/widgets/widget_test_support';
+} from '@/core/storage/shared_preferences';
+import { ProviderContainer } from '@/lib/providers';
+import { renderInApp } from '@/shared/widgets/widget_test_support';
 
 async function setup(failWrites = false) {
   const backend = new MemoryPreferencesBackend();

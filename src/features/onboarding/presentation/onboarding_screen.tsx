@@ -7,9 +7,9 @@ import { Button } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { onboardingStorageProvider } from '../data/onboarding_storage';
-import { useContainer } from '../../../lib/providers';
-import { withOpacity } from '../../../shared/theme/color_scheme';
-import { PageController, PageView } from '../../../shared/widgets/page_view';
+import { useContainer } from '@/lib/providers';
+import { withOpacity } from '@/shared/theme/color_scheme';
+import { PageController, PageView } from '@/shared/widgets/page_view';
 
 export interface OnboardingSlide {
   readonly image: string;

@@ -1,20 +1,15 @@
 import axios, { AxiosError, type AxiosInstance } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sessionCoordinatorProvider } from '../../../../app/di/providers';
-import { AppException } from '../../../../core/errors/app_exception';
-import {
-  sara,
-  startTestBackend,
-  testOtp,
-  type TestBackend,
-} from '../../../../core/session/session_test_support';
-import type { ProviderContainer } from '../../../../lib/providers';
+import { sessionCoordinatorProvider } from '@/core/session/session_coordinator';
+import { AppException } from '@/core/errors/app_exception';
+import { sara, startTestBackend, testOtp, type TestBackend } from '@/core/session/session_test_support';
+import type { ProviderContainer } from '@/lib/providers';
 import { backendContainer } from '../../auth_test_support';
 import { AuthTokens } from '../../domain/entities/auth_tokens';
 import { DmPolicy, UserRole } from '../../domain/entities/user';
 import { AuthResponseFormatError } from '../models/auth_response_model';
 import { UserFormatError } from '../models/user_model';
-import { captureLog } from '../../../../core/logging/log_capture';
+import { captureLog } from '@/core/logging/log_capture';
 import { AuthRepositoryImpl, authRepositoryProvider } from '../repositories/auth_repository_impl';
 import { AuthRemoteDataSource } from './auth_remote_datasource';
 

@@ -1,8 +1,8 @@
 /** The sign-in and profile requests; failures reach the caller as they are. */
 import type { AxiosInstance } from 'axios';
-import { dioProvider } from '../../../../app/di/providers';
-import { ApiEndpoints } from '../../../../core/network/api_endpoints';
-import { provider } from '../../../../lib/providers';
+import { dioProvider } from '@/core/network/dio_client';
+import { ApiEndpoints } from '@/core/network/api_endpoints';
+import { provider } from '@/lib/providers';
 import { DmPolicyWire, UserModel } from '../models/user_model';
 import {
   AuthResponseFormatError,

@@ -1,13 +1,9 @@
 import axios from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sessionCoordinatorProvider } from '../../../../app/di/providers';
-import {
-  signInTokens,
-  startTestBackend,
-  type TestBackend,
-} from '../../../../core/session/session_test_support';
-import { captureLog } from '../../../../core/logging/log_capture';
-import type { ProviderContainer } from '../../../../lib/providers';
+import { sessionCoordinatorProvider } from '@/core/session/session_coordinator';
+import { signInTokens, startTestBackend, type TestBackend } from '@/core/session/session_test_support';
+import { captureLog } from '@/core/logging/log_capture';
+import type { ProviderContainer } from '@/lib/providers';
 import { backendContainer } from '../../auth_test_support';
 import { AuthResponseFormatError } from '../models/auth_response_model';
 import {

@@ -1,8 +1,8 @@
 /** The user-name availability request; failures reach the caller as they are. */
 import type { AxiosInstance } from 'axios';
-import { dioProvider } from '../../../../app/di/providers';
-import { ApiEndpoints } from '../../../../core/network/api_endpoints';
-import { provider } from '../../../../lib/providers';
+import { dioProvider } from '@/core/network/dio_client';
+import { ApiEndpoints } from '@/core/network/api_endpoints';
+import { provider } from '@/lib/providers';
 import {
   UsernameCheckResult,
   type UsernameAvailabilityChecker,

@@ -1,4 +1,4 @@
-import { provider } from '../../../../lib/providers';
+import { provider } from '@/lib/providers';
 import { AuthTokens } from '../../domain/entities/auth_tokens';
 import type { User } from '../../domain/entities/user';
 import type {

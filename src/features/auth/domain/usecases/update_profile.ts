@@ -1,4 +1,4 @@
-import { provider } from '../../../../lib/providers';
+import { provider } from '@/lib/providers';
 import { authRepositoryProvider } from '../../data/repositories/auth_repository_impl';
 import type { User } from '../entities/user';
 import type { AuthRepository, ProfileChanges } from '../repositories/auth_repository';

@@ -1,4 +1,4 @@
-import { provider } from '../../../../lib/providers';
+import { provider } from '@/lib/providers';
 import { authRepositoryProvider } from '../../data/repositories/auth_repository_impl';
 import type { AuthRepository, VerifyOtpResult } from '../repositories/auth_repository';
 

@@ -1,16 +1,17 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sessionCoordinatorProvider, userCacheProvider } from '../../../../app/di/providers';
-import { AuthEventBus, AuthLoggedOut, authEventBusProvider } from '../../../../core/auth/auth_event_bus';
-import { AppException } from '../../../../core/errors/app_exception';
+import { sessionCoordinatorProvider } from '@/core/session/session_coordinator';
+import { userCacheProvider } from '@/core/storage/user_cache';
+import { AuthEventBus, AuthLoggedOut, authEventBusProvider } from '@/core/auth/auth_event_bus';
+import { AppException } from '@/core/errors/app_exception';
 import {
   SessionRestoreResult,
   type SessionCoordinator,
   type SessionRestoreOutcome,
-} from '../../../../core/session/session_coordinator';
-import type { UserCache } from '../../../../core/storage/user_cache';
-import { ProviderContainer, provider } from '../../../../lib/providers';
-import { captureLog } from '../../../../core/logging/log_capture';
+} from '@/core/session/session_coordinator';
+import type { UserCache } from '@/core/storage/user_cache';
+import { ProviderContainer, provider } from '@/lib/providers';
+import { captureLog } from '@/core/logging/log_capture';
 import { AuthTokens } from '../../domain/entities/auth_tokens';
 import { User } from '../../domain/entities/user';
 import type { ProfileChanges, VerifyOtpResult } from '../../domain/repositories/auth_repository';

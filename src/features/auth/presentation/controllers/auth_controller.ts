@@ -4,13 +4,14 @@
  * Only a definitive authentication failure ends a session here; passing failures keep it.
  */
 import { isAxiosError } from 'axios';
-import { Notifier, notifierProvider, provider } from '../../../../lib/providers';
-import { AppLogger } from '../../../../core/logging/app_logger';
-import { AppException } from '../../../../core/errors/app_exception';
-import { sessionRefreshMarkerOf } from '../../../../core/network/request_extras';
-import type { SessionCoordinator } from '../../../../core/session/session_coordinator';
-import type { UserCache } from '../../../../core/storage/user_cache';
-import { sessionCoordinatorProvider, userCacheProvider } from '../../../../app/di/providers';
+import { Notifier, notifierProvider, provider } from '@/lib/providers';
+import { AppLogger } from '@/core/logging/app_logger';
+import { AppException } from '@/core/errors/app_exception';
+import { sessionRefreshMarkerOf } from '@/core/network/request_extras';
+import type { SessionCoordinator } from '@/core/session/session_coordinator';
+import type { UserCache } from '@/core/storage/user_cache';
+import { sessionCoordinatorProvider } from '@/core/session/session_coordinator';
+import { userCacheProvider } from '@/core/storage/user_cache';
 import type { DmPolicy, User } from '../../domain/entities/user';
 import { getCurrentUserProvider } from '../../domain/usecases/get_current_user';
 import { requestOtpProvider } from '../../domain/usecases/request_otp';
@@ -46,7 +47,7 @@ export const sessionDataClearStepsProvider = provider<readonly SessionDataClearS
     {
       failureMessage: 'Failed to clear chat cache',
       // Loaded on first use: the first page does not need the database code.
-      clear: async () => (await import('../../../../core/database/app_database')).appDatabase().clearAll(),
+      clear: async () => (await import('@/core/database/app_database')).appDatabase().clearAll(),
     },
   ],
   { name: 'sessionDataClearStepsProvider' },

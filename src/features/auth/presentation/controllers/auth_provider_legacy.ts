@@ -1,4 +1,4 @@
-import { AsyncValue, provider } from '../../../../lib/providers';
+import { AsyncValue, provider } from '@/lib/providers';
 import { authControllerProvider } from './auth_controller';
 import { AuthStatus, type AuthState } from './auth_state';
 

@@ -1,16 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { sessionCoordinatorProvider, userCacheProvider } from '../../../../app/di/providers';
-import { appDatabase } from '../../../../core/database/app_database';
-import {
-  sara,
-  startTestBackend,
-  testOtp,
-  type TestBackend,
-} from '../../../../core/session/session_test_support';
-import { socketServiceProvider } from '../../../../core/socket/socket_service';
-import { SocketConnectionStatus } from '../../../../core/socket/socket_state';
-import { captureLog, waitFor } from '../../../../core/socket/socket_test_support';
-import type { ProviderContainer } from '../../../../lib/providers';
+import { sessionCoordinatorProvider } from '@/core/session/session_coordinator';
+import { userCacheProvider } from '@/core/storage/user_cache';
+import { appDatabase } from '@/core/database/app_database';
+import { sara, startTestBackend, testOtp, type TestBackend } from '@/core/session/session_test_support';
+import { socketServiceProvider } from '@/core/socket/socket_service';
+import { SocketConnectionStatus } from '@/core/socket/socket_state';
+import { captureLog, waitFor } from '@/core/socket/socket_test_support';
+import type { ProviderContainer } from '@/lib/providers';
 import { backendContainer, newDeviceStores } from '../../auth_test_support';
 import { authControllerProvider, VerifyOtpOutcome } from './auth_controller';
 import { AuthStatus } from './auth_state';

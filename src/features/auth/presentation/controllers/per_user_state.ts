@@ -3,8 +3,8 @@
  * sessions, presence privacy, mutes) carries the tag `perUserTag` and is rebuilt when the
  * session ends, so nothing of one account survives into the next.
  */
-import { provider } from '../../../../lib/providers';
-import { AuthLoggedOut, authEventBusProvider } from '../../../../core/auth/auth_event_bus';
+import { provider } from '@/lib/providers';
+import { AuthLoggedOut, authEventBusProvider } from '@/core/auth/auth_event_bus';
 
 /** Tag of every provider whose state belongs to the signed-in user: `provider(..., { tags: [perUserTag] })`. */
 export const perUserTag = 'user';

@@ -1,5 +1,5 @@
 /** The terms and privacy pages of the product's web site, and how the login screen opens them. */
-import { AppConfig } from '../../../../app/config/app_config';
+import { AppConfig } from '@/core/config/app_config';
 
 export function termsUrl(): string {
   return `${AppConfig.websiteOrigin}/terms`;

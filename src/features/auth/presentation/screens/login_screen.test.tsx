@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppRouter } from '../../../../app/router/app_router';
-import { RouterContext } from '../../../../app/router/router_scope';
-import { ProviderContainer } from '../../../../lib/providers';
-import { rootScaffoldMessenger } from '../../../../shared/widgets/app_snack_bar';
-import { renderInApp } from '../../../../shared/widgets/widget_test_support';
+import type { AppNavigator } from '@/shared/navigation/app_navigator';
+import { RouterContext } from '@/shared/navigation/router_scope';
+import { ProviderContainer } from '@/lib/providers';
+import { rootScaffoldMessenger } from '@/shared/widgets/app_snack_bar';
+import { renderInApp } from '@/shared/widgets/widget_test_support';
 import { AuthController, authControllerProvider } from '../controllers/auth_controller';
 import { LoginScreen } from './login_screen';
 import { LoginTexts } from './login_screen_state';
@@ -25,7 +25,7 @@ function setUp() {
   const container = new ProviderContainer({ overrides: [authControllerProvider.overrideWith(() => auth)] });
   const replaceNamed = vi.fn();
   renderInApp(
-    <RouterContext.Provider value={{ replaceNamed } as unknown as AppRouter}>
+    <RouterContext.Provider value={{ replaceNamed } as unknown as AppNavigator}>
       <LoginScreen />
     </RouterContext.Provider>,
     container,

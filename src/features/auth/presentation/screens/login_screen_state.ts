@@ -1,5 +1,5 @@
 /** The login screen's state: the number field, its error and the request of a code. */
-import { mapErrorToMessage } from '../../../../core/errors/error_messages';
+import { mapErrorToMessage } from '@/core/errors/error_messages';
 import { filterPhoneInput, validatePhone } from './phone_number';
 import { ScreenState } from './screen_state';
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { AxiosError } from 'axios';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ErrorTexts } from '../../../../core/errors/error_messages';
-import { HttpFailureKind } from '../../../../core/network/http_error';
-import { UnavailableSmsCodeAutofill, smsCodeAutofillProvider } from '../../../../core/sms/sms_code_autofill';
-import { ProviderContainer } from '../../../../lib/providers';
-import { rootScaffoldMessenger } from '../../../../shared/widgets/app_snack_bar';
-import { renderInApp } from '../../../../shared/widgets/widget_test_support';
+import { ErrorTexts } from '@/core/errors/error_messages';
+import { HttpFailureKind } from '@/core/network/http_error';
+import { UnavailableSmsCodeAutofill, smsCodeAutofillProvider } from '@/core/sms/sms_code_autofill';
+import { ProviderContainer } from '@/lib/providers';
+import { rootScaffoldMessenger } from '@/shared/widgets/app_snack_bar';
+import { renderInApp } from '@/shared/widgets/widget_test_support';
 import { AuthController, VerifyOtpOutcome, authControllerProvider } from '../controllers/auth_controller';
 import { OtpScreen } from './otp_screen';
 import { OtpTexts } from './otp_screen_state';

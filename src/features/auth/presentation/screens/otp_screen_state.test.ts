@@ -1,10 +1,10 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppException } from '../../../../core/errors/app_exception';
-import { ErrorTexts } from '../../../../core/errors/error_messages';
-import { HttpFailureKind } from '../../../../core/network/http_error';
-import { SmsAutofillUnavailableError, type SmsCodeAutofill } from '../../../../core/sms/sms_code_autofill';
-import { StreamController } from '../../../../lib/stream';
+import { AppException } from '@/core/errors/app_exception';
+import { ErrorTexts } from '@/core/errors/error_messages';
+import { HttpFailureKind } from '@/core/network/http_error';
+import { SmsAutofillUnavailableError, type SmsCodeAutofill } from '@/core/sms/sms_code_autofill';
+import { StreamController } from '@/lib/stream';
 import { VerifyOtpOutcome } from '../controllers/auth_controller';
 import { OtpScreenState, OtpTexts, type OtpVerification } from './otp_screen_state';
 

@@ -3,11 +3,11 @@
  * the SMS autofill. Focus moves go through `OtpFocusPort`, so the rules run without a page.
  */
 import { isAxiosError } from 'axios';
-import { AppException } from '../../../../core/errors/app_exception';
-import { ErrorTexts, mapErrorToMessage } from '../../../../core/errors/error_messages';
-import { AppLogger } from '../../../../core/logging/app_logger';
-import type { SmsCodeAutofill } from '../../../../core/sms/sms_code_autofill';
-import type { StreamSubscription } from '../../../../lib/stream';
+import { AppException } from '@/core/errors/app_exception';
+import { ErrorTexts, mapErrorToMessage } from '@/core/errors/error_messages';
+import { AppLogger } from '@/core/logging/app_logger';
+import type { SmsCodeAutofill } from '@/core/sms/sms_code_autofill';
+import type { StreamSubscription } from '@/lib/stream';
 import { VerifyOtpOutcome } from '../controllers/auth_controller';
 import { latinDigits } from './phone_number';
 import { ScreenState, afterNextFrame } from './screen_state';

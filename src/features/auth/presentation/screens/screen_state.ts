@@ -4,7 +4,7 @@
  * timers and waits can be tried without React.
  */
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
-import { useDisposable } from '../../../../shared/widgets/use_disposable';
+import { useDisposable } from '@/shared/widgets/use_disposable';
 
 export abstract class ScreenState<S extends object> {
   #snapshot: S;

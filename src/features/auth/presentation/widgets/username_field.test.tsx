@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from '../../../../lib/providers';
-import { renderInApp } from '../../../../shared/widgets/widget_test_support';
+import { ProviderContainer } from '@/lib/providers';
+import { renderInApp } from '@/shared/widgets/widget_test_support';
 import { usernameAvailabilityCheckerProvider } from '../../data/datasources/username_check_remote_datasource';
 import { UsernameCheckResult } from '../../domain/repositories/username_check_result';
 import { UsernameField } from './username_field';

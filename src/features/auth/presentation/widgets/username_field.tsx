@@ -11,9 +11,9 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { CircularProgress, InputAdornment, TextField } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { useContainer } from '../../../../lib/providers';
-import { snackBarColors } from '../../../../shared/widgets/app_snack_bar';
-import { useDisposable } from '../../../../shared/widgets/use_disposable';
+import { useContainer } from '@/lib/providers';
+import { snackBarColors } from '@/shared/widgets/app_snack_bar';
+import { useDisposable } from '@/shared/widgets/use_disposable';
 import { usernameAvailabilityCheckerProvider } from '../../data/datasources/username_check_remote_datasource';
 import {
   UsernameFieldState,

@@ -1,3 +1,3 @@
-import { stateProvider } from '../../../../lib/providers';
+import { stateProvider } from '@/lib/providers';
 
 export const appResumeTickProvider = stateProvider(() => 0, { name: 'appResumeTickProvider' });

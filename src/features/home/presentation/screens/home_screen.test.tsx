@@ -2,12 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { HomeScreen } from './home_screen';
 import { NotFoundScreen } from './not_found_screen';
-import { totalUnreadChatCountProvider } from '../../../../app/composition/shell_dependencies';
-import type { AppRouter } from '../../../../app/router/app_router';
-import { RouterContext } from '../../../../app/router/router_scope';
-import { ProviderContainer, stateProvider } from '../../../../lib/providers';
-import { renderInApp } from '../../../../shared/widgets/widget_test_support';
-import { NotificationBadge } from '../../../notifications/presentation/widgets/notification_badge';
+import { totalUnreadChatCountProvider } from '@/features/chat/presentation/controllers/total_unread_chat_count';
+import type { AppNavigator } from '@/shared/navigation/app_navigator';
+import { RouterContext } from '@/shared/navigation/router_scope';
+import { ProviderContainer, stateProvider } from '@/lib/providers';
+import { renderInApp } from '@/shared/widgets/widget_test_support';
+import { NotificationBadge } from '@/features/notifications/presentation/widgets/notification_badge';
 
 describe('NotificationBadge', () => {
   it.each([
@@ -47,7 +47,7 @@ describe('HomeScreen', () => {
 
 describe('NotFoundScreen', () => {
   it('shows the whole location when one is given, and leads home', () => {
-    const router = { goNamed: vi.fn() } as unknown as AppRouter;
+    const router = { goNamed: vi.fn() } as unknown as AppNavigator;
     const { rerenderInApp } = renderInApp(
       <RouterContext.Provider value={router}>
         <NotFoundScreen location="/nowhere?tab=2" />

@@ -3,9 +3,9 @@ import HomeIcon from '@mui/icons-material/Home';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { Button } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useMaybeAppRouter } from '../../../../app/router/router_scope';
-import { textCss } from '../../../../shared/theme/app_theme';
-import { AppScaffold } from '../../../../shared/widgets/app_scaffold';
+import { useMaybeAppRouter } from '@/shared/navigation/router_scope';
+import { textCss } from '@/shared/theme/app_theme';
+import { AppScaffold } from '@/shared/widgets/app_scaffold';
 
 export interface NotFoundScreenProps {
   location?: string | null;

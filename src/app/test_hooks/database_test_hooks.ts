@@ -3,7 +3,7 @@
  * database in the page, through the same Worker and OPFS file the app uses.
  */
 import { eq } from 'drizzle-orm';
-import { appDatabase, CachedMessages } from './app_database_io';
+import { appDatabase, CachedMessages } from '@/core/database/app_database_io';
 
 export async function insertMessage(id: string, conversationId: string, content: string): Promise<void> {
   const now = new Date();

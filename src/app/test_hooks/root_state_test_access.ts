@@ -1,6 +1,6 @@
 /** Gives the browser-test hooks the running app's container and root state; does nothing outside test builds. */
 import { testHooksEnabled } from './test_hooks';
-import type { ProviderContainer } from '../lib/providers';
+import type { ProviderContainer } from '@/lib/providers';
 
 /** What the hooks may read of the root state. */
 export interface RootStateView {

@@ -1,5 +1,4 @@
 /** Path builders for the locations other code opens. */
-import { encodePathSegment } from './route_match';
 
 export const AppRoutes = {
   /** "/conversations/" and the conversation id. */
@@ -15,4 +14,9 @@ export const AppRoutes = {
 /** One leading "@" less: "@@x" keeps the second. */
 export function stripOneAt(value: string): string {
   return value.startsWith('@') ? value.slice(1) : value;
+}
+
+/** Percent-encodes one path segment built from data; "@" stays readable (it is allowed there). */
+export function encodePathSegment(value: string): string {
+  return encodeURIComponent(value).replace(/%40/g, '@');
 }

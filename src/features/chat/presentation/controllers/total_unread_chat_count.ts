@@ -3,7 +3,7 @@
  * the real provider's shape; once the feature is in place, re-export it here and nothing else
  * changes.
  */
-import { provider } from '../../lib/providers';
+import { provider } from '@/lib/providers';
 
 /** The sum of the unread counts of the user's conversations; 0 until the inbox exists. */
 export const totalUnreadChatCountProvider = provider<number>(() => 0, {

@@ -1,9 +1,9 @@
 /** What a page can ask of the router above it. */
 import { createContext, useContext } from 'react';
-import type { AppRouter } from './app_router';
-import type { RouteState } from './route_match';
+import type { AppNavigator } from './app_navigator';
+import type { RouteState } from './route_state';
 
-export const RouterContext = createContext<AppRouter | null>(null);
+export const RouterContext = createContext<AppNavigator | null>(null);
 
 export interface PageRouteInfo {
   readonly state: RouteState;
@@ -16,14 +16,14 @@ export interface PageRouteInfo {
 
 export const PageRouteContext = createContext<PageRouteInfo | null>(null);
 
-export function useAppRouter(): AppRouter {
+export function useAppRouter(): AppNavigator {
   const router = useContext(RouterContext);
   if (!router) throw new Error('No router above this component');
   return router;
 }
 
 /** The router when there is one (screens shown outside the router, in tests, have none). */
-export function useMaybeAppRouter(): AppRouter | null {
+export function useMaybeAppRouter(): AppNavigator | null {
   return useContext(RouterContext);
 }
 

@@ -1,8 +1,8 @@
 /** Browser-test hooks of the app shell (test builds only): drive the running router and theme. */
-import { AppKeys } from '../app_keys';
-import { runningContainer } from '../root_state_test_access';
-import { appRouterProvider } from './app_router_provider';
-import { ThemeMode, themeModeProvider } from '../../shared/theme/theme_mode';
+import { AppKeys } from '@/app/app_keys';
+import { runningContainer } from './root_state_test_access';
+import { appRouterProvider } from '@/app/router/app_router_provider';
+import { ThemeMode, themeModeProvider } from '@/shared/theme/theme_mode';
 
 function router() {
   return runningContainer().read(appRouterProvider);

@@ -2,10 +2,10 @@
  * Hooks for the browser tests (loaded only in test builds): uploads made in the page through the
  * running app's media client, with its progress and cancellation.
  */
-import { runningContainer } from '../../app/root_state_test_access';
-import { AppException } from '../errors/app_exception';
-import { mediaClientProvider } from './media_client';
-import { MediaKind } from './media_kind';
+import { runningContainer } from './root_state_test_access';
+import { AppException } from '@/core/errors/app_exception';
+import { mediaClientProvider } from '@/core/media/media_client';
+import { MediaKind } from '@/core/media/media_kind';
 
 export interface UploadOutcome {
   item: Record<string, unknown> | null;

@@ -3,13 +3,13 @@
  * backend through the shared client and the session coordinator, and read the session back
  * after a reload, all over the real secure store (AES-GCM, key in IndexedDB).
  */
-import { AuthEventBus, AuthLoggedOut } from '../auth/auth_event_bus';
-import { DioClient } from '../network/dio_client';
-import { SecureStorage, createPlatformSecureStore } from '../storage/secure_storage';
-import { LocalStoragePreferencesBackend, SharedPreferences } from '../storage/shared_preferences';
-import { AuthApi } from './auth_api';
-import { SessionCoordinator } from './session_coordinator';
-import { SessionStore, sessionStorageKey } from './session_store';
+import { AuthEventBus, AuthLoggedOut } from '@/core/auth/auth_event_bus';
+import { DioClient } from '@/core/network/dio_client';
+import { SecureStorage, createPlatformSecureStore } from '@/core/storage/secure_storage';
+import { LocalStoragePreferencesBackend, SharedPreferences } from '@/core/storage/shared_preferences';
+import { AuthApi } from '@/core/session/auth_api';
+import { SessionCoordinator } from '@/core/session/session_coordinator';
+import { SessionStore, sessionStorageKey } from '@/core/session/session_store';
 
 interface Harness {
   coordinator: SessionCoordinator;

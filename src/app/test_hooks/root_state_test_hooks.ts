@@ -3,9 +3,9 @@
  * controller and read what the root state set going, in the running app's own container.
  */
 import { runningContainer, runningRootState } from './root_state_test_access';
-import { connectivityStreamProvider } from '../core/connectivity/connectivity_service';
-import { socketServiceProvider } from '../core/socket/socket_service';
-import { authControllerProvider } from '../features/auth/presentation/controllers/auth_controller';
+import { connectivityStreamProvider } from '@/core/connectivity/connectivity_service';
+import { socketServiceProvider } from '@/core/socket/socket_service';
+import { authControllerProvider } from '@/features/auth/presentation/controllers/auth_controller';
 
 /** Requests a code and confirms it; answers the outcome ("authenticated" for a user with a name). */
 export async function signIn(phone: string, code: string): Promise<string> {

@@ -1,0 +1,11 @@
+/** Every browser-test hook module, registered in one place; each loads only when a test asks. */
+import { installTestHooks, registerTestHookModule } from './test_hooks';
+
+export function registerTestHooks(): void {
+  registerTestHookModule('database', () => import('./database_test_hooks'));
+  registerTestHookModule('rootState', () => import('./root_state_test_hooks'));
+  registerTestHookModule('media', () => import('./media_test_hooks'));
+  registerTestHookModule('session', () => import('./session_test_hooks'));
+  registerTestHookModule('shell', () => import('./shell_test_hooks'));
+  installTestHooks();
+}
