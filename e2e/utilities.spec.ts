@@ -52,3 +52,17 @@ test('with the geolocation override the location service gets a fix', async ({ p
     error: null,
   });
 });
+
+test('a legal link of the sign-in screen opens in a tab of its own that cannot reach the app', async ({
+  page,
+  backend,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('orvanta.prefs.onboarding_seen_v1', 'true'));
+  await page.goto('/');
+  const [tab] = await Promise.all([
+    page.context().waitForEvent('page'),
+    page.getByRole('button', { name: 'قوانین' }).click(),
+  ]);
+  await expect.poll(() => tab.url()).toBe(`${backend.url}/terms`);
+  expect(await tab.evaluate(() => window.opener)).toBeNull();
+});

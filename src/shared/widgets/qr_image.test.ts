@@ -4,10 +4,10 @@ import { moduleEdges, qrModules, renderQrPixels } from './qr_image';
 
 describe('the QR image', () => {
   it.each([
-    'https://orv.link/g/@tehran-bikers',
-    'https://orv.link/u/@%D8%B3%D8%A7%D8%B1%D8%A7',
-    `https://orv.link/g/join/${'x'.repeat(300)}`,
-  ])('is 672 × 672 and reads back as %s', (url) => {
+    ['a group link', 'https://orv.link/g/@tehran-bikers'],
+    ['an encoded Persian name', 'https://orv.link/u/@%D8%B3%D8%A7%D8%B1%D8%A7'],
+    ['a 300-character invite', `https://orv.link/g/join/${'x'.repeat(300)}`],
+  ])('of %s is 672 × 672 and reads back as the link', (_name, url) => {
     const image = renderQrPixels(url);
     expect([image.width, image.height]).toEqual([672, 672]);
     expect(jsQR(image.data, image.width, image.height)?.data).toBe(url);

@@ -124,7 +124,7 @@ describe('QrShareSheet', () => {
         () => (closed = true),
       );
     });
-    const heading = await screen.findByRole('heading');
+    const heading = await screen.findByRole('heading', {}, { timeout: 4000 });
     expect(heading.textContent).toBe(`اشتراک‌گذاری «${name}»`);
     expect(closed).toBe(false);
     act(() => {

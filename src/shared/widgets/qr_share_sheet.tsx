@@ -64,7 +64,7 @@ function QrCodeView({ url, size }: { url: string; size: number }) {
       viewBox={`${-quiet} ${-quiet} ${path.size + 2 * quiet} ${path.size + 2 * quiet}`}
       shapeRendering="crispEdges"
       role="img"
-      aria-label="QR"
+      aria-label="کد QR"
       style={{ display: 'block', background: '#fff' }}
     >
       <path d={path.d} fill="#000" />

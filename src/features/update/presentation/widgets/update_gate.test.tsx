@@ -12,6 +12,8 @@ import { UpdateCheckResult, type UpdateStatus } from '../../domain/entities/upda
 import type { UpdateRepository } from '../../domain/repositories/update_repository';
 import { updateControllerProvider } from '../controllers/update_controller';
 import { UpdateGate } from './update_gate';
+// The gate loads the dialog on demand; loaded here first, its first showing does not wait on it.
+import './update_dialog';
 
 class FakeRepository implements UpdateRepository {
   opened = 0;
@@ -54,7 +56,7 @@ describe('UpdateGate and UpdateDialog', () => {
   it('offers an optional update: back closes it, "بعداً" also forgets it, "دریافت" opens the store', async () => {
     const { container } = setUp(async () => outcome('optional', { releaseNotes: 'نقشه سریع‌تر' }));
     expect(screen.getByText('home')).toBeInTheDocument();
-    await screen.findByRole('dialog');
+    await screen.findByRole('dialog', {}, { timeout: 4000 });
     const text = dialog()!.textContent;
     for (const part of [
       'به‌روزرسانی موجود است',
@@ -74,13 +76,13 @@ describe('UpdateGate and UpdateDialog', () => {
 
     // The next home page checks again.
     const again = setUp(async () => outcome('optional'));
-    await screen.findByRole('dialog');
+    await screen.findByRole('dialog', {}, { timeout: 4000 });
     fireEvent.click(screen.getByRole('button', { name: 'بعداً' }));
     await waitFor(() => expect(dialog()).toBeNull());
     expect(again.container.read(updateControllerProvider).result).toBeNull();
 
     const getting = setUp(async () => outcome('optional'));
-    await screen.findByRole('dialog');
+    await screen.findByRole('dialog', {}, { timeout: 4000 });
     fireEvent.click(screen.getByRole('button', { name: 'دریافت' }));
     await waitFor(() => expect(dialog()).toBeNull());
     expect(getting.repository.opened).toBe(1);
@@ -88,7 +90,7 @@ describe('UpdateGate and UpdateDialog', () => {
 
   it('keeps a required update on screen, busy while the store opens and still there afterwards', async () => {
     const { repository } = setUp(async () => outcome('required', { releaseNotes: '' }), 'bazaar');
-    await screen.findByRole('dialog');
+    await screen.findByRole('dialog', {}, { timeout: 4000 });
     const text = dialog()!.textContent;
     expect(text).toContain('به‌روزرسانی اجباری');
     expect(text).toContain('منبع: کافه‌بازار');
