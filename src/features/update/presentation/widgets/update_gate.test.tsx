@@ -53,7 +53,7 @@ const dialog = () => screen.queryByRole('dialog');
 const escape = () => act(() => void fireEvent.keyDown(dialog()!, { key: 'Escape' }));
 
 describe('UpdateGate and UpdateDialog', () => {
-  it('offers an optional update: back closes it, "بعداً" also forgets it, "دریافت" opens the store', async () => {
+  it('offers an optional update, which back closes and keeps known', async () => {
     const { container } = setUp(async () => outcome('optional', { releaseNotes: 'نقشه سریع‌تر' }));
     expect(screen.getByText('home')).toBeInTheDocument();
     await screen.findByRole('dialog', {}, { timeout: 4000 });
@@ -73,19 +73,22 @@ describe('UpdateGate and UpdateDialog', () => {
     escape();
     await waitFor(() => expect(dialog()).toBeNull());
     expect(container.read(updateControllerProvider).result).not.toBeNull();
+  });
 
-    // The next home page checks again.
-    const again = setUp(async () => outcome('optional'));
+  it('"بعداً" closes an optional update and forgets it', async () => {
+    const { container } = setUp(async () => outcome('optional'));
     await screen.findByRole('dialog', {}, { timeout: 4000 });
     fireEvent.click(screen.getByRole('button', { name: 'بعداً' }));
     await waitFor(() => expect(dialog()).toBeNull());
-    expect(again.container.read(updateControllerProvider).result).toBeNull();
+    expect(container.read(updateControllerProvider).result).toBeNull();
+  });
 
-    const getting = setUp(async () => outcome('optional'));
+  it('"دریافت" opens the store and closes an optional update', async () => {
+    const { repository } = setUp(async () => outcome('optional'));
     await screen.findByRole('dialog', {}, { timeout: 4000 });
     fireEvent.click(screen.getByRole('button', { name: 'دریافت' }));
     await waitFor(() => expect(dialog()).toBeNull());
-    expect(getting.repository.opened).toBe(1);
+    expect(repository.opened).toBe(1);
   });
 
   it('keeps a required update on screen, busy while the store opens and still there afterwards', async () => {
