@@ -154,7 +154,7 @@ export function QrShareSheet({
             borderTopRightRadius: 28,
             backgroundColor: cs.surfaceContainerLow,
           },
-        } as object,
+        },
       }}
     >
       <Box data-qr-share-sheet="" dir="rtl" sx={{ pb: 'env(safe-area-inset-bottom)' }}>
