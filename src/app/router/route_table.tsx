@@ -7,6 +7,7 @@ import { createElement, lazy, type ComponentType } from 'react';
 import { stripOneAt } from '@/shared/navigation/app_routes';
 import { encodePathSegment, type AppRouteDef, type RouteState } from './route_match';
 import { AppSplashScreen } from '@/app/widgets/app_splash_screen';
+import { UpdateGate } from '@/features/update/presentation/widgets/update_gate';
 
 type Loader<M> = () => Promise<M>;
 
@@ -94,7 +95,17 @@ export interface RouteTableDeps {
 export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRouteDef[] {
   const id = (s: RouteState) => ({ id: s.pathParameters.id });
   return [
-    { path: '/', name: 'home', page: 'fade', builder: () => <home.Screen />, preload: home.preload },
+    {
+      path: '/',
+      name: 'home',
+      page: 'fade',
+      builder: () => (
+        <UpdateGate>
+          <home.Screen />
+        </UpdateGate>
+      ),
+      preload: home.preload,
+    },
     later('/explore', 'explore', 'slide'),
     later('/saved-messages', 'saved-messages', 'plain'),
     { path: '/splash', name: 'splash', page: 'plain', builder: () => <AppSplashScreen /> },
