@@ -4,7 +4,7 @@ import type { User } from '../entities/user';
 import type { AuthRepository } from '../repositories/auth_repository';
 
 export class GetCurrentUser {
-  constructor(private readonly repository: AuthRepository) {}
+  constructor(private readonly repository: Pick<AuthRepository, 'getCurrentUser'>) {}
 
   call(): Promise<User> {
     return this.repository.getCurrentUser();

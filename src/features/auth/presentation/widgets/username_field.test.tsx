@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '@/lib/providers';
 import { renderInApp } from '@/shared/widgets/widget_test_support';
-import { usernameAvailabilityCheckerProvider } from '../../data/datasources/username_check_remote_datasource';
-import { UsernameCheckResult } from '../../domain/repositories/username_check_result';
+import { authRepositoryProvider } from '../../data/repositories/auth_repository_impl';
+import { UsernameCheckResult, type AuthRepository } from '../../domain/repositories/auth_repository';
 import { UsernameField } from './username_field';
 import { UsernameStatus, UsernameTexts, validateUsername } from './username_field_state';
 
@@ -29,7 +29,8 @@ function setUp(answer: (name: string) => Answer | Promise<Answer>, initialUserna
     );
   }
   const container = new ProviderContainer({
-    overrides: [usernameAvailabilityCheckerProvider.overrideWithValue({ checkUsername })],
+    // The repository is the one way to the check, so one override reaches it.
+    overrides: [authRepositoryProvider.overrideWithValue({ checkUsername } as unknown as AuthRepository)],
   });
   renderInApp(<Harness />, container);
   const input = screen.getByLabelText(UsernameTexts.label);

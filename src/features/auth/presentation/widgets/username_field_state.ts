@@ -3,7 +3,7 @@
  * 400 ms after the last change, only for names that pass the rule. An answer for an older text is
  * dropped.
  */
-import type { UsernameAvailabilityChecker } from '../../domain/repositories/username_check_result';
+import type { AuthRepository } from '../../domain/repositories/auth_repository';
 
 export const UsernameStatus = {
   idle: 'idle',
@@ -60,7 +60,7 @@ export function validateUsername(
 }
 
 export interface UsernameFieldOptions {
-  readonly checker: UsernameAvailabilityChecker;
+  readonly checker: Pick<AuthRepository, 'checkUsername'>;
   readonly initialUsername?: string | null;
   readonly onStatusChanged?: (status: UsernameStatus) => void;
   /** The text the field starts with; only later changes are checked. */
