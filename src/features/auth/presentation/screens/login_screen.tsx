@@ -14,6 +14,7 @@ import { authControllerProvider } from '../controllers/auth_controller';
 import { openLink, privacyUrl, termsUrl } from './legal_links';
 import { LoginScreenState } from './login_screen_state';
 import { useScreenState } from './screen_state';
+import { signInDraftsProvider } from './sign_in_drafts';
 
 const iconSize = 120;
 
@@ -71,7 +72,11 @@ export function LoginScreen() {
     () =>
       new LoginScreenState({
         requestOtp: (phone) => container.read(authControllerProvider.notifier).requestOtp(phone),
-        toOtp: (phone) => router?.replaceNamed('otp', { extra: phone }),
+        toOtp: (phone) => {
+          // Kept for the tab, so a reload of the code page still knows the number.
+          container.read(signInDraftsProvider).savePendingPhone(phone);
+          router?.replaceNamed('otp', { extra: phone });
+        },
         showError: (message) => AppSnackBar.error(messenger, message),
       }),
   );

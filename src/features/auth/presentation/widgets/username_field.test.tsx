@@ -10,7 +10,11 @@ import { UsernameStatus, UsernameTexts, validateUsername } from './username_fiel
 
 type Answer = UsernameCheckResult | Error;
 
-function setUp(answer: (name: string) => Answer | Promise<Answer>, initialUsername?: string) {
+function setUp(
+  answer: (name: string) => Answer | Promise<Answer>,
+  initialUsername?: string,
+  initialText = initialUsername ?? '',
+) {
   const checkUsername = vi.fn(async (name: string) => {
     const result = await answer(name);
     if (result instanceof Error) throw result;
@@ -18,7 +22,7 @@ function setUp(answer: (name: string) => Answer | Promise<Answer>, initialUserna
   });
   const statuses: UsernameStatus[] = [];
   function Harness() {
-    const [text, setText] = useState(initialUsername ?? '');
+    const [text, setText] = useState(initialText);
     return (
       <UsernameField
         value={text}
@@ -110,6 +114,14 @@ describe('UsernameField', () => {
     await wait(400);
     expect(checkUsername).toHaveBeenLastCalledWith('second');
     expect(status()).toHaveAttribute('data-username-status', UsernameStatus.taken);
+  });
+
+  it('checks a text it starts with that is not the current user name (restored after a reload)', async () => {
+    const { status, checkUsername } = setUp(() => new UsernameCheckResult(true), undefined, 'restored_1');
+    expect(status()).toHaveAttribute('data-username-status', UsernameStatus.checking);
+    await wait(400);
+    expect(checkUsername).toHaveBeenCalledWith('restored_1');
+    expect(status()).toHaveAttribute('data-username-status', UsernameStatus.available);
   });
 
   it('with a current user name, retyping it shows unchanged and asks nothing', async () => {
