@@ -91,4 +91,12 @@ describe('OtpScreen', () => {
     const second = setUp(null, '');
     expect(second.goNamed).toHaveBeenCalledWith('login');
   });
+
+  it('going back to the number forgets the pending one, so a reload starts on the login page', () => {
+    const { goNamed } = setUp(null);
+    expect(new SignInDrafts().pendingPhone).toBe('09121234567');
+    fireEvent.click(screen.getByRole('button', { name: 'بازگشت' }));
+    expect(goNamed).toHaveBeenCalledWith('login');
+    expect(new SignInDrafts().pendingPhone).toBeNull();
+  });
 });

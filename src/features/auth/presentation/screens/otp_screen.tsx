@@ -86,6 +86,8 @@ export function OtpScreen({ phone: given }: OtpScreenProps) {
 
   const back = () => {
     if (!router) return;
+    // Back to the number: a reload from there starts on the login page.
+    drafts.clearPendingPhone();
     // Reached by replacing the login page, so there may be nothing below to pop to.
     if (route?.canPop) router.pop();
     else router.goNamed('login');
