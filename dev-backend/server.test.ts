@@ -242,6 +242,32 @@ describe('static app', () => {
   );
 });
 
+describe('placeholder pages of the web site', () => {
+  it.each([
+    ['/terms', 'قوانین و شرایط استفاده'],
+    ['/privacy', 'حریم خصوصی'],
+    ['/faq', 'پرسش‌های متداول'],
+  ])('serves %s as a Persian page', async (pathname, title) => {
+    const answer = await get(pathname, { Accept: 'text/html' });
+    expect(answer.status).toBe(200);
+    expect(answer.type).toContain('text/html');
+    expect(answer.text).toContain('<html lang="fa-IR" dir="rtl">');
+    expect(answer.text).toContain(`<title>${title}</title>`);
+  });
+
+  it('leaves "/" to the built app, and has a home page with a download section without one', async () => {
+    expect((await get('/')).text).toBe('<!doctype html><title>app</title>');
+    const bare = await startTestBackend();
+    try {
+      const answer = await fetch(`${bare.url}/`);
+      expect(answer.status).toBe(200);
+      expect(await answer.text()).toContain('<section id="download">');
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
 describe('close', () => {
   it('stops with a socket still connected', async () => {
     const other = await startTestBackend();

@@ -14,6 +14,7 @@ import { controlRoutes } from './routes/control';
 import { healthRoutes } from './routes/health';
 import { mediaRoutes } from './routes/media';
 import { usersRoutes } from './routes/users';
+import { websiteRoutes } from './routes/website';
 import { seedStore } from './seed';
 import { RealtimeHub } from './socket';
 import { StaticFiles } from './static_files';
@@ -206,6 +207,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   await app.register(authRoutes, { prefix: API_PREFIX, ctx });
   await app.register(usersRoutes, { prefix: API_PREFIX, ctx });
   await app.register(mediaRoutes, { ctx });
+  await app.register(websiteRoutes, { withHome: !staticFiles });
   if (controlsOn) await app.register(controlRoutes, { prefix: '/__dev', controls });
 
   await app.listen({ host, port: options.port ?? 0 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { SEED_USERS } from '../dev-backend/server';
 import type * as DatabaseHooks from '../src/app/test_hooks/database_test_hooks';
+import { expectNoSeriousA11yViolations } from './support/a11y';
 import { E2E_OTP_CODE, expect, test } from './support/fixtures';
 import { hookModules } from './support/page_hooks';
 
@@ -55,12 +56,14 @@ test('a new user signs in, picks a free user name after a taken one, and lands o
   await expect(page.getByRole('heading', { name: 'اروانتا' })).toBeVisible();
   await expect(page.getByLabel('شماره موبایل')).toBeFocused();
   await page.screenshot({ path: testInfo.outputPath('login.png') });
+  await expectNoSeriousA11yViolations(page);
 
   // A rejected number is shown under the field and sends nothing.
   await page.getByLabel('شماره موبایل').fill('9121234567');
   await page.getByRole('button', { name: 'ارسال کد تأیید' }).click();
   await expect(page.getByText('شماره باید با 09 شروع شود و ۱۱ رقم باشد')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('login-rejected-number.png') });
+  await expectNoSeriousA11yViolations(page);
 
   await page.getByLabel('شماره موبایل').fill(phone);
   await page.getByRole('button', { name: 'ارسال کد تأیید' }).click();
@@ -68,6 +71,8 @@ test('a new user signs in, picks a free user name after a taken one, and lands o
   await expect(screenOf(page, 'otp')).toContainText(phone);
   await expect(codeBox(page, 1)).toBeFocused();
   await page.screenshot({ path: testInfo.outputPath('otp.png') });
+  await expectNoSeriousA11yViolations(page);
+  await expect(page.getByRole('button', { name: 'بازگشت' })).toBeVisible();
 
   // The sixth digit sends the code by itself.
   await typeCode(page, E2E_OTP_CODE);
@@ -82,6 +87,7 @@ test('a new user signs in, picks a free user name after a taken one, and lands o
   await expect(usernameStatus(page)).toHaveText('قبلاً گرفته شده');
   await expect(save).toBeDisabled();
   await page.screenshot({ path: testInfo.outputPath('profile-setup-taken.png') });
+  await expectNoSeriousA11yViolations(page);
 
   const username = `ali_${Math.floor(Math.random() * 1e6)}`;
   await page.getByLabel('نام کاربری').fill(username);
@@ -93,6 +99,7 @@ test('a new user signs in, picks a free user name after a taken one, and lands o
   await expect(page).toHaveURL(/\/$/);
   await expect(snackBar(page)).toContainText('پروفایل با موفقیت ذخیره شد');
   await page.screenshot({ path: testInfo.outputPath('home.png') });
+  await expectNoSeriousA11yViolations(page);
   expect(backend.store.userByPhone(phone)).toMatchObject({ name: 'علی رضایی', username });
   expect(errors).toEqual([]);
 });
@@ -170,4 +177,92 @@ test('resending waits 120 s after opening and again after each resend', async ({
   expect(backend.lastOtp(phone)?.sentAt).not.toEqual(firstSent);
   await page.clock.runFor(119_000);
   await expect(page.getByRole('button', { name: 'ارسال مجدد در 1 ثانیه' })).toBeDisabled();
+});
+
+test('a reload keeps the code page with its number and profile setup with what was typed', async ({
+  page,
+  backend,
+}) => {
+  const phone = freshPhone();
+  await requestCode(page, phone);
+  await page.reload();
+  await expect(screenOf(page, 'otp')).toBeVisible();
+  await expect(screenOf(page, 'otp')).toContainText(phone);
+  await typeCode(page, E2E_OTP_CODE);
+  await expect(screenOf(page, 'profile-setup')).toBeVisible();
+
+  const username = `re_${Math.floor(Math.random() * 1e6)}`;
+  await page.getByLabel('نام و نام خانوادگی').fill('مریم احمدی');
+  await page.getByLabel('نام کاربری').fill(username);
+  await expect(usernameStatus(page)).toHaveAttribute('data-username-status', 'available');
+  await page.reload();
+  await expect(screenOf(page, 'profile-setup')).toBeVisible();
+  await expect(page.getByLabel('نام و نام خانوادگی')).toHaveValue('مریم احمدی');
+  await expect(page.getByLabel('نام کاربری')).toHaveValue(username);
+  // Checked again after the reload before it can be saved.
+  await expect(usernameStatus(page)).toHaveAttribute('data-username-status', 'available');
+
+  // The name stops at what the server takes; a refused save shows the server's own reason.
+  await page.getByLabel('نام و نام خانوادگی').fill('ن'.repeat(120));
+  await expect(page.getByLabel('نام و نام خانوادگی')).toHaveValue('ن'.repeat(100));
+  await backend.addFault({ method: 'PATCH', path: '/auth/me', status: 400, times: 1 });
+  await page.getByRole('button', { name: 'ذخیره و ادامه' }).click();
+  await expect(snackBar(page)).toContainText('Injected fault');
+  await expect(screenOf(page, 'profile-setup')).toBeVisible();
+
+  await page.getByRole('button', { name: 'ذخیره و ادامه' }).click();
+  await expect(page.locator('[data-home]')).toBeVisible();
+  expect(backend.store.userByPhone(phone)).toMatchObject({ name: 'ن'.repeat(100), username });
+});
+
+test('a code page opened without a number goes back to the login page', async ({ page }) => {
+  await page.goto('/auth/otp');
+  await expect(screenOf(page, 'login')).toBeVisible();
+  await expect(page).toHaveURL(/\/auth\/login$/);
+});
+
+test('rate limits are told with their wait, and the typed code stays', async ({ page, backend }) => {
+  const phone = freshPhone();
+  try {
+    await page.goto('/');
+    await expect(screenOf(page, 'login')).toBeVisible();
+    await page.getByLabel('شماره موبایل').fill(phone);
+    await backend.addFault({ method: 'POST', path: '/auth/request-otp', status: 429, times: 1 });
+    await page.getByRole('button', { name: 'ارسال کد تأیید' }).click();
+    await expect(snackBar(page)).toContainText(
+      'تعداد درخواست‌ها بیش از حد مجاز است. لطفاً ۱ ثانیه دیگر دوباره تلاش کنید.',
+    );
+    await expect(screenOf(page, 'login')).toBeVisible();
+
+    await page.getByRole('button', { name: 'ارسال کد تأیید' }).click();
+    await expect(screenOf(page, 'otp')).toBeVisible();
+    await backend.addFault({ method: 'POST', path: '/auth/verify-otp', status: 429, times: 1 });
+    await typeCode(page, E2E_OTP_CODE);
+    await expect(snackBar(page)).toContainText('لطفاً ۱ ثانیه دیگر دوباره تلاش کنید.');
+    await expect(snackBar(page)).not.toContainText('کد وارد شده معتبر نیست');
+    for (let n = 1; n <= 6; n++) await expect(codeBox(page, n)).toHaveValue(E2E_OTP_CODE[n - 1]);
+    await expectNoSeriousA11yViolations(page);
+
+    await page.getByRole('button', { name: 'تأیید و ورود' }).click();
+    await expect(screenOf(page, 'profile-setup')).toBeVisible();
+  } finally {
+    await backend.resetFaults();
+  }
+});
+
+test("the terms and privacy links open the web site's Persian pages", async ({ page, context }) => {
+  await page.goto('/');
+  await expect(screenOf(page, 'login')).toBeVisible();
+  for (const [link, title] of [
+    ['قوانین', 'قوانین و شرایط استفاده'],
+    ['شرایط حریم خصوصی', 'حریم خصوصی'],
+  ]) {
+    const opened = context.waitForEvent('page');
+    await page.getByRole('button', { name: link }).click();
+    const site = await opened;
+    await site.waitForLoadState();
+    await expect(site).toHaveTitle(title);
+    await expect(site.locator('html')).toHaveAttribute('dir', 'rtl');
+    await site.close();
+  }
 });

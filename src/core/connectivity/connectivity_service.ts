@@ -130,6 +130,18 @@ export const connectivityServiceProvider = provider(
   { name: 'connectivityServiceProvider' },
 );
 
+/**
+ * Whether the device has a network as far as the app knows: only a reported offline state says
+ * no (an unknown state is worth a try).
+ */
+export const deviceOnlineCheckProvider = provider<() => boolean>(
+  (ref) => {
+    const service = ref.read(connectivityServiceProvider);
+    return () => !service.currentState.isOffline;
+  },
+  { name: 'deviceOnlineCheckProvider' },
+);
+
 export const connectivityStreamProvider = streamProvider(
   (ref) => ref.watch(connectivityServiceProvider).stateStream,
   {

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import axios, { AxiosError } from 'axios';
 import { AppLogger } from '@/core/logging/app_logger';
+import { defaultHttpTimeouts } from '@/core/network/dio_client';
+import { createTimedAdapter } from '@/core/network/timed_adapter';
 import { scriptedClient, type ProbeAnswer } from './connectivity_test_support';
 import { ReachabilityService } from './reachability_service';
 
@@ -29,9 +32,30 @@ describe('ReachabilityService', () => {
     expect(requests[0]).toMatchObject({
       method: 'get',
       url: '/health/live',
+      connectTimeout: 5000,
       sendTimeout: 5000,
       receiveTimeout: 5000,
     });
+  });
+
+  it('gives up on a silent backend after 5 s, under the shared client time-outs', async () => {
+    vi.useFakeTimers();
+    // A transport that never answers and fails only when aborted.
+    const silent = createTimedAdapter(
+      defaultHttpTimeouts,
+      (config) =>
+        new Promise((_, reject) =>
+          (config.signal as AbortSignal).addEventListener('abort', () =>
+            reject(new AxiosError('canceled', AxiosError.ERR_CANCELED, config)),
+          ),
+        ),
+    );
+    let result: boolean | undefined;
+    void new ReachabilityService(axios.create({ adapter: silent })).check().then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toBe(false);
   });
 
   it('publishes changes only: a first failing probe sends nothing, the first success sends true', async () => {

@@ -1,5 +1,6 @@
 /**
- * The backend probe: GET "/health/live" every 30 s through the shared HTTP client. Any answer
+ * The backend probe: GET "/health/live" every 30 s through the shared HTTP client, each attempt
+ * given up after 5 s. Any answer
  * below 500 (404 and 401 included) means the backend is there; a 5xx, a time-out or a connection
  * failure means it is not. Only changes are published.
  */
@@ -46,6 +47,8 @@ export class ReachabilityService {
     let reachable: boolean;
     try {
       const response = await this.#client.get('/health/live', {
+        // A request without a body waits the longer of connect and receive: both are 5 s here.
+        connectTimeout: probeTimeoutMs,
         sendTimeout: probeTimeoutMs,
         receiveTimeout: probeTimeoutMs,
       });

@@ -31,6 +31,17 @@ describe('PendingDeepLinkService', () => {
     expect(backend.data.has('pending_deep_link')).toBe(false);
   });
 
+  it('keeps only in-app locations: a foreign one is not saved, and a stored one reads as none', async () => {
+    const { backend, links } = await service();
+    await links.save('/u/alice');
+    await links.save('/\t/evil.example/a');
+    expect(links.peek()).toBe('/u/alice');
+    const stored = await service('//evil.example/a');
+    expect(stored.links.peek()).toBeNull();
+    expect(await stored.links.consume()).toBeNull();
+    expect(backend.data.get('pending_deep_link')).toBe(JSON.stringify('/u/alice'));
+  });
+
   it('survives a reload of the store', async () => {
     const { links } = await service('/g/@slug');
     expect(links.peek()).toBe('/g/@slug');

@@ -30,6 +30,8 @@ describe('DeeplinkHandler._uriToLocation', () => {
     ['an empty path with only a fragment', 'https://orvanta.ir#x'],
     ['a path that names another host', 'https://orvanta.ir//evil.example/x'],
     ['a backslash read as a second slash', 'https://orvanta.ir/\\evil.example'],
+    ['a tab before a second slash', 'https://orvanta.ir/\t/evil.example/a'],
+    ['a newline in an app link', 'orvanta://u/\n/evil.example'],
     ['an app link whose host-less path is relative', 'orvanta:u/bob'],
     ['an app link with an empty host and a double slash', 'orvanta:////evil.example'],
     ['an opaque link', 'mailto:someone@example.com'],

@@ -7,6 +7,7 @@ import { Capacitor } from '@capacitor/core';
 import { AppLogger } from '@/core/logging/app_logger';
 import { Streams, type Stream } from '@/lib/stream';
 import { BrowserAppLinks, CapacitorAppLinks, type AppLinksReceiver } from './app_links';
+import { isInAppLocation } from './in_app_location';
 
 const tag = 'DeeplinkHandler';
 const appScheme = 'orvanta';
@@ -27,11 +28,6 @@ function parseUri(uri: string): ParsedUri | null {
   const authority = m[2] ?? '';
   const host = authority.replace(/^[^@]*@/, '').replace(/:\d*$/, '');
   return { scheme: m[1].toLowerCase(), host: host.toLowerCase(), path: m[3], query: m[4] };
-}
-
-/** One leading slash and then no second one (nor a backslash, which browsers read as one). */
-function isInAppPath(location: string): boolean {
-  return location.startsWith('/') && location[1] !== '/' && location[1] !== '\\';
 }
 
 /** The link as it may be logged: without its query and fragment, which can carry codes. */
@@ -58,7 +54,8 @@ export class DeeplinkHandler {
   /**
    * "orvanta://u/alice?x=1" gives "/u/alice?x=1" (the host is the first segment); any other link
    * gives its path and query ("https://host/g/join/ABC" gives "/g/join/ABC"). The fragment is
-   * dropped; an empty query keeps its "?". Null when the result is not a single-slash path.
+   * dropped; an empty query keeps its "?". Null when the result is not a path of the app's own
+   * origin (see `isInAppLocation`).
    */
   static _uriToLocation(uri: string): string | null {
     const parsed = parseUri(uri);
@@ -68,7 +65,7 @@ export class DeeplinkHandler {
       parsed.scheme === appScheme && parsed.host !== ''
         ? `/${parsed.host}${parsed.path}${queryPart}`
         : `${parsed.path}${queryPart}`;
-    return isInAppPath(location) ? location : null;
+    return isInAppLocation(location) ? location : null;
   }
 
   /** The location of the link that launched the app; null when there is none or it fails. */

@@ -95,18 +95,26 @@ describe('SocketClient', () => {
   });
 
   it('reconnects at once when asked, instead of waiting out the library back-off', async () => {
-    const port = Number(new URL(server.url).port);
-    await server.close();
-    const { client } = makeClient();
-    const cb = callbacks();
-    client.connect(cb);
-    await waitFor(() => cb.onConnectError.mock.calls.length === 1, 5000, 'first failure');
-    // The next automatic attempt is at least a second away.
-    server = await startTestSocketServer(['good'], port);
-    const asked = Date.now();
-    client.reconnect();
-    await waitFor(() => client.isConnected, 5000, 'reconnect');
-    expect(Date.now() - asked).toBeLessThan(800);
+    // The clock stands still, so the library's own next attempt never comes.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const port = Number(new URL(server.url).port);
+      await server.close();
+      const { client } = makeClient();
+      const cb = callbacks();
+      client.connect(cb);
+      await waitFor(() => cb.onConnectError.mock.calls.length === 1, 5000, 'first failure');
+      server = await startTestSocketServer(['good'], port);
+      client.reconnect();
+      await waitFor(() => client.isConnected, 5000, 'reconnect');
+      expect(cb.onConnect).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('listens on the loopback address only', () => {
+    expect(server.host).toBe('127.0.0.1');
   });
 
   it('reuses a socket that is not connected instead of making another', async () => {

@@ -19,6 +19,8 @@ export interface SocketClientCallbacks {
   /** The server closed the connection; the library will not reconnect by itself. */
   onServerDisconnect: () => void;
   onReconnect?: () => void;
+  /** The library made its last automatic attempt and stopped trying. */
+  onReconnectFailed?: () => void;
 }
 
 export interface SocketClientOptions {
@@ -122,6 +124,7 @@ export class SocketClient {
       callbacks.onConnectError(error);
     });
     socket.io.on('reconnect', () => callbacks.onReconnect?.());
+    socket.io.on('reconnect_failed', () => callbacks.onReconnectFailed?.());
     socket.on('error', (payload: unknown) => {
       if (isMap(payload) && payload.code === 'UNAUTHORIZED') {
         AppLogger.warn('Backend rejected socket authentication', { tag });

@@ -16,11 +16,13 @@ import {
 } from '@/core/session/session_coordinator';
 import {
   SocketAckTimeoutError,
+  ownRetryMs,
   socketServiceProvider,
   socketUrlProvider,
   type SocketService,
 } from './socket_service';
 import { SocketConnectionStatus, SocketState } from './socket_state';
+import { deviceOnlineCheckProvider } from '@/core/connectivity/connectivity_service';
 import { captureLog, startTestSocketServer, waitFor, type TestSocketServer } from './socket_test_support';
 
 /** The parts of the session coordinator the socket service uses, with scripted refreshes. */
@@ -61,6 +63,7 @@ let bus: AuthEventBus;
 let coordinator: FakeCoordinator;
 let log: ReturnType<typeof captureLog>;
 let service: SocketService;
+let online: boolean;
 const states: SocketState[] = [];
 
 const state = () => container.read(socketServiceProvider);
@@ -70,11 +73,13 @@ beforeEach(async () => {
   server = await startTestSocketServer(['good', 'fresh']);
   bus = new AuthEventBus();
   coordinator = new FakeCoordinator(bus);
+  online = true;
   container = new ProviderContainer({
     overrides: [
       authEventBusProvider.overrideWithValue(bus),
       sessionCoordinatorProvider.overrideWithValue(coordinator as unknown as SessionCoordinator),
       socketUrlProvider.overrideWithValue(server.url),
+      deviceOnlineCheckProvider.overrideWithValue(() => online),
     ],
   });
   states.length = 0;
@@ -230,6 +235,85 @@ describe('SocketService', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(news).toHaveBeenCalledTimes(1);
     expect(news).toHaveBeenCalledWith('hello');
+  });
+
+  it('after a dropped transport, publishes connected only once really connected, with the new id', async () => {
+    const seen: { status: string; socketId: string | null; live: boolean }[] = [];
+    container.listen(socketServiceProvider, (_, next) =>
+      seen.push({ status: next.status, socketId: next.socketId, live: service.isConnected }),
+    );
+    await service.connect();
+    await waitFor(() => state().isConnected);
+    seen.length = 0;
+
+    server.connected()[0].conn.close();
+    await waitFor(() => state().status === SocketConnectionStatus.disconnected);
+    // The library waits 1 to 3 s before its first attempt.
+    await vi.advanceTimersByTimeAsync(3000);
+    await waitFor(() => server.connected().length === 1 && state().socketId === server.connected()[0].id);
+
+    expect(seen.map((s) => s.status)).toEqual(['disconnected', 'connected']);
+    expect(seen[1]).toEqual({ status: 'connected', socketId: server.connected()[0].id, live: true });
+  });
+
+  describe('while the server is away', () => {
+    let port: number;
+
+    beforeEach(async () => {
+      // The fake clock moves only when told, so a connection can come only from what the test does;
+      // without jitter the library's back-off is 2 s, 4 s, 8 s, 16 s, then 30 s.
+      vi.useRealTimers();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      vi.spyOn(Math, 'random').mockReturnValue(0);
+      port = Number(new URL(server.url).port);
+      await server.close();
+    });
+
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    /** Lets the library fail `count` times in all, moving the clock to each of its attempts. */
+    async function failAttempts(count: number): Promise<void> {
+      await waitFor(() => state().reconnectAttempts === 1, 5000, 'first failure');
+      for (let n = 2; n <= count; n++) {
+        await vi.advanceTimersByTimeAsync(Math.min(2000 * 2 ** (n - 2), 30_000));
+        await waitFor(() => state().reconnectAttempts === n, 5000, `failure ${n}`);
+      }
+    }
+
+    it('connects at once when connectivity returns, without waiting out the back-off', async () => {
+      await service.connect();
+      await failAttempts(3);
+      expect(state().status).toBe(SocketConnectionStatus.error);
+
+      server = await startTestSocketServer(['good'], port);
+      states.length = 0;
+      await service.onConnectivityRestored();
+      await waitFor(() => state().isConnected, 5000, 'connection after connectivity');
+
+      expect(states.map((s) => s.status)).toEqual(['connecting', 'connected']);
+      expect(state().reconnectAttempts).toBe(0);
+      expect(server.handshakes).toHaveLength(1);
+    });
+
+    it("keeps trying on its own after the library's last attempt, only while online", async () => {
+      await service.connect();
+      // The first attempt and the library's ten retries.
+      await failAttempts(11);
+
+      server = await startTestSocketServer(['good'], port);
+      online = false;
+      states.length = 0;
+      await vi.advanceTimersByTimeAsync(ownRetryMs * 2);
+      expect(states).toEqual([]);
+
+      online = true;
+      await vi.advanceTimersByTimeAsync(ownRetryMs);
+      await waitFor(() => state().isConnected, 5000, 'connection on the own schedule');
+      expect(states.map((s) => s.status)).toEqual(['connecting', 'connected']);
+      expect(server.handshakes).toHaveLength(1);
+    }, 20_000);
   });
 
   it('emitChatWithAck answers the ack map, INVALID_ACK, NOT_CONNECTED or a time-out', async () => {

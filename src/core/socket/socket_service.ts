@@ -18,7 +18,8 @@ import {
   type SessionRefreshResult,
 } from '@/core/session/session_coordinator';
 import { sessionCoordinatorProvider } from '@/core/session/session_coordinator';
-import { SocketClient, type SocketHandler } from './socket_client';
+import { deviceOnlineCheckProvider } from '@/core/connectivity/connectivity_service';
+import { SocketClient, type SocketClientCallbacks, type SocketHandler } from './socket_client';
 import { SocketConnectionStatus, SocketState } from './socket_state';
 
 const tag = 'SocketService';
@@ -28,6 +29,8 @@ const maxTransientRetries = 3;
 const transientRetryBaseMs = 2000;
 const transientRetryMaxMs = 30000;
 const forceReconnectPauseMs = 150;
+/** How often the service tries by itself once the library has given up, while the device is online. */
+export const ownRetryMs = 30_000;
 
 /** Thrown by `emitChatWithAck` when the server did not acknowledge in time. */
 export class SocketAckTimeoutError extends Error {
@@ -54,6 +57,7 @@ export class SocketService extends Notifier<SocketState> {
   #transientBudgetExhausted = false;
   #retryGeneration = 0;
   #retryTimer: ReturnType<typeof setTimeout> | null = null;
+  #ownRetryTimer: ReturnType<typeof setTimeout> | null = null;
   #disposed = false;
 
   build(): SocketState {
@@ -99,7 +103,15 @@ export class SocketService extends Notifier<SocketState> {
     if (!this.#disposed) this.state = state;
   }
 
-  async connect(): Promise<void> {
+  connect(): Promise<void> {
+    return this.#connect(false);
+  }
+
+  /**
+   * Opens the connection. With `restart`, a socket that is waiting between the library's
+   * attempts starts over at once: its own `connect()` would be ignored until the back-off ends.
+   */
+  async #connect(restart: boolean): Promise<void> {
     if (this.#disposed) return;
     // The token was refused: recovery decides what happens next.
     if (this.#client.isAuthRecoveryActive) return;
@@ -118,34 +130,11 @@ export class SocketService extends Notifier<SocketState> {
     }
     if (this.#isConnecting) return;
     this.#isConnecting = true;
+    this.#cancelOwnRetry();
     this.#set(this.state.copyWith(SocketConnectionStatus.connecting, { errorMessage: null }));
     try {
-      this.#client.connect({
-        onConnect: () => this.#onConnected(),
-        onReconnect: () => this.#onConnected(),
-        onConnectError: (error) => {
-          if (this.#disposed) return;
-          AppLogger.warn('Socket connection attempt failed', { tag, error: errorText(error) });
-          this.#isConnecting = false;
-          this.#set(
-            this.state.copyWith(SocketConnectionStatus.error, {
-              errorMessage: connectErrorText(error),
-              reconnectAttempts: this.state.reconnectAttempts + 1,
-            }),
-          );
-        },
-        onDisconnect: (reason) => {
-          if (this.#disposed) return;
-          AppLogger.warn(`Socket disconnected: ${reason}`, { tag });
-          this.#isConnecting = false;
-          this.#set(this.state.copyWith(SocketConnectionStatus.disconnected));
-        },
-        onServerDisconnect: () => {
-          if (this.#disposed) return;
-          AppLogger.warn('Socket server-disconnect recovery requested', { tag });
-          void this.reconnect();
-        },
-      });
+      if (restart && this.#client.socket) this.#client.reconnect();
+      else this.#client.connect(this.#callbacks());
     } catch (error) {
       this.#isConnecting = false;
       AppLogger.error('Socket connection initialization failed', { tag, error });
@@ -160,9 +149,46 @@ export class SocketService extends Notifier<SocketState> {
     }
   }
 
+  #callbacks(): SocketClientCallbacks {
+    return {
+      onConnect: () => this.#onConnected(),
+      // The library's "reconnect" comes before the namespace handshake; "connect" follows it.
+      onReconnect: () => this.#onConnected(),
+      onConnectError: (error) => {
+        if (this.#disposed) return;
+        AppLogger.warn('Socket connection attempt failed', { tag, error: errorText(error) });
+        this.#isConnecting = false;
+        this.#set(
+          this.state.copyWith(SocketConnectionStatus.error, {
+            errorMessage: connectErrorText(error),
+            reconnectAttempts: this.state.reconnectAttempts + 1,
+          }),
+        );
+      },
+      onDisconnect: (reason) => {
+        if (this.#disposed) return;
+        AppLogger.warn(`Socket disconnected: ${reason}`, { tag });
+        this.#isConnecting = false;
+        this.#set(this.state.copyWith(SocketConnectionStatus.disconnected));
+      },
+      onServerDisconnect: () => {
+        if (this.#disposed) return;
+        AppLogger.warn('Socket server-disconnect recovery requested', { tag });
+        void this.reconnect();
+      },
+      onReconnectFailed: () => {
+        if (this.#disposed) return;
+        AppLogger.warn('Socket automatic reconnection gave up; retrying on our own schedule', { tag });
+        this.#scheduleOwnRetry();
+      },
+    };
+  }
+
+  /** Only a socket that is really connected counts: it has its id and can send. */
   #onConnected(): void {
-    if (this.#disposed) return;
+    if (this.#disposed || !this.#client.isConnected) return;
     this.#isConnecting = false;
+    this.#cancelOwnRetry();
     this.#resetTransientRetryState();
     this.#set(
       this.state.copyWith(SocketConnectionStatus.connected, {
@@ -172,6 +198,29 @@ export class SocketService extends Notifier<SocketState> {
         reconnectAttempts: 0,
       }),
     );
+  }
+
+  /**
+   * After the library's last attempt nothing else would bring the connection back without a
+   * change of connectivity; a long server outage is covered by trying again now and then.
+   */
+  #scheduleOwnRetry(): void {
+    this.#cancelOwnRetry();
+    this.#ownRetryTimer = setTimeout(() => {
+      this.#ownRetryTimer = null;
+      if (this.#disposed || !this.#hasSession || this.#client.isConnected) return;
+      if (!this.ref.read(deviceOnlineCheckProvider)()) {
+        // Connectivity restoration takes over when the network returns; until then keep looking.
+        this.#scheduleOwnRetry();
+        return;
+      }
+      void this.reconnect();
+    }, ownRetryMs);
+  }
+
+  #cancelOwnRetry(): void {
+    if (this.#ownRetryTimer !== null) clearTimeout(this.#ownRetryTimer);
+    this.#ownRetryTimer = null;
   }
 
   async reconnect(): Promise<void> {
@@ -185,7 +234,7 @@ export class SocketService extends Notifier<SocketState> {
     if (this.#client.isAuthRecoveryActive) return;
     this.#isReconnecting = true;
     try {
-      await this.connect();
+      await this.#connect(true);
     } finally {
       this.#isReconnecting = false;
     }
@@ -197,6 +246,7 @@ export class SocketService extends Notifier<SocketState> {
     this.#resetTransientRetryState();
     this.#isConnecting = false;
     this.#isReconnecting = false;
+    this.#cancelOwnRetry();
     this.#client.resetAuthFailures();
     this.#client.hardReset();
     await new Promise((resolve) => setTimeout(resolve, forceReconnectPauseMs));
@@ -209,6 +259,7 @@ export class SocketService extends Notifier<SocketState> {
     this.#resetTransientRetryState();
     this.#isConnecting = false;
     this.#isReconnecting = false;
+    this.#cancelOwnRetry();
     this.#client.resetAuthFailures();
     this.#client.disconnect();
     this.#set(SocketState.initial);
@@ -348,6 +399,7 @@ export class SocketService extends Notifier<SocketState> {
     this.#retryGeneration++;
     if (this.#retryTimer !== null) clearTimeout(this.#retryTimer);
     this.#retryTimer = null;
+    this.#cancelOwnRetry();
     this.#client?.dispose();
   }
 }

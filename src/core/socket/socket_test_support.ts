@@ -2,10 +2,14 @@
  * Test support: a bare Socket.IO server on 127.0.0.1 with a token check like the backend's, and
  * helpers to wait for things to happen. Imported by tests only.
  */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { Server, type Socket as ServerSocket } from 'socket.io';
 
 export interface TestSocketServer {
   url: string;
+  /** The address the server listens on. */
+  host: string;
   io: Server;
   /** The `auth` payload of every handshake, in order. */
   handshakes: unknown[];
@@ -29,16 +33,17 @@ export async function startTestSocketServer(
     if (typeof token === 'string' && valid.has(token)) next();
     else next(Object.assign(new Error('unauthorized: invalid token'), { data: { code: 'UNAUTHORIZED' } }));
   });
-  io.listen(port);
-  const httpServer = io.httpServer as unknown as {
-    address(): { port: number } | null;
-    listening: boolean;
-    once(event: string, fn: () => void): void;
-  };
-  if (!httpServer.listening) await new Promise<void>((resolve) => httpServer.once('listening', resolve));
-  const bound = httpServer.address()!.port;
+  // Loopback only, like the dev backend: nothing outside this machine reaches a test server.
+  const httpServer = createServer();
+  io.attach(httpServer);
+  await new Promise<void>((resolve, reject) => {
+    httpServer.once('error', reject);
+    httpServer.listen(port, '127.0.0.1', () => resolve());
+  });
+  const address = httpServer.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${bound}`,
+    url: `http://127.0.0.1:${address.port}`,
+    host: address.address,
     io,
     handshakes,
     validTokens: valid,
@@ -47,12 +52,16 @@ export async function startTestSocketServer(
   };
 }
 
-/** Polls until the condition holds; fails after the time-out. */
+// Taken before any test fakes the timers, so waiting works while the fake clock stands still.
+const realSetTimeout = globalThis.setTimeout;
+const realDateNow = Date.now;
+
+/** Polls until the condition holds; fails after the time-out (real time, whatever the fake clock does). */
 export async function waitFor(condition: () => boolean, timeoutMs = 5000, what = 'condition'): Promise<void> {
-  const started = Date.now();
+  const started = realDateNow();
   while (!condition()) {
-    if (Date.now() - started > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
+    if (realDateNow() - started > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => realSetTimeout(r, 10));
   }
 }
 

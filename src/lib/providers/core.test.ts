@@ -252,7 +252,7 @@ describe('asynchronous providers', () => {
     }
   }
 
-  it('goes loading → data and keeps the previous data while reloading', async () => {
+  it('goes loading → data and keeps the previous data while refreshing', async () => {
     const p = asyncNotifierProvider(() => new Items());
     const container = new ProviderContainer();
     const states: AsyncValue<string[]>[] = [];
@@ -264,10 +264,10 @@ describe('asynchronous providers', () => {
     expect(container.read(p).value).toEqual(['a']);
 
     container.invalidate(p);
-    const reloading = container.read(p);
-    expect(reloading.isLoading).toBe(true);
-    expect(reloading.isReloading).toBe(true);
-    expect(reloading.value).toEqual(['a']);
+    const refreshing = container.read(p);
+    expect(refreshing.isLoading).toBe(true);
+    expect([refreshing.isRefreshing, refreshing.isReloading]).toEqual([true, false]);
+    expect(refreshing.value).toEqual(['a']);
     expect(container.read(p.notifier)).toBe(notifier);
 
     notifier.pending[1].reject(new Error('offline'));
@@ -276,6 +276,44 @@ describe('asynchronous providers', () => {
     expect(failed.hasError).toBe(true);
     expect(failed.value).toEqual(['a']);
     expect(states.map((s) => s.kind)).toEqual(['loading', 'data', 'loading', 'error']);
+  });
+
+  it('tells a refresh (invalidate, refresh) from a reload after a watched input changed', async () => {
+    const query = stateProvider(() => 'a');
+    const results = futureProvider(async (ref) => `results of ${ref.watch(query)}`);
+    const tagged = futureProvider(async (ref) => `tagged ${ref.watch(query)}`, { tags: ['user'] });
+    const container = new ProviderContainer();
+    container.listen(results, () => undefined);
+    await container.read(results.future);
+    const cause = (p: typeof results) => {
+      const v = container.read(p);
+      return { loading: v.isLoading, refreshing: v.isRefreshing, reloading: v.isReloading, value: v.value };
+    };
+
+    container.read(query.notifier).state = 'b';
+    expect(cause(results)).toEqual({
+      loading: true,
+      refreshing: false,
+      reloading: true,
+      value: 'results of a',
+    });
+    await container.read(results.future);
+
+    container.refresh(results);
+    expect(cause(results)).toMatchObject({ refreshing: true, reloading: false, value: 'results of b' });
+    await container.read(results.future);
+
+    // Not listened to: both wait for the next read, and the changed input wins.
+    const unwatched = futureProvider(async (ref) => `unwatched ${ref.watch(query)}`);
+    await container.read(unwatched.future);
+    container.invalidate(unwatched);
+    container.read(query.notifier).state = 'c';
+    expect(cause(unwatched)).toMatchObject({ refreshing: false, reloading: true });
+
+    // A group invalidation means the owner of the state changed: a reload too.
+    await container.read(tagged.future);
+    container.invalidateTagged('user');
+    expect(cause(tagged)).toMatchObject({ refreshing: false, reloading: true });
   });
 
   it('drops the result of a build that a newer build overtook', async () => {

@@ -131,6 +131,12 @@ function reportAsync(error: unknown): void {
   });
 }
 
+/**
+ * Why a provider builds again: `refresh` for the same inputs (invalidate, refresh), `reload`
+ * because something it watched changed or the state's owner changed (a tagged invalidation).
+ */
+export type RebuildCause = 'refresh' | 'reload';
+
 /** @internal the live state of one provider inside one container */
 export class ProviderElement<T> {
   value: T | undefined;
@@ -141,6 +147,8 @@ export class ProviderElement<T> {
   building = false;
   disposed = false;
   keepAliveCount = 0;
+  /** Why the current (or next) build runs; a reload wins over a refresh asked for meanwhile. */
+  rebuildCause: RebuildCause = 'reload';
   readonly dependencies = new Set<ProviderElement<unknown>>();
   readonly dependents = new Set<ProviderElement<unknown>>();
   readonly notifierDependents = new Set<ProviderElement<unknown>>();
@@ -276,9 +284,14 @@ export class ProviderElement<T> {
   }
 
   /** A dependency changed: rebuild now when someone listens, else on the next read. */
-  markDirty(): void {
-    if (this.disposed || this.building || this.dirty) return;
+  markDirty(cause: RebuildCause = 'reload'): void {
+    if (this.disposed || this.building) return;
+    if (this.dirty) {
+      if (cause === 'reload') this.rebuildCause = 'reload';
+      return;
+    }
     this.dirty = true;
+    this.rebuildCause = cause;
     if (this.isActive) {
       this.rebuild();
     } else {
@@ -287,8 +300,8 @@ export class ProviderElement<T> {
     }
   }
 
-  invalidate(): void {
-    this.markDirty();
+  invalidate(cause: RebuildCause = 'refresh'): void {
+    this.markDirty(cause);
   }
 
   maybeScheduleDispose(): void {
@@ -481,10 +494,13 @@ export class ProviderContainer {
     }
   }
 
-  /** Invalidates every live provider that carries the tag. */
+  /**
+   * Invalidates every live provider that carries the tag. The state's owner changed (another
+   * user), so what they held is not shown while they load again.
+   */
   invalidateTagged(tag: string): void {
     for (const element of [...this.#elements.values()]) {
-      if (element.provider.tags.includes(tag)) element.invalidate();
+      if (element.provider.tags.includes(tag)) element.invalidate('reload');
     }
   }
 
@@ -712,7 +728,9 @@ function asyncBehavior<T>(
         return;
       }
       const loading = AsyncValue.loading<T>();
-      el.setValue(previous ? loading.copyWithPrevious(previous) : loading);
+      el.setValue(
+        previous ? loading.copyWithPrevious(previous, { isRefresh: el.rebuildCause === 'refresh' }) : loading,
+      );
       result.then(
         (value) => {
           if (gen !== generation || el.disposed) return;

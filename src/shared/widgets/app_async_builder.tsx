@@ -1,7 +1,7 @@
 /**
- * Shows an asynchronous value: loading on the first load, the worded error with a retry, the
- * empty view when the data counts as empty, else the builder's view. While a value reloads, the
- * data or error it already had stays on screen.
+ * Shows an asynchronous value: loading on the first load and on a reload after its inputs
+ * changed, the worded error with a retry, the empty view when the data counts as empty, else the
+ * builder's view. While a value refreshes, the data or error it already had stays on screen.
  */
 import type { ReactElement, ReactNode } from 'react';
 import { AppEmpty, AppErrorView, AppLoading } from './app_states';
@@ -27,8 +27,8 @@ export function AppAsyncBuilder<T>({
   emptySubtitle,
   emptyIcon,
 }: AppAsyncBuilderProps<T>) {
-  // A reload holds what was there before; only a load with nothing to show is "loading".
-  if (value.isLoading && !value.isReloading) return <AppLoading />;
+  // A refresh keeps what was there; after a change of inputs it belongs to the old input.
+  if (value.isLoading && !value.isRefreshing) return <AppLoading />;
   if (value.hasError) return <AppErrorView message={mapErrorToMessage(value.error)} onRetry={onRetry} />;
   if (!value.hasValue) return <AppLoading />;
   const data = value.value as T;

@@ -10,7 +10,7 @@ import { AppSnackBar, ScaffoldMessenger, ScaffoldMessengerHost } from './app_sna
 import { AppErrorView } from './app_states';
 import { TabController } from './tab_controller';
 import { renderInApp } from './widget_test_support';
-import { AsyncValue } from '@/lib/providers';
+import { AsyncValue, ProviderContainer, futureProvider, stateProvider, useProvider } from '@/lib/providers';
 import { PageRouteContext, RouterContext, type PageRouteInfo } from '@/shared/navigation/router_scope';
 import type { AppNavigator } from '@/shared/navigation/app_navigator';
 
@@ -57,7 +57,7 @@ describe('AppAvatar', () => {
 describe('AppAsyncBuilder', () => {
   const builder = (items: string[]) => <p>{`items: ${items.join(',')}`}</p>;
 
-  it('shows loading only when there is nothing to show yet', () => {
+  it('shows loading on the first load and on a reload, and keeps the data through a refresh', () => {
     const { rerenderInApp } = renderInApp(
       <AppAsyncBuilder value={AsyncValue.loading<string[]>()} builder={builder} />,
     );
@@ -65,6 +65,41 @@ describe('AppAsyncBuilder', () => {
     const refreshing = AsyncValue.loading<string[]>().copyWithPrevious(AsyncValue.data(['a']));
     rerenderInApp(<AppAsyncBuilder value={refreshing} builder={builder} />);
     expect(screen.getByText('items: a')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    const reloading = AsyncValue.loading<string[]>().copyWithPrevious(AsyncValue.data(['a']), {
+      isRefresh: false,
+    });
+    rerenderInApp(<AppAsyncBuilder value={reloading} builder={builder} />);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByText('items: a')).toBeNull();
+  });
+
+  it('under a container, a changed input shows loading and a refresh keeps the data', async () => {
+    const query = stateProvider(() => 'a');
+    const gates: Array<() => void> = [];
+    const results = futureProvider(
+      (ref) =>
+        new Promise<string[]>((resolve) => {
+          const q = ref.watch(query);
+          gates.push(() => resolve([q]));
+        }),
+    );
+    const container = new ProviderContainer();
+    function Results() {
+      return <AppAsyncBuilder value={useProvider(results)} builder={builder} />;
+    }
+    renderInApp(<Results />, container);
+    await act(async () => gates.shift()!());
+    expect(screen.getByText('items: a')).toBeInTheDocument();
+
+    act(() => void (container.read(query.notifier).state = 'b'));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByText('items: a')).toBeNull();
+    await act(async () => gates.shift()!());
+    expect(screen.getByText('items: b')).toBeInTheDocument();
+
+    act(() => container.invalidate(results));
+    expect(screen.getByText('items: b')).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 

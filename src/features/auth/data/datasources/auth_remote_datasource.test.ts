@@ -2,10 +2,17 @@ import axios, { AxiosError, type AxiosInstance } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sessionCoordinatorProvider } from '@/core/session/session_coordinator';
 import { AppException } from '@/core/errors/app_exception';
-import { sara, startTestBackend, testOtp, type TestBackend } from '@/core/session/session_test_support';
+import {
+  sara,
+  signInTokens,
+  startTestBackend,
+  testOtp,
+  type TestBackend,
+} from '@/core/session/session_test_support';
 import type { ProviderContainer } from '@/lib/providers';
 import { backendContainer } from '../../auth_test_support';
 import { AuthTokens } from '../../domain/entities/auth_tokens';
+import { UsernameCheckResult } from '../../domain/repositories/auth_repository';
 import { DmPolicy, UserRole } from '../../domain/entities/user';
 import { AuthResponseFormatError } from '../models/auth_response_model';
 import { UserFormatError } from '../models/user_model';
@@ -138,5 +145,45 @@ describe('AuthRemoteDataSource reading rules', () => {
     expect(result.isNewUser).toBe(true);
     expect(result.tokens.equals(new AuthTokens('a', 'r', 60, 's'))).toBe(true);
     expect(result.user.constructor.name).toBe('User');
+  });
+});
+
+describe('the user-name check', () => {
+  beforeAll(async () => {
+    const tokens = await signInTokens(backend, '09120000006');
+    await container.read(sessionCoordinatorProvider).establishSession(tokens);
+  });
+
+  it.each([
+    ['nima_new', true, null],
+    ['reza', false, 'taken'],
+    ['support', false, 'reserved'],
+    ['orvanta_news', false, 'reserved_pattern'],
+  ])('%s against the dev backend: available %s, reason %s', async (name, available, reason) => {
+    const result = await container.read(authRepositoryProvider).checkUsername(name);
+    expect(result).toBeInstanceOf(UsernameCheckResult);
+    expect({ available: result.available, reason: result.reason }).toEqual({ available, reason });
+  });
+
+  it('passes a server failure on', async () => {
+    await backend.addFault({ method: 'GET', path: '/users/check-username/*', status: 503, times: 10 });
+    try {
+      await expect(container.read(authRepositoryProvider).checkUsername('anyone_1')).rejects.toThrow();
+    } finally {
+      await backend.resetFaults();
+    }
+  });
+
+  it('reads a missing "data" or "available" as not available, without a reason', async () => {
+    for (const body of [{}, { data: null }, { data: { reason: null } }]) {
+      const result = await new AuthRepositoryImpl(answering(body)).checkUsername('abc');
+      expect(result).toMatchObject({ available: false, reason: null, isTaken: false, isReserved: false });
+    }
+  });
+
+  it('fails on a value of another type', async () => {
+    for (const data of [{ available: 'yes' }, { available: false, reason: 3 }]) {
+      await expect(answering({ data }).checkUsername('abc')).rejects.toBeInstanceOf(AuthResponseFormatError);
+    }
   });
 });

@@ -14,6 +14,12 @@ import {
 } from '../models/auth_response_model';
 import type { ProfileChanges } from '../../domain/repositories/auth_repository';
 
+/** The user-name check as the server answers it. */
+export interface UsernameCheckAnswer {
+  available: boolean;
+  reason: string | null;
+}
+
 /** The payload under "data"; `{}` when the body or "data" is absent. */
 function dataOf(body: unknown): JsonMap {
   if (body === undefined || body === null || body === '') return {};
@@ -49,6 +55,24 @@ export class AuthRemoteDataSource {
     const response = await this.client.patch<unknown>(ApiEndpoints.authMe, body);
     return UserModel.fromJson(dataOf(response.data));
   }
+
+  async checkUsername(username: string): Promise<UsernameCheckAnswer> {
+    const response = await this.client.get<unknown>(ApiEndpoints.checkUsername(username));
+    return usernameCheckAnswerOf(response.data);
+  }
+}
+
+/** Reads the map under "data": "available" false and "reason" none when missing or null. */
+function usernameCheckAnswerOf(body: unknown): UsernameCheckAnswer {
+  const data = dataOf(body);
+  const { available, reason } = data;
+  if (available !== undefined && available !== null && typeof available !== 'boolean') {
+    throw new AuthResponseFormatError('"available" is not a boolean');
+  }
+  if (reason !== undefined && reason !== null && typeof reason !== 'string') {
+    throw new AuthResponseFormatError('"reason" is not a text');
+  }
+  return { available: available ?? false, reason: reason ?? null };
 }
 
 export const authRemoteDataSourceProvider = provider(

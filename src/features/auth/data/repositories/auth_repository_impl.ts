@@ -1,10 +1,11 @@
 import { provider } from '@/lib/providers';
 import { AuthTokens } from '../../domain/entities/auth_tokens';
 import type { User } from '../../domain/entities/user';
-import type {
-  AuthRepository,
-  ProfileChanges,
-  VerifyOtpResult,
+import {
+  UsernameCheckResult,
+  type AuthRepository,
+  type ProfileChanges,
+  type VerifyOtpResult,
 } from '../../domain/repositories/auth_repository';
 import {
   authRemoteDataSourceProvider,
@@ -34,6 +35,11 @@ export class AuthRepositoryImpl implements AuthRepository {
 
   async updateProfile(changes: ProfileChanges): Promise<User> {
     return (await this.remote.updateProfile(changes)).toEntity();
+  }
+
+  async checkUsername(username: string): Promise<UsernameCheckResult> {
+    const { available, reason } = await this.remote.checkUsername(username);
+    return new UsernameCheckResult(available, reason);
   }
 }
 

@@ -16,6 +16,27 @@ export interface ProfileChanges {
   dmPolicy?: DmPolicy;
 }
 
+/** The server's answer on whether a user name can be taken. */
+export class UsernameCheckResult {
+  constructor(
+    readonly available: boolean,
+    /** "taken", "reserved", "reserved_pattern", "invalid", or none. */
+    readonly reason: string | null = null,
+  ) {}
+
+  get isTaken(): boolean {
+    return !this.available && this.reason === 'taken';
+  }
+
+  get isReserved(): boolean {
+    return !this.available && (this.reason === 'reserved' || this.reason === 'reserved_pattern');
+  }
+
+  get isInvalid(): boolean {
+    return !this.available && this.reason === 'invalid';
+  }
+}
+
 /** The authentication side of the backend, as the rest of the app holds it. */
 export interface AuthRepository {
   getCurrentUser(): Promise<User>;
@@ -23,4 +44,6 @@ export interface AuthRepository {
   requestOtp(phone: string): Promise<number>;
   verifyOtp(code: string, phone: string): Promise<VerifyOtpResult>;
   updateProfile(changes: ProfileChanges): Promise<User>;
+  /** Asks about a user name that already passed the local rule. */
+  checkUsername(username: string): Promise<UsernameCheckResult>;
 }

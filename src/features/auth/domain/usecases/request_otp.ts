@@ -3,7 +3,7 @@ import { authRepositoryProvider } from '../../data/repositories/auth_repository_
 import type { AuthRepository } from '../repositories/auth_repository';
 
 export class RequestOtp {
-  constructor(private readonly repository: AuthRepository) {}
+  constructor(private readonly repository: Pick<AuthRepository, 'requestOtp'>) {}
 
   /** Answers the code's lifetime in seconds. */
   call(phone: string): Promise<number> {

@@ -6,7 +6,7 @@ import type { AuthRepository, ProfileChanges } from '../repositories/auth_reposi
 export type UpdateProfileParams = ProfileChanges;
 
 export class UpdateProfile {
-  constructor(private readonly repository: AuthRepository) {}
+  constructor(private readonly repository: Pick<AuthRepository, 'updateProfile'>) {}
 
   call(params: UpdateProfileParams = {}): Promise<User> {
     return this.repository.updateProfile(params);

@@ -3,7 +3,7 @@ import { authRepositoryProvider } from '../../data/repositories/auth_repository_
 import type { AuthRepository, VerifyOtpResult } from '../repositories/auth_repository';
 
 export class VerifyOtp {
-  constructor(private readonly repository: AuthRepository) {}
+  constructor(private readonly repository: Pick<AuthRepository, 'verifyOtp'>) {}
 
   call(params: { phone: string; code: string }): Promise<VerifyOtpResult> {
     return this.repository.verifyOtp(params.code, params.phone);

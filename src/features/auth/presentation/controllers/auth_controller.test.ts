@@ -25,7 +25,7 @@ import {
   VerifyOtpOutcome,
   type AuthController,
 } from './auth_controller';
-import { authControllerAsyncProvider } from './auth_provider_legacy';
+import { authControllerAsyncProvider } from './auth_controller_async_provider';
 import { AuthState, AuthStatus } from './auth_state';
 import { perUserTag } from './per_user_state';
 

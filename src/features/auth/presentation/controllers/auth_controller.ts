@@ -293,8 +293,12 @@ export class AuthController extends Notifier<AuthState> {
     }
   }
 
+  /** Why the last profile setup failed, so the screen can show the server's own reason. */
+  lastSetupProfileFailure: unknown = null;
+
   async setupProfile(name?: string | null, username?: string | null): Promise<boolean> {
     AppLogger.info('Setting up profile', { tag: controllerTag });
+    this.lastSetupProfileFailure = null;
     try {
       const user = await this.ref.read(updateProfileProvider).call({
         ...(name != null ? { name } : {}),
@@ -305,6 +309,7 @@ export class AuthController extends Notifier<AuthState> {
       return true;
     } catch (error) {
       AppLogger.error('Failed to setup profile', { tag: controllerTag, error });
+      this.lastSetupProfileFailure = error;
       return false;
     }
   }

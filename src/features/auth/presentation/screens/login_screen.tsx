@@ -4,7 +4,7 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import SendIcon from '@mui/icons-material/Send';
 import { InputAdornment, Link, TextField } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useState, type FormEvent } from 'react';
+import { useLayoutEffect, useState, type FormEvent } from 'react';
 import { useMaybeAppRouter } from '@/shared/navigation/router_scope';
 import { useContainer } from '@/lib/providers';
 import { textCss } from '@/shared/theme/app_theme';
@@ -14,6 +14,7 @@ import { authControllerProvider } from '../controllers/auth_controller';
 import { openLink, privacyUrl, termsUrl } from './legal_links';
 import { LoginScreenState } from './login_screen_state';
 import { useScreenState } from './screen_state';
+import { signInDraftsProvider } from './sign_in_drafts';
 
 const iconSize = 120;
 
@@ -61,17 +62,44 @@ function ConsentLine() {
   );
 }
 
+/** Whether this page load already showed the login page (see `resumePendingCode`). */
+let shownSinceLoad = false;
+
+/**
+ * The start-up after a reload lands here even when the tab was on the code page. When this
+ * tab still holds the number a code was sent to, the first login page of the load hands over
+ * to the code page; any later visit (going back to change the number) stays.
+ */
+function useResumePendingCode(resume: (phone: string) => void, pendingPhone: () => string | null): void {
+  useLayoutEffect(() => {
+    if (shownSinceLoad) return;
+    shownSinceLoad = true;
+    const phone = pendingPhone();
+    if (phone) resume(phone);
+    // Once per mount by design.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
 export function LoginScreen() {
   const theme = useTheme();
   const cs = theme.colorScheme;
   const container = useContainer();
   const router = useMaybeAppRouter();
   const messenger = useScaffoldMessenger();
+  useResumePendingCode(
+    (phone) => router?.replaceNamed('otp', { extra: phone }),
+    () => container.read(signInDraftsProvider).pendingPhone,
+  );
   const [state, snapshot] = useScreenState(
     () =>
       new LoginScreenState({
         requestOtp: (phone) => container.read(authControllerProvider.notifier).requestOtp(phone),
-        toOtp: (phone) => router?.replaceNamed('otp', { extra: phone }),
+        toOtp: (phone) => {
+          // Kept for the tab, so a reload of the code page still knows the number.
+          container.read(signInDraftsProvider).savePendingPhone(phone);
+          router?.replaceNamed('otp', { extra: phone });
+        },
         showError: (message) => AppSnackBar.error(messenger, message),
       }),
   );

@@ -1,6 +1,7 @@
 /** The login screen's state: the number field, its error and the request of a code. */
 import { mapErrorToMessage } from '@/core/errors/error_messages';
 import { filterPhoneInput, validatePhone } from './phone_number';
+import { rateLimitMessage } from './rate_limit';
 import { ScreenState } from './screen_state';
 
 export const LoginTexts = {
@@ -47,7 +48,9 @@ export class LoginScreenState extends ScreenState<LoginSnapshot> {
     } catch (error) {
       if (!this.mounted) return;
       this.update({ submitting: false });
-      this.#ports.showError(mapErrorToMessage(error, { fallback: LoginTexts.requestFailed }));
+      this.#ports.showError(
+        rateLimitMessage(error) ?? mapErrorToMessage(error, { fallback: LoginTexts.requestFailed }),
+      );
       return;
     }
     if (!this.mounted) return;

@@ -1,15 +1,18 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { AxiosError } from 'axios';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ErrorTexts } from '@/core/errors/error_messages';
 import { HttpFailureKind } from '@/core/network/http_error';
 import { UnavailableSmsCodeAutofill, smsCodeAutofillProvider } from '@/core/sms/sms_code_autofill';
 import { ProviderContainer } from '@/lib/providers';
+import type { AppNavigator } from '@/shared/navigation/app_navigator';
+import { RouterContext } from '@/shared/navigation/router_scope';
 import { rootScaffoldMessenger } from '@/shared/widgets/app_snack_bar';
 import { renderInApp } from '@/shared/widgets/widget_test_support';
 import { AuthController, VerifyOtpOutcome, authControllerProvider } from '../controllers/auth_controller';
 import { OtpScreen } from './otp_screen';
 import { OtpTexts } from './otp_screen_state';
+import { SignInDrafts } from './sign_in_drafts';
 
 /** Fails every check; keeps the reason the way the code screen reads it. */
 class FailingAuthController extends AuthController {
@@ -25,23 +28,30 @@ class FailingAuthController extends AuthController {
   }
 }
 
-function setUp(failure: unknown) {
+function setUp(failure: unknown, phone = '09121234567') {
   const auth = new FailingAuthController(failure);
+  const goNamed = vi.fn();
   const container = new ProviderContainer({
     overrides: [
       authControllerProvider.overrideWith(() => auth),
       smsCodeAutofillProvider.overrideWithValue(new UnavailableSmsCodeAutofill('none in tests')),
     ],
   });
-  renderInApp(<OtpScreen phone="09121234567" />, container);
+  renderInApp(
+    <RouterContext.Provider value={{ goNamed } as unknown as AppNavigator}>
+      <OtpScreen phone={phone} />
+    </RouterContext.Provider>,
+    container,
+  );
   const boxes = Array.from(
     { length: 6 },
     (_, i) => screen.getByLabelText(`رقم ${i + 1}`) as HTMLInputElement,
   );
-  return { auth, boxes };
+  return { auth, boxes, goNamed };
 }
 
 afterEach(() => {
+  sessionStorage.clear();
   while (rootScaffoldMessenger.current) rootScaffoldMessenger.removed(rootScaffoldMessenger.current.id);
 });
 
@@ -68,5 +78,25 @@ describe('OtpScreen', () => {
     expect(boxes.map((b) => b.value).join('')).toBe('');
     expect(boxes[0]).toHaveFocus();
     expect(screen.getByRole('button', { name: 'ارسال مجدد در 120 ثانیه' })).toBeDisabled();
+  });
+
+  it('after a reload without the number, takes the one kept for the tab; with none, starts over', async () => {
+    new SignInDrafts().savePendingPhone('09127654321');
+    const first = setUp(null, '');
+    expect(screen.getByText('09127654321')).toBeInTheDocument();
+    expect(first.goNamed).not.toHaveBeenCalled();
+    cleanup();
+
+    sessionStorage.clear();
+    const second = setUp(null, '');
+    expect(second.goNamed).toHaveBeenCalledWith('login');
+  });
+
+  it('going back to the number forgets the pending one, so a reload starts on the login page', () => {
+    const { goNamed } = setUp(null);
+    expect(new SignInDrafts().pendingPhone).toBe('09121234567');
+    fireEvent.click(screen.getByRole('button', { name: 'بازگشت' }));
+    expect(goNamed).toHaveBeenCalledWith('login');
+    expect(new SignInDrafts().pendingPhone).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import SmsIcon from '@mui/icons-material/Sms';
 import { AppBar, Button, IconButton, TextField, Toolbar } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useRef, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useMaybeAppRouter, usePageRoute } from '@/shared/navigation/router_scope';
 import { smsCodeAutofillProvider } from '@/core/sms/sms_code_autofill';
 import { useContainer } from '@/lib/providers';
@@ -15,9 +15,13 @@ import { AppSnackBar, useScaffoldMessenger } from '@/shared/widgets/app_snack_ba
 import { authControllerProvider, type AuthController } from '../controllers/auth_controller';
 import { OtpScreenState, otpLength, type OtpVerification } from './otp_screen_state';
 import { useScreenState } from './screen_state';
+import { signInDraftsProvider } from './sign_in_drafts';
 
 export interface OtpScreenProps {
-  /** The number the code was sent to; empty when the route was opened without one. */
+  /**
+   * The number the code was sent to; empty when the route was opened without one (a reload),
+   * and then the number kept for this tab stands in.
+   */
   phone: string;
 }
 
@@ -34,7 +38,7 @@ async function verifyWithReason(
   return { outcome, failure: controller.lastVerifyOtpFailure };
 }
 
-export function OtpScreen({ phone }: OtpScreenProps) {
+export function OtpScreen({ phone: given }: OtpScreenProps) {
   const theme = useTheme();
   const cs = theme.colorScheme;
   const container = useContainer();
@@ -42,6 +46,14 @@ export function OtpScreen({ phone }: OtpScreenProps) {
   const route = usePageRoute();
   const messenger = useScaffoldMessenger();
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
+  const drafts = container.read(signInDraftsProvider);
+  const [phone] = useState(() => given || drafts.pendingPhone || '');
+
+  useEffect(() => {
+    // Without a number there is no code to type: the sign-in starts over.
+    if (phone === '') router?.goNamed('login');
+    else drafts.savePendingPhone(phone);
+  }, [phone, drafts, router]);
 
   const [state, snapshot] = useScreenState(() => {
     const controller = () => container.read(authControllerProvider.notifier);
@@ -50,10 +62,14 @@ export function OtpScreen({ phone }: OtpScreenProps) {
       requestOtp: (number) => controller().requestOtp(number),
       verifyOtp: (code, number) => verifyWithReason(controller(), code, number),
       toProfileSetup: () => {
+        drafts.clearPendingPhone();
         // The redirect may have got there first.
         if (router && router.location !== '/auth/profile-setup') router.replaceNamed('profile-setup');
       },
-      toHome: () => router?.goNamed('home'),
+      toHome: () => {
+        drafts.clearPendingPhone();
+        router?.goNamed('home');
+      },
       showError: (message) => AppSnackBar.error(messenger, message),
       showSuccess: (message) => AppSnackBar.success(messenger, message),
       focus: {
@@ -70,6 +86,8 @@ export function OtpScreen({ phone }: OtpScreenProps) {
 
   const back = () => {
     if (!router) return;
+    // Back to the number: a reload from there starts on the login page.
+    drafts.clearPendingPhone();
     // Reached by replacing the login page, so there may be nothing below to pop to.
     if (route?.canPop) router.pop();
     else router.goNamed('login');

@@ -7,6 +7,7 @@ import { SmsAutofillUnavailableError, type SmsCodeAutofill } from '@/core/sms/sm
 import { StreamController } from '@/lib/stream';
 import { VerifyOtpOutcome } from '../controllers/auth_controller';
 import { OtpScreenState, OtpTexts, type OtpVerification } from './otp_screen_state';
+import { RateLimitTexts } from './rate_limit';
 
 class FakeAutofill implements SmsCodeAutofill {
   readonly controller = new StreamController<string>();
@@ -57,17 +58,23 @@ function setUp(
   return { state, events, frames, nextFrame, verifyOtp, requestOtp, autofill };
 }
 
-function httpError(status: number | null, code?: string): AxiosError {
+function httpError(
+  status: number | null,
+  code?: string,
+  { details = null, headers = {} }: { details?: unknown; headers?: Record<string, string> } = {},
+): AxiosError {
   const config = { headers: new AxiosHeaders() };
   const error = new AxiosError(
     'failed',
     status === null ? 'ERR_NETWORK' : 'ERR_BAD_REQUEST',
     config,
     undefined,
-    status === null ? undefined : { status, statusText: '', headers: {}, config, data: {} },
+    status === null
+      ? undefined
+      : { status, statusText: '', headers: AxiosHeaders.from(headers), config, data: {} },
   );
   error.failureKind = status === null ? HttpFailureKind.connectionError : HttpFailureKind.badResponse;
-  if (code) error.appException = new AppException(code, 'server text', status);
+  if (code) error.appException = new AppException(code, 'server text', status, details);
   return error;
 }
 
@@ -149,6 +156,32 @@ describe('checking the code', () => {
       'تعداد تلاشهای شما بیش از حد مجاز است. لطفاً بعداً دوباره تلاش کنید.',
       true,
     ],
+    [
+      'a malformed code',
+      httpError(400, 'VALIDATION_ERROR', { details: { field: 'code', reason: 'invalid' } }),
+      OtpTexts.invalid,
+      true,
+    ],
+    [
+      'a rate limit with the wait in the header',
+      httpError(429, 'RATE_LIMITED', { headers: { 'Retry-After': '30' } }),
+      'تعداد درخواست‌ها بیش از حد مجاز است. لطفاً ۳۰ ثانیه دیگر دوباره تلاش کنید.',
+      false,
+    ],
+    [
+      'a rate limit with the wait in the details',
+      httpError(429, 'RATE_LIMITED', { details: { retryAfterSeconds: 300 } }),
+      'تعداد درخواست‌ها بیش از حد مجاز است. لطفاً ۵ دقیقه دیگر دوباره تلاش کنید.',
+      false,
+    ],
+    ['a rate limit without a wait', httpError(429), RateLimitTexts.withoutWait, false],
+    [
+      'a refused number',
+      httpError(400, 'VALIDATION_ERROR', { details: { field: 'phone' } }),
+      ErrorTexts.unknownError,
+      false,
+    ],
+    ['a disabled account', httpError(403, 'FORBIDDEN'), ErrorTexts.forbidden, false],
     ['no connection', httpError(null), ErrorTexts.noInternet, false],
     ['a server error', httpError(500, 'INTERNAL'), ErrorTexts.serverError, false],
     ['a session that could not be stored', new Error('secure store locked'), ErrorTexts.unknownError, false],
@@ -215,6 +248,17 @@ describe('resending', () => {
     await state.resend();
     expect(events).toContain(`error: ${OtpTexts.resendFailed}`);
     expect(state.canResend).toBe(true);
+  });
+
+  it('tells a rate-limited resend with its wait', async () => {
+    const { state, events, requestOtp } = setUp();
+    state.start();
+    await vi.advanceTimersByTimeAsync(120_000);
+    requestOtp.mockRejectedValueOnce(httpError(429, 'RATE_LIMITED', { headers: { 'retry-after': '42' } }));
+    await state.resend();
+    expect(events).toContain(
+      'error: تعداد درخواست‌ها بیش از حد مجاز است. لطفاً ۴۲ ثانیه دیگر دوباره تلاش کنید.',
+    );
   });
 
   it('stops the countdown and the autofill when the screen closes', async () => {

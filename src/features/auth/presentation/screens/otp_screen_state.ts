@@ -10,6 +10,7 @@ import type { SmsCodeAutofill } from '@/core/sms/sms_code_autofill';
 import type { StreamSubscription } from '@/lib/stream';
 import { VerifyOtpOutcome } from '../controllers/auth_controller';
 import { latinDigits } from './phone_number';
+import { rateLimitMessage } from './rate_limit';
 import { ScreenState, afterNextFrame } from './screen_state';
 
 export const otpLength = 6;
@@ -64,35 +65,44 @@ function onlyDigits(text: string): string {
 }
 
 /** How a failed check is told to the user. */
-export type VerifyFailureKind = 'invalidCode' | 'tooManyAttempts' | 'other';
+export type VerifyFailureKind = 'invalidCode' | 'tooManyAttempts' | 'rateLimited' | 'other';
+
+/** The server's codes for a refused code. */
+const codeRejections: ReadonlySet<string> = new Set(['OTP_INVALID', 'OTP_EXPIRED']);
+
+function serverErrorOf(failure: unknown): AppException | undefined {
+  if (isAxiosError(failure)) return failure.appException;
+  return failure instanceof AppException ? failure : undefined;
+}
 
 /**
- * Only the server's refusal of the code makes it "invalid"; a lost connection, a server error or
- * a session that could not be stored is a different failure, and the typed code stays.
+ * Only the server's refusal of the code makes it "invalid": a rate limit, a lost connection, a
+ * server error, another refusal or a session that could not be stored is a different failure,
+ * and the typed code stays.
  */
 export function verifyFailureKind(failure: unknown): VerifyFailureKind {
   // Without a reason the check can only be told as a refused code.
   if (failure === undefined || failure === null) return 'invalidCode';
-  let status: number | null = null;
-  let code: string | undefined;
-  if (isAxiosError(failure)) {
-    status = failure.response?.status ?? null;
-    code = failure.appException?.code;
-  } else if (failure instanceof AppException) {
-    status = failure.statusCode;
-    code = failure.code;
-  }
-  if (code === 'OTP_MAX_ATTEMPTS') return 'tooManyAttempts';
-  if (status !== null && status >= 400 && status < 500 && status !== 401 && status !== 403)
-    return 'invalidCode';
+  const server = serverErrorOf(failure);
+  if (server?.code === 'OTP_MAX_ATTEMPTS') return 'tooManyAttempts';
+  if (rateLimitMessage(failure) !== null) return 'rateLimited';
+  if (server && codeRejections.has(server.code)) return 'invalidCode';
+  // The field check of the request: the code itself was malformed.
+  if (server?.code === 'VALIDATION_ERROR' && fieldOf(server.details) === 'code') return 'invalidCode';
   return 'other';
 }
 
-/** The lock-out has a sentence of its own; anything else is worded by its kind and status. */
+function fieldOf(details: unknown): unknown {
+  return details && typeof details === 'object' ? (details as Record<string, unknown>).field : undefined;
+}
+
+/** The lock-out and the rate limit have sentences of their own; anything else is worded by its kind and status. */
 function verifyFailureMessage(failure: unknown, kind: VerifyFailureKind): string {
-  if (kind === 'tooManyAttempts' && isAxiosError(failure) && failure.appException) {
-    return mapErrorToMessage(failure.appException);
+  if (kind === 'tooManyAttempts') {
+    const server = serverErrorOf(failure);
+    if (server) return mapErrorToMessage(server);
   }
+  if (kind === 'rateLimited') return rateLimitMessage(failure) ?? mapErrorToMessage(failure);
   return mapErrorToMessage(failure, { fallback: ErrorTexts.unknownError });
 }
 
@@ -242,7 +252,7 @@ export class OtpScreenState extends ScreenState<OtpSnapshot> {
 
   #onVerifyFailed(failure: unknown): void {
     const kind = verifyFailureKind(failure);
-    if (kind === 'other') {
+    if (kind === 'other' || kind === 'rateLimited') {
       this.#ports.showError(verifyFailureMessage(failure, kind));
       return;
     }
@@ -262,7 +272,9 @@ export class OtpScreenState extends ScreenState<OtpSnapshot> {
     } catch (error) {
       if (!this.mounted) return;
       this.update({ busy: false });
-      this.#ports.showError(mapErrorToMessage(error, { fallback: OtpTexts.resendFailed }));
+      this.#ports.showError(
+        rateLimitMessage(error) ?? mapErrorToMessage(error, { fallback: OtpTexts.resendFailed }),
+      );
       return;
     }
     if (!this.mounted) return;

@@ -12,6 +12,7 @@ import { AppSnackBar, useScaffoldMessenger } from '@/shared/widgets/app_snack_ba
 import { authControllerProvider } from '../controllers/auth_controller';
 import { UsernameField } from '../widgets/username_field';
 import { ProfileSetupScreenState, ProfileSetupTexts } from './profile_setup_screen_state';
+import { signInDraftsProvider } from './sign_in_drafts';
 import { useScreenState } from './screen_state';
 
 export function ProfileSetupScreen() {
@@ -19,16 +20,25 @@ export function ProfileSetupScreen() {
   const container = useContainer();
   const router = useMaybeAppRouter();
   const messenger = useScaffoldMessenger();
-  const [state, snapshot] = useScreenState(
-    () =>
-      new ProfileSetupScreenState({
-        setupProfile: (name, username) =>
-          container.read(authControllerProvider.notifier).setupProfile(name, username),
-        toHome: () => router?.goNamed('home'),
-        showError: (message) => AppSnackBar.error(messenger, message),
-        showSuccess: (message) => AppSnackBar.success(messenger, message),
-      }),
-  );
+  const [state, snapshot] = useScreenState(() => {
+    const drafts = container.read(signInDraftsProvider);
+    const userId = container.read(authControllerProvider).user?.id;
+    return new ProfileSetupScreenState({
+      setupProfile: async (name, username) => {
+        const controller = container.read(authControllerProvider.notifier);
+        const saved = await controller.setupProfile(name, username);
+        return { saved, failure: controller.lastSetupProfileFailure };
+      },
+      toHome: () => router?.goNamed('home'),
+      showError: (message) => AppSnackBar.error(messenger, message),
+      showSuccess: (message) => AppSnackBar.success(messenger, message),
+      draft: {
+        load: () => drafts.profileDraft(userId),
+        save: (draft) => drafts.saveProfileDraft(userId, draft),
+        clear: () => drafts.clearProfileDraft(),
+      },
+    });
+  });
 
   const body = (
     <div

@@ -1,6 +1,10 @@
 /** The profile setup screen's state: the two fields, the reported user-name status and the save. */
+import { isAxiosError } from 'axios';
+import { AppException } from '@/core/errors/app_exception';
+import { mapErrorToMessage } from '@/core/errors/error_messages';
 import { UsernameStatus, validateUsername } from '../widgets/username_field_state';
 import { ScreenState } from './screen_state';
+import type { ProfileDraft } from './sign_in_drafts';
 
 export const ProfileSetupTexts = {
   title: 'تکمیل پروفایل',
@@ -10,12 +14,29 @@ export const ProfileSetupTexts = {
   saveFailed: 'خطا در ذخیره پروفایل',
 } as const;
 
+/** The longest display name the server takes, in characters (code points). */
+export const nameMaxLength = 100;
+
+export interface ProfileSetupResult {
+  readonly saved: boolean;
+  /** Why the save failed, when known. */
+  readonly failure?: unknown;
+}
+
+/** Where the typed fields wait across a reload; cleared once the profile is saved. */
+export interface ProfileDraftPort {
+  load(): ProfileDraft | null;
+  save(draft: ProfileDraft): void;
+  clear(): void;
+}
+
 export interface ProfileSetupPorts {
-  /** True on success; never throws. */
-  setupProfile(name: string | null, username: string | null): Promise<boolean>;
+  /** Never throws. */
+  setupProfile(name: string | null, username: string | null): Promise<ProfileSetupResult>;
   toHome(): void;
   showError(message: string): void;
   showSuccess(message: string): void;
+  readonly draft?: ProfileDraftPort;
 }
 
 export interface ProfileSetupSnapshot {
@@ -32,13 +53,37 @@ function presentOrNull(text: string): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
+/** At most `nameMaxLength` characters, never cutting a character in two. */
+function limitName(name: string): string {
+  const chars = [...name];
+  return chars.length > nameMaxLength ? chars.slice(0, nameMaxLength).join('') : name;
+}
+
+/**
+ * A refusal of what was typed (the server's validation or conflict answer) is told in the
+ * server's words; anything else keeps the screen's own sentence.
+ */
+export function saveFailureMessage(failure: unknown): string {
+  const server = isAxiosError(failure)
+    ? failure.appException
+    : failure instanceof AppException
+      ? failure
+      : undefined;
+  const status = server?.statusCode ?? (isAxiosError(failure) ? failure.response?.status : undefined);
+  if (server && (status === 400 || status === 409 || status === 422)) {
+    return mapErrorToMessage(server, { fallback: ProfileSetupTexts.saveFailed });
+  }
+  return ProfileSetupTexts.saveFailed;
+}
+
 export class ProfileSetupScreenState extends ScreenState<ProfileSetupSnapshot> {
   readonly #ports: ProfileSetupPorts;
 
   constructor(ports: ProfileSetupPorts) {
+    const draft = ports.draft?.load();
     super({
-      name: '',
-      username: '',
+      name: limitName(draft?.name ?? ''),
+      username: draft?.username ?? '',
       usernameStatus: UsernameStatus.idle,
       usernameError: null,
       submitting: false,
@@ -51,15 +96,22 @@ export class ProfileSetupScreenState extends ScreenState<ProfileSetupSnapshot> {
   }
 
   onNameChanged(name: string): void {
-    this.update({ name });
+    this.update({ name: limitName(name) });
+    this.#saveDraft();
   }
 
   onUsernameChanged(username: string): void {
     this.update({ username, usernameError: null });
+    this.#saveDraft();
   }
 
   onUsernameStatusChanged(usernameStatus: UsernameStatus): void {
     this.update({ usernameStatus });
+  }
+
+  #saveDraft(): void {
+    if (!this.mounted) return;
+    this.#ports.draft?.save({ name: this.snapshot.name, username: this.snapshot.username });
   }
 
   async submit(): Promise<void> {
@@ -69,14 +121,15 @@ export class ProfileSetupScreenState extends ScreenState<ProfileSetupSnapshot> {
     this.update({ usernameError });
     if (usernameError || usernameStatus !== UsernameStatus.available) return;
     this.update({ submitting: true });
-    const saved = await this.#ports.setupProfile(presentOrNull(name), presentOrNull(username));
+    const { saved, failure } = await this.#ports.setupProfile(presentOrNull(name), presentOrNull(username));
     if (!this.mounted) return;
     this.update({ submitting: false });
     if (saved) {
+      this.#ports.draft?.clear();
       this.#ports.showSuccess(ProfileSetupTexts.saved);
       this.#ports.toHome();
     } else {
-      this.#ports.showError(ProfileSetupTexts.saveFailed);
+      this.#ports.showError(saveFailureMessage(failure));
     }
   }
 }

@@ -3,14 +3,18 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '@/lib/providers';
 import { renderInApp } from '@/shared/widgets/widget_test_support';
-import { usernameAvailabilityCheckerProvider } from '../../data/datasources/username_check_remote_datasource';
-import { UsernameCheckResult } from '../../domain/repositories/username_check_result';
+import { authRepositoryProvider } from '../../data/repositories/auth_repository_impl';
+import { UsernameCheckResult, type AuthRepository } from '../../domain/repositories/auth_repository';
 import { UsernameField } from './username_field';
 import { UsernameStatus, UsernameTexts, validateUsername } from './username_field_state';
 
 type Answer = UsernameCheckResult | Error;
 
-function setUp(answer: (name: string) => Answer | Promise<Answer>, initialUsername?: string) {
+function setUp(
+  answer: (name: string) => Answer | Promise<Answer>,
+  initialUsername?: string,
+  initialText = initialUsername ?? '',
+) {
   const checkUsername = vi.fn(async (name: string) => {
     const result = await answer(name);
     if (result instanceof Error) throw result;
@@ -18,7 +22,7 @@ function setUp(answer: (name: string) => Answer | Promise<Answer>, initialUserna
   });
   const statuses: UsernameStatus[] = [];
   function Harness() {
-    const [text, setText] = useState(initialUsername ?? '');
+    const [text, setText] = useState(initialText);
     return (
       <UsernameField
         value={text}
@@ -29,7 +33,8 @@ function setUp(answer: (name: string) => Answer | Promise<Answer>, initialUserna
     );
   }
   const container = new ProviderContainer({
-    overrides: [usernameAvailabilityCheckerProvider.overrideWithValue({ checkUsername })],
+    // The repository is the one way to the check, so one override reaches it.
+    overrides: [authRepositoryProvider.overrideWithValue({ checkUsername } as unknown as AuthRepository)],
   });
   renderInApp(<Harness />, container);
   const input = screen.getByLabelText(UsernameTexts.label);
@@ -109,6 +114,14 @@ describe('UsernameField', () => {
     await wait(400);
     expect(checkUsername).toHaveBeenLastCalledWith('second');
     expect(status()).toHaveAttribute('data-username-status', UsernameStatus.taken);
+  });
+
+  it('checks a text it starts with that is not the current user name (restored after a reload)', async () => {
+    const { status, checkUsername } = setUp(() => new UsernameCheckResult(true), undefined, 'restored_1');
+    expect(status()).toHaveAttribute('data-username-status', UsernameStatus.checking);
+    await wait(400);
+    expect(checkUsername).toHaveBeenCalledWith('restored_1');
+    expect(status()).toHaveAttribute('data-username-status', UsernameStatus.available);
   });
 
   it('with a current user name, retyping it shows unchanged and asks nothing', async () => {

@@ -14,7 +14,7 @@ import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useContainer } from '@/lib/providers';
 import { snackBarColors } from '@/shared/widgets/app_snack_bar';
 import { useDisposable } from '@/shared/widgets/use_disposable';
-import { usernameAvailabilityCheckerProvider } from '../../data/datasources/username_check_remote_datasource';
+import { authRepositoryProvider } from '../../data/repositories/auth_repository_impl';
 import {
   UsernameFieldState,
   UsernameTexts,
@@ -54,7 +54,7 @@ export function UsernameField({
   const field = useDisposable(
     () =>
       new UsernameFieldState({
-        checker: container.read(usernameAvailabilityCheckerProvider),
+        checker: container.read(authRepositoryProvider),
         initialUsername,
         initialText: value,
         onStatusChanged: (status) => onStatus.current?.(status),

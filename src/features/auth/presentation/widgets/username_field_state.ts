@@ -3,7 +3,7 @@
  * 400 ms after the last change, only for names that pass the rule. An answer for an older text is
  * dropped.
  */
-import type { UsernameAvailabilityChecker } from '../../domain/repositories/username_check_result';
+import type { AuthRepository } from '../../domain/repositories/auth_repository';
 
 export const UsernameStatus = {
   idle: 'idle',
@@ -60,10 +60,13 @@ export function validateUsername(
 }
 
 export interface UsernameFieldOptions {
-  readonly checker: UsernameAvailabilityChecker;
+  readonly checker: Pick<AuthRepository, 'checkUsername'>;
   readonly initialUsername?: string | null;
   readonly onStatusChanged?: (status: UsernameStatus) => void;
-  /** The text the field starts with; only later changes are checked. */
+  /**
+   * The text the field starts with. The current user name is not checked; any other text (one
+   * restored after a reload) is checked like a change.
+   */
   readonly initialText?: string;
 }
 
@@ -77,7 +80,9 @@ export class UsernameFieldState {
 
   constructor(options: UsernameFieldOptions) {
     this.#options = options;
-    this.#text = options.initialText ?? '';
+    const initial = options.initialText ?? '';
+    // Left as the last seen text only when it needs no check; otherwise the first change runs it.
+    this.#text = initial.trim() === (options.initialUsername ?? '').trim() ? initial : '';
   }
 
   get status(): UsernameStatus {
