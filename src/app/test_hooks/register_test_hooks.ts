@@ -7,5 +7,6 @@ export function registerTestHooks(): void {
   registerTestHookModule('media', () => import('./media_test_hooks'));
   registerTestHookModule('session', () => import('./session_test_hooks'));
   registerTestHookModule('shell', () => import('./shell_test_hooks'));
+  registerTestHookModule('contacts', () => import('./contacts_test_hooks'));
   installTestHooks();
 }

@@ -29,6 +29,7 @@ import { AppSnackBar, useScaffoldMessenger } from '@/shared/widgets/app_snack_ba
 import { useConfirmDialog } from '@/shared/widgets/confirm_dialog';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useMounted } from '@/shared/widgets/use_mounted';
+import { deviceLabel } from '../widgets/device_label';
 import { timeAgo } from '../widgets/relative_time';
 
 export const ActiveDevicesTexts = {
@@ -46,15 +47,6 @@ export const ActiveDevicesTexts = {
   failed: 'خطا در انجام عملیات',
 } as const;
 
-const platformLabels: Readonly<Record<string, string>> = {
-  android: 'دستگاه اندروید',
-  ios: 'دستگاه iOS',
-  windows: 'کامپیوتر ویندوز',
-  macos: 'مک',
-  linux: 'لینوکس',
-  web: 'مرورگر وب',
-};
-
 const platformIcons: Readonly<Record<string, () => ReactElement>> = {
   android: () => <AndroidIcon />,
   ios: () => <PhoneIphoneIcon />,
@@ -63,14 +55,6 @@ const platformIcons: Readonly<Record<string, () => ReactElement>> = {
   linux: () => <ComputerIcon />,
   web: () => <LanguageIcon />,
 };
-
-/** The reported device name unless it says nothing, else a name for the platform (compared exactly). */
-export function deviceLabel(device: Pick<SessionDevice, 'deviceName' | 'platform'>): string {
-  const name = device.deviceName?.trim() ?? '';
-  if (name !== '' && name !== 'Unknown Device' && name !== 'Unknown') return name;
-  const platform = device.platform ?? '';
-  return Object.hasOwn(platformLabels, platform) ? platformLabels[platform] : 'دستگاه ناشناس';
-}
 
 function platformIcon(platform: string | null): ReactElement {
   const make = platform !== null && Object.hasOwn(platformIcons, platform) ? platformIcons[platform] : null;
