@@ -127,6 +127,7 @@ export function DataStorageScreen({ cache = tileCacheAccess }: { cache?: TileCac
           <SectionHeader text={DataStorageTexts.mapCacheHeader} />
           <SettingCard>
             <ListItem
+              component="div"
               data-tile-cache-size={sizeText ?? ''}
               secondaryAction={
                 clearing ? (
@@ -161,6 +162,7 @@ export function DataStorageScreen({ cache = tileCacheAccess }: { cache?: TileCac
           <SectionHeader text={DataStorageTexts.appDataHeader} />
           <SettingCard>
             <ListItem
+              component="div"
               secondaryAction={
                 <IconButton aria-label={DataStorageTexts.remeasureTitle} onClick={() => void measure()}>
                   <RefreshIcon />

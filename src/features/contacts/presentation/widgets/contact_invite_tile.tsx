@@ -96,7 +96,7 @@ export function ContactInviteTile({ name, phone, onInvited }: ContactInviteTileP
           size="small"
           sx={{
             backgroundColor: theme.colorScheme.secondaryContainer,
-            color: theme.colorScheme.onSecondaryContainer,
+            color: theme.colorScheme.onSurface,
             '&:hover': { backgroundColor: theme.colorScheme.secondaryContainer },
           }}
           startIcon={<PersonAddIcon />}
