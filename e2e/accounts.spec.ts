@@ -3,7 +3,6 @@ import type { Browser, Page } from '@playwright/test';
 import { block, isBlockedEitherWay } from '../dev-backend/blocks';
 import type { DevBackend } from '../dev-backend/server';
 import { newUserRecord, type UserRecord } from '../dev-backend/store';
-import type * as ContactsHooks from '../src/app/test_hooks/contacts_test_hooks';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { E2E_OTP_CODE, expect, test } from './support/fixtures';
 import { hookModules } from './support/page_hooks';
@@ -14,6 +13,14 @@ interface RootStateHooks {
 interface ShellHooks {
   push(location: string): void;
 }
+/** What src/app/test_hooks/contacts_test_hooks.ts offers. */
+interface ContactsHooks {
+  useFakeAddressBook(
+    contacts: { displayName: string | null; phones: string[] }[],
+    status: 'granted' | 'denied' | 'permanentlyDenied',
+  ): void;
+  addressBookUse(): { requests: number; reads: number };
+}
 interface SessionHooks {
   restore(): Promise<{ present: boolean }>;
 }
@@ -21,7 +28,7 @@ type Hooks = {
   rootState: RootStateHooks;
   shell: ShellHooks;
   session: SessionHooks;
-  contacts: typeof ContactsHooks;
+  contacts: ContactsHooks;
 };
 const hook = hookModules<Hooks>();
 

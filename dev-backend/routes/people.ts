@@ -21,13 +21,8 @@ export function publicUserJson(user: UserRecord) {
 
 /** What a phone look-up tells about a member: enough for a list row and a link to the profile. */
 function memberJson(user: UserRecord) {
-  return {
-    id: user.id,
-    username: user.username,
-    name: user.name,
-    avatarUrl: user.avatarUrl,
-    bio: user.bio,
-  };
+  const { createdAt: _createdAt, ...member } = publicUserJson(user);
+  return member;
 }
 
 /** A user found by user name; a name that breaks the rule cannot belong to anybody. */

@@ -25,6 +25,7 @@ import type { SessionDevice } from '@/features/auth/domain/entities/session_devi
 import { activeDevicesControllerProvider } from '@/features/auth/presentation/controllers/active_devices_controller';
 import { textCss } from '@/shared/theme/app_theme';
 import { AppScaffold } from '@/shared/widgets/app_scaffold';
+import { CentredView } from '@/shared/widgets/centred_view';
 import { AppSnackBar, useScaffoldMessenger } from '@/shared/widgets/app_snack_bar';
 import { useConfirmDialog } from '@/shared/widgets/confirm_dialog';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
@@ -147,23 +148,7 @@ export function ActiveDevicesScreen() {
     }
   };
 
-  const centred = (content: ReactElement) => (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 16,
-        padding: 24,
-        boxSizing: 'border-box',
-        textAlign: 'center',
-      }}
-    >
-      {content}
-    </div>
-  );
+  const centred = (content: ReactElement) => <CentredView>{content}</CentredView>;
 
   let body: ReactElement;
   if (state.devices.length === 0 && state.isLoading) {

@@ -24,6 +24,7 @@ import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useContainer, useProvider } from '@/lib/providers';
 import { textCss } from '@/shared/theme/app_theme';
 import { AppScaffold } from '@/shared/widgets/app_scaffold';
+import { CentredView } from '@/shared/widgets/centred_view';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useMounted } from '@/shared/widgets/use_mounted';
 import { contactsControllerProvider, type ContactsState } from '../controllers/contacts_controller';
@@ -101,7 +102,7 @@ function useExplanationDialog(): { explain: () => Promise<boolean>; dialog: Reac
   return { explain, dialog };
 }
 
-function CentredView({
+function MessageView({
   icon,
   title,
   text,
@@ -114,24 +115,12 @@ function CentredView({
 }) {
   const theme = useTheme();
   return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 16,
-        padding: 24,
-        boxSizing: 'border-box',
-        textAlign: 'center',
-      }}
-    >
+    <CentredView>
       {icon}
       {title !== undefined && <span style={textCss(theme.textTheme.titleLarge)}>{title}</span>}
       <span style={textCss(theme.textTheme.bodyMedium, theme.colorScheme.onSurfaceVariant)}>{text}</span>
       {action}
-    </div>
+    </CentredView>
   );
 }
 
@@ -272,10 +261,14 @@ export function ContactsScreen() {
 
   let body: ReactNode;
   if (value.isLoading && !value.hasValue) {
-    body = <CentredView icon={<CircularProgress aria-label="در حال بارگذاری" />} text="" />;
+    body = (
+      <CentredView>
+        <CircularProgress aria-label="در حال بارگذاری" />
+      </CentredView>
+    );
   } else if (value.kind === 'error') {
     body = (
-      <CentredView
+      <MessageView
         icon={<ErrorOutlineIcon style={{ fontSize: 64, color: theme.colorScheme.error }} aria-hidden />}
         text={ContactsTexts.loadFailed}
         action={retry}
@@ -285,7 +278,7 @@ export function ContactsScreen() {
     const state = value.value!;
     if (!state.hasPermission && !controller().isAddressBookAvailable) {
       body = (
-        <CentredView
+        <MessageView
           icon={contactsIcon}
           title={ContactsTexts.unavailableTitle}
           text={ContactsTexts.unavailableText}
@@ -293,7 +286,7 @@ export function ContactsScreen() {
       );
     } else if (!state.hasPermission) {
       body = (
-        <CentredView
+        <MessageView
           icon={contactsIcon}
           title={ContactsTexts.permissionTitle}
           text={ContactsTexts.permissionText}
@@ -301,7 +294,7 @@ export function ContactsScreen() {
         />
       );
     } else if (state.entries.length === 0) {
-      body = <CentredView icon={contactsIcon} text={ContactsTexts.empty} />;
+      body = <MessageView icon={contactsIcon} text={ContactsTexts.empty} />;
     } else {
       body = <ContactsList state={state} onRefresh={() => controller().refresh()} />;
     }
