@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { UnavailableDeviceContacts, type DeviceContactsStore } from '@/core/contacts/device_contacts';
 import { FakeDeviceContacts } from '@/core/contacts/device_contacts_test_support';
+import { captureLog } from '@/core/logging/log_capture';
 import { ProviderContainer } from '@/lib/providers';
 import type { AppNavigator } from '@/shared/navigation/app_navigator';
 import { RouterContext } from '@/shared/navigation/router_scope';
@@ -174,8 +175,13 @@ describe('ContactsScreen', () => {
   });
 
   it('says when the list comes from the cache', async () => {
-    show(book('granted'), { lookupFails: true });
-    expect(await screen.findByText('حالت آفلاین — نتایج از cache')).toBeInTheDocument();
-    expect(screen.getByText('در اروانتا (1)')).toBeInTheDocument();
+    const log = captureLog();
+    try {
+      show(book('granted'), { lookupFails: true });
+      expect(await screen.findByText('حالت آفلاین — نتایج از cache')).toBeInTheDocument();
+      expect(screen.getByText('در اروانتا (1)')).toBeInTheDocument();
+    } finally {
+      log.restore();
+    }
   });
 });
