@@ -13,6 +13,7 @@ import { authRoutes } from './routes/auth';
 import { controlRoutes } from './routes/control';
 import { healthRoutes } from './routes/health';
 import { mediaRoutes } from './routes/media';
+import { peopleRoutes } from './routes/people';
 import { usersRoutes } from './routes/users';
 import { websiteRoutes } from './routes/website';
 import { seedStore } from './seed';
@@ -206,6 +207,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   await app.register(healthRoutes, { prefix: API_PREFIX, ctx });
   await app.register(authRoutes, { prefix: API_PREFIX, ctx });
   await app.register(usersRoutes, { prefix: API_PREFIX, ctx });
+  await app.register(peopleRoutes, { prefix: API_PREFIX, ctx });
   await app.register(mediaRoutes, { ctx });
   await app.register(websiteRoutes, { withHome: !staticFiles });
   if (controlsOn) await app.register(controlRoutes, { prefix: '/__dev', controls });

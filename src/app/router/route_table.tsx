@@ -72,6 +72,19 @@ function later(
   };
 }
 
+/** A route whose screen takes no arguments, loaded on first use. */
+function lazyRoute<M, K extends keyof M>(
+  path: string,
+  name: string,
+  page: 'slide' | 'fade' | 'plain',
+  load: Loader<M>,
+  key: K,
+): AppRouteDef {
+  const { Screen, preload } = lazyScreen(load, key);
+  const View = Screen as ComponentType;
+  return { path, name, page, builder: () => <View />, preload };
+}
+
 function textExtra(extra: unknown): string | undefined {
   return typeof extra === 'string' ? extra : undefined;
 }
@@ -140,8 +153,20 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
     },
     later('/profile', 'profile', 'slide'),
     later('/profile/edit', 'edit-profile', 'slide'),
-    later('/settings/account/blocked-users', 'blocked-users', 'slide'),
-    later('/settings/account/contacts', 'contacts', 'slide'),
+    lazyRoute(
+      '/settings/account/blocked-users',
+      'blocked-users',
+      'slide',
+      () => import('@/features/users/presentation/screens/blocked_users_screen'),
+      'BlockedUsersScreen',
+    ),
+    lazyRoute(
+      '/settings/account/contacts',
+      'contacts',
+      'slide',
+      () => import('@/features/contacts/presentation/screens/contacts_screen'),
+      'ContactsScreen',
+    ),
     later('/settings/account', 'account-settings', 'slide'),
     later('/settings/account/dm-policy', 'dm-policy', 'slide'),
     later('/settings/account/security', 'security-settings', 'slide'),
@@ -167,8 +192,20 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
       ...s.pathParameters,
       displayName: textExtra(s.extra),
     })),
-    later('/settings/account/active-devices', 'active-devices', 'plain'),
-    later('/settings/account/data-storage', 'dataStorage', 'plain'),
+    lazyRoute(
+      '/settings/account/active-devices',
+      'active-devices',
+      'plain',
+      () => import('@/features/account/presentation/screens/active_devices_screen'),
+      'ActiveDevicesScreen',
+    ),
+    lazyRoute(
+      '/settings/account/data-storage',
+      'dataStorage',
+      'plain',
+      () => import('@/features/account/presentation/screens/data_storage_screen'),
+      'DataStorageScreen',
+    ),
     later('/moderation/report', 'moderation-report', 'plain', (s) => ({ extra: s.extra ?? undefined })),
     later('/settings/my-reports', 'my-reports', 'plain'),
     later('/moderation/queue', 'moderation-queue', 'plain'),

@@ -8,5 +8,6 @@ export function registerTestHooks(): void {
   registerTestHookModule('session', () => import('./session_test_hooks'));
   registerTestHookModule('shell', () => import('./shell_test_hooks'));
   registerTestHookModule('utilities', () => import('./utilities_test_hooks'));
+  registerTestHookModule('contacts', () => import('./contacts_test_hooks'));
   installTestHooks();
 }

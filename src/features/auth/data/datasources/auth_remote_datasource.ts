@@ -3,6 +3,7 @@ import type { AxiosInstance } from 'axios';
 import { dioProvider } from '@/core/network/dio_client';
 import { ApiEndpoints } from '@/core/network/api_endpoints';
 import { provider } from '@/lib/providers';
+import { SessionDeviceModel } from '../models/session_device_model';
 import { DmPolicyWire, UserModel } from '../models/user_model';
 import {
   AuthResponseFormatError,
@@ -56,6 +57,24 @@ export class AuthRemoteDataSource {
     return UserModel.fromJson(dataOf(response.data));
   }
 
+  /** The signed-in sessions in the server's order; elements that are no maps are skipped. */
+  async listSessions(): Promise<SessionDeviceModel[]> {
+    const response = await this.client.get<unknown>(ApiEndpoints.authSessions);
+    const data = isJsonMap(response.data) ? response.data.data : undefined;
+    if (!Array.isArray(data)) return [];
+    return data.filter(isJsonMap).map((item) => SessionDeviceModel.fromJson(item));
+  }
+
+  async revokeSession(sessionId: string): Promise<void> {
+    await this.client.delete(ApiEndpoints.authSession(sessionId));
+  }
+
+  /** Answers how many sessions the server ended. */
+  async revokeOtherSessions(): Promise<number> {
+    const response = await this.client.post<unknown>(ApiEndpoints.authSessionsRevokeOthers);
+    const count = dataOf(response.data).revokedCount;
+    return typeof count === 'number' && Number.isFinite(count) ? Math.trunc(count) : 0;
+  }
   async checkUsername(username: string): Promise<UsernameCheckAnswer> {
     const response = await this.client.get<unknown>(ApiEndpoints.checkUsername(username));
     return usernameCheckAnswerOf(response.data);

@@ -1,9 +1,11 @@
 import { provider } from '@/lib/providers';
 import { AuthTokens } from '../../domain/entities/auth_tokens';
+import type { SessionDevice } from '../../domain/entities/session_device';
 import type { User } from '../../domain/entities/user';
 import {
   UsernameCheckResult,
   type AuthRepository,
+  type AuthSessionsRepository,
   type ProfileChanges,
   type VerifyOtpResult,
 } from '../../domain/repositories/auth_repository';
@@ -12,7 +14,7 @@ import {
   type AuthRemoteDataSource,
 } from '../datasources/auth_remote_datasource';
 
-export class AuthRepositoryImpl implements AuthRepository {
+export class AuthRepositoryImpl implements AuthRepository, AuthSessionsRepository {
   constructor(private readonly remote: AuthRemoteDataSource) {}
 
   async getCurrentUser(): Promise<User> {
@@ -41,9 +43,22 @@ export class AuthRepositoryImpl implements AuthRepository {
     const { available, reason } = await this.remote.checkUsername(username);
     return new UsernameCheckResult(available, reason);
   }
+
+  async listSessions(): Promise<SessionDevice[]> {
+    return (await this.remote.listSessions()).map((s) => s.toEntity());
+  }
+
+  revokeSession(sessionId: string): Promise<void> {
+    return this.remote.revokeSession(sessionId);
+  }
+
+  revokeOtherSessions(): Promise<number> {
+    return this.remote.revokeOtherSessions();
+  }
 }
 
 export const authRepositoryProvider = provider(
-  (ref): AuthRepository => new AuthRepositoryImpl(ref.watch(authRemoteDataSourceProvider)),
+  (ref): AuthRepository & AuthSessionsRepository =>
+    new AuthRepositoryImpl(ref.watch(authRemoteDataSourceProvider)),
   { name: 'authRepositoryProvider' },
 );

@@ -1,4 +1,5 @@
 import type { AuthTokens } from '../entities/auth_tokens';
+import type { SessionDevice } from '../entities/session_device';
 import type { DmPolicy, User } from '../entities/user';
 
 export interface VerifyOtpResult {
@@ -46,4 +47,13 @@ export interface AuthRepository {
   updateProfile(changes: ProfileChanges): Promise<User>;
   /** Asks about a user name that already passed the local rule. */
   checkUsername(username: string): Promise<UsernameCheckResult>;
+}
+
+/** The signed-in sessions of the user, as the same repository serves them. */
+export interface AuthSessionsRepository {
+  /** The signed-in sessions on all devices, in the server's order. */
+  listSessions(): Promise<SessionDevice[]>;
+  revokeSession(sessionId: string): Promise<void>;
+  /** Ends every session but this device's; answers how many ended. */
+  revokeOtherSessions(): Promise<number>;
 }

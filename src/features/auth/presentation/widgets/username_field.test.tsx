@@ -4,7 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '@/lib/providers';
 import { renderInApp } from '@/shared/widgets/widget_test_support';
 import { authRepositoryProvider } from '../../data/repositories/auth_repository_impl';
-import { UsernameCheckResult, type AuthRepository } from '../../domain/repositories/auth_repository';
+import {
+  UsernameCheckResult,
+  type AuthRepository,
+  type AuthSessionsRepository,
+} from '../../domain/repositories/auth_repository';
 import { UsernameField } from './username_field';
 import { UsernameStatus, UsernameTexts, validateUsername } from './username_field_state';
 
@@ -34,7 +38,10 @@ function setUp(
   }
   const container = new ProviderContainer({
     // The repository is the one way to the check, so one override reaches it.
-    overrides: [authRepositoryProvider.overrideWithValue({ checkUsername } as unknown as AuthRepository)],
+    overrides: [
+      authRepositoryProvider.overrideWithValue({ checkUsername } as unknown as AuthRepository &
+        AuthSessionsRepository),
+    ],
   });
   renderInApp(<Harness />, container);
   const input = screen.getByLabelText(UsernameTexts.label);

@@ -1,0 +1,189 @@
+import { randomUUID } from 'node:crypto';
+import type { Browser, Page } from '@playwright/test';
+import { block, isBlockedEitherWay } from '../dev-backend/blocks';
+import type { DevBackend } from '../dev-backend/server';
+import { newUserRecord, type UserRecord } from '../dev-backend/store';
+import { expectNoSeriousA11yViolations } from './support/a11y';
+import { E2E_OTP_CODE, expect, test } from './support/fixtures';
+import { hookModules } from './support/page_hooks';
+
+interface RootStateHooks {
+  signIn(phone: string, code: string): Promise<string>;
+}
+interface ShellHooks {
+  push(location: string): void;
+}
+/** What src/app/test_hooks/contacts_test_hooks.ts offers. */
+interface ContactsHooks {
+  useFakeAddressBook(
+    contacts: { displayName: string | null; phones: string[] }[],
+    status: 'granted' | 'denied' | 'permanentlyDenied',
+  ): void;
+  addressBookUse(): { requests: number; reads: number };
+}
+interface SessionHooks {
+  restore(): Promise<{ present: boolean }>;
+}
+type Hooks = {
+  rootState: RootStateHooks;
+  shell: ShellHooks;
+  session: SessionHooks;
+  contacts: ContactsHooks;
+};
+const hook = hookModules<Hooks>();
+
+let made = 0;
+/** A member with a name and a user name of their own, straight in the backend's store. */
+function member(backend: DevBackend, name: string): UserRecord {
+  made++;
+  const user = newUserRecord({
+    id: randomUUID(),
+    phone: `0937${String(process.pid % 1000).padStart(3, '0')}${String(made).padStart(4, '0')}`,
+    username: `e2e_${process.pid % 10000}_${made}`,
+    name,
+    createdAt: backend.store.now(),
+  });
+  backend.store.users.set(user.id, user);
+  return user;
+}
+
+/** A page of a fresh context, signed in as the user and resting on the home shell. */
+async function signedIn(browser: Browser, user: UserRecord): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.addInitScript(() => localStorage.setItem('orvanta.prefs.onboarding_seen_v1', 'true'));
+  await page.goto('/');
+  await expect(page.locator('[data-page="login"][data-page-status="shown"]')).toBeVisible();
+  expect(await hook(page, 'rootState', 'signIn', user.phone, E2E_OTP_CODE)).toBe('authenticated');
+  await expect(page.locator('[data-home]')).toBeVisible();
+  return page;
+}
+
+async function open(page: Page, location: string, screen: string): Promise<void> {
+  await hook(page, 'shell', 'push', location);
+  await expect(page.locator(`[data-screen="${screen}"]`)).toBeVisible();
+}
+
+const snackBar = (page: Page) => page.locator('[data-snack-bar]');
+
+test('the blocked list shows a blocked user, and unblocking empties it', async ({
+  browser,
+  backend,
+}, testInfo) => {
+  const a = member(backend, 'آرش');
+  const b = member(backend, 'بهار');
+  block(backend.store, a.id, b.id);
+  const page = await signedIn(browser, a);
+
+  await open(page, '/settings/account/blocked-users', 'blocked-users');
+  const row = page.locator(`[data-blocked-user="${b.username}"]`);
+  await expect(row).toContainText('بهار');
+  await expect(row).toContainText(`@${b.username}`);
+  await expectNoSeriousA11yViolations(page);
+  await page.screenshot({ path: testInfo.outputPath('blocked-users.png') });
+
+  await row.getByRole('button', { name: 'آنبلاک' }).click();
+  await expect(snackBar(page)).toContainText('آنبلاک شد');
+  await expect(page.getByText('هنوز کسی رو بلاک نکردی')).toBeVisible();
+  expect(isBlockedEitherWay(backend.store, a.id, b.id)).toBe(false);
+  await expectNoSeriousA11yViolations(page);
+  await page.context().close();
+});
+
+test('a user signed in twice ends the other session, which lands on sign-in at its next request', async ({
+  browser,
+  backend,
+}, testInfo) => {
+  const a = member(backend, 'آوا');
+  const first = await signedIn(browser, a);
+  const second = await signedIn(browser, a);
+
+  await open(first, '/settings/account/active-devices', 'active-devices');
+  await expect(first.locator('[data-session]')).toHaveCount(2);
+  await expect(first.locator('[data-current-device]')).toHaveCount(1);
+  await expectNoSeriousA11yViolations(first);
+  await first.screenshot({ path: testInfo.outputPath('active-devices.png') });
+
+  const other = first.locator('[data-session]:not(:has([data-current-device]))');
+  await other.getByRole('button').click();
+  await first.getByRole('dialog').getByRole('button', { name: 'خروج' }).click();
+  await expect(snackBar(first)).toContainText('دستگاه خارج شد');
+  await expect(first.locator('[data-session]')).toHaveCount(1);
+  expect(backend.store.sessionsOf(a.id).filter((s) => !s.revokedAt)).toHaveLength(1);
+
+  // Its next request is refused and its session ends. The sign-in page follows once every end of a
+  // session reaches the authentication state (the session-integrity work); until then the page
+  // words the refusal.
+  await hook(second, 'shell', 'push', '/settings/account/blocked-users');
+  await expect(
+    second
+      .locator('[data-page="login"][data-page-status="shown"]')
+      .or(second.getByText('دسترسی شما منقضی شده. لطفاً دوباره وارد شوید.')),
+  ).toBeVisible();
+  expect(await hook(second, 'session', 'restore')).toMatchObject({ present: false });
+  // The first one is still signed in.
+  await open(first, '/settings/account/blocked-users', 'blocked-users');
+  await first.context().close();
+  await second.context().close();
+});
+
+test('the data and storage page measures a filled tile cache and clears it', async ({
+  browser,
+  backend,
+}, testInfo) => {
+  const page = await signedIn(browser, member(backend, 'تینا'));
+  await page.evaluate(async () => {
+    const cache = await caches.open('fm_cache');
+    await cache.put('/styles/basic-preview/1/0/0.png', new Response(new Uint8Array(4096)));
+    await cache.put('/styles/basic-preview/1/0/1.png', new Response(new Uint8Array(2048)));
+  });
+
+  await open(page, '/settings/account/data-storage', 'data-storage');
+  await expect(page.getByText('حجم: 6.0 کیلوبایت')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await page.screenshot({ path: testInfo.outputPath('data-storage.png') });
+
+  await page.getByRole('button', { name: 'پاک کردن' }).click();
+  await page.getByRole('dialog', { name: 'حذف کش نقشه؟' }).getByRole('button', { name: 'حذف' }).click();
+  await expect(snackBar(page)).toContainText('کش نقشه پاک شد');
+  await expect(page.getByText('حجم: خالی')).toBeVisible();
+  expect(await page.evaluate(() => caches.has('fm_cache'))).toBe(false);
+  await page.context().close();
+});
+
+test('contacts ask after the explanation, then show members and invitations', async ({
+  browser,
+  backend,
+}, testInfo) => {
+  const friend = member(backend, 'فرهاد');
+  const page = await signedIn(browser, member(backend, 'کاوه'));
+  await hook(
+    page,
+    'contacts',
+    'useFakeAddressBook',
+    [
+      { displayName: 'Farhad', phones: [`+98${friend.phone.slice(1)}`] },
+      { displayName: 'Neda', phones: ['0939 999 0001'] },
+    ],
+    'denied',
+  );
+
+  await open(page, '/settings/account/contacts', 'contacts');
+  await expect(page.getByText('دسترسی به مخاطبین نیاز است')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+  const explanation = page.getByRole('dialog', { name: 'دسترسی به مخاطبین' });
+  await expect(explanation).toContainText('به سرور فرستاده می‌شوند');
+  expect(await hook(page, 'contacts', 'addressBookUse')).toEqual({ requests: 0, reads: 0 });
+  await explanation.getByRole('button', { name: 'ادامه' }).click();
+
+  await expect(page.getByText('در اروانتا (1)')).toBeVisible();
+  await expect(page.getByText('دعوت کن (1)')).toBeVisible();
+  await expect(page.locator(`[data-contact-member="${friend.id}"]`)).toContainText('فرهاد');
+  await expectNoSeriousA11yViolations(page);
+  await page.screenshot({ path: testInfo.outputPath('contacts.png') });
+
+  await page.locator(`[data-contact-member="${friend.id}"]`).getByRole('button').click();
+  await expect(page).toHaveURL(new RegExp(`/u/${friend.username}$`));
+  await page.context().close();
+});
