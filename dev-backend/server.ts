@@ -13,6 +13,7 @@ import { authRoutes } from './routes/auth';
 import { controlRoutes } from './routes/control';
 import { healthRoutes } from './routes/health';
 import { mediaRoutes } from './routes/media';
+import { notificationsRoutes } from './routes/notifications';
 import { usersRoutes } from './routes/users';
 import { seedStore } from './seed';
 import { RealtimeHub } from './socket';
@@ -206,6 +207,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   await app.register(authRoutes, { prefix: API_PREFIX, ctx });
   await app.register(usersRoutes, { prefix: API_PREFIX, ctx });
   await app.register(mediaRoutes, { ctx });
+  await app.register(notificationsRoutes, { prefix: API_PREFIX, ctx });
   if (controlsOn) await app.register(controlRoutes, { prefix: '/__dev', controls });
 
   await app.listen({ host, port: options.port ?? 0 });
@@ -229,6 +231,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     heartbeats: () => controls.heartbeats(),
     advanceClock: (ms) => controls.advanceClock(ms),
     setVersion: (settings) => controls.setVersion(settings),
+    createNotification: (userId, input) => controls.createNotification(userId, input),
   };
   return backend;
 }
