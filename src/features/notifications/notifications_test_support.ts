@@ -7,29 +7,11 @@ import { DeviceInfoService, unknownDevice } from '@/core/device/device_info_serv
 import { DioClient, dioProvider } from '@/core/network/dio_client';
 import { sessionCoordinatorProvider } from '@/core/session/session_coordinator';
 import { testOtp, type TestBackend } from '@/core/session/session_test_support';
-import type { SocketHandler } from '@/core/socket/socket_client';
-import { SocketService, socketServiceProvider } from '@/core/socket/socket_service';
-import { SocketState } from '@/core/socket/socket_state';
+import { socketServiceProvider } from '@/core/socket/socket_service';
 import { backendContainer } from '@/features/auth/auth_test_support';
 import { authControllerProvider } from '@/features/auth/presentation/controllers/auth_controller';
 import type { ProviderContainer } from '@/lib/providers';
-
-/** A socket service that only keeps what is registered on it. */
-export class CapturingSocketService extends SocketService {
-  readonly handlers = new Map<string, SocketHandler[]>();
-
-  override build(): SocketState {
-    return SocketState.initial;
-  }
-
-  override on(event: string, handler: SocketHandler): void {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
-  }
-
-  deliver(event: string, payload: unknown): void {
-    for (const handler of this.handlers.get(event) ?? []) handler(payload);
-  }
-}
+import { CapturingSocketService } from './notifications_fakes_test_support';
 
 export interface NotificationsFixture {
   container: ProviderContainer;
