@@ -71,7 +71,11 @@ describe('NotificationsScreen', () => {
     const repo = new MemoryNotificationsRepository([entry('a', { title: 'بعد از خطا' })]);
     repo.failNext = new Error('boom');
     show(repo);
-    fireEvent.click(await screen.findByRole('button', { name: 'تلاش مجدد' }));
+    const retry = await screen.findByRole('button', { name: 'تلاش مجدد' });
+    repo.holdLists = true;
+    fireEvent.click(retry);
+    expect(screen.getByLabelText('در حال بارگذاری')).toBeInTheDocument();
+    act(() => repo.release());
     expect(await screen.findByText('بعد از خطا')).toBeInTheDocument();
     restore();
   });

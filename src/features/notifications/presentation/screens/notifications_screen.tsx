@@ -205,8 +205,8 @@ interface BodyProps {
 }
 
 function Body({ value, onRetry, onTap, onDismissed, onLongPress }: BodyProps) {
-  // A reload keeps what was shown; only a load with nothing to show is "loading".
-  if (value.isLoading && !value.isReloading) return <AppLoading />;
+  // A reload keeps the list it has; a load with no list to show (a retry too) is "loading".
+  if (value.isLoading && !value.hasValue) return <AppLoading />;
   if (value.hasError) return <AppErrorView message={mapErrorToMessage(value.error)} onRetry={onRetry} />;
   if (!value.hasValue) return <AppLoading />;
   const state = value.value as NotificationsState;
