@@ -1,5 +1,6 @@
 import type { BackendContext, VersionSettings } from './context';
 import type { FaultRule, FaultSpec } from './faults';
+import { createNotification, notificationJson, type NotificationInput } from './routes/notifications';
 import type { HeartbeatRecord } from './store';
 import { normalizePhone } from './validation';
 
@@ -63,6 +64,12 @@ export class DevControls {
   /** Moves the store's clock: code and token lifetimes run out without waiting. */
   advanceClock(ms: number): void {
     this.#ctx.store.advanceClock(ms);
+  }
+
+  /** A new entry in a user's notification centre, sent live to that user; null for an unknown user. */
+  createNotification(userId: string, input: NotificationInput): ReturnType<typeof notificationJson> | null {
+    if (!this.#ctx.store.users.has(userId)) return null;
+    return notificationJson(createNotification(this.#ctx, userId, input));
   }
 
   setVersion(settings: Partial<VersionSettings>): VersionSettings {

@@ -14,6 +14,7 @@ import { controlRoutes } from './routes/control';
 import { healthRoutes } from './routes/health';
 import { mediaRoutes } from './routes/media';
 import { peopleRoutes } from './routes/people';
+import { notificationsRoutes } from './routes/notifications';
 import { usersRoutes } from './routes/users';
 import { websiteRoutes } from './routes/website';
 import { seedStore } from './seed';
@@ -210,6 +211,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   await app.register(peopleRoutes, { prefix: API_PREFIX, ctx });
   await app.register(mediaRoutes, { ctx });
   await app.register(websiteRoutes, { withHome: !staticFiles });
+  await app.register(notificationsRoutes, { prefix: API_PREFIX, ctx });
   if (controlsOn) await app.register(controlRoutes, { prefix: '/__dev', controls });
 
   await app.listen({ host, port: options.port ?? 0 });
@@ -233,6 +235,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     heartbeats: () => controls.heartbeats(),
     advanceClock: (ms) => controls.advanceClock(ms),
     setVersion: (settings) => controls.setVersion(settings),
+    createNotification: (userId, input) => controls.createNotification(userId, input),
   };
   return backend;
 }

@@ -170,6 +170,25 @@ export interface MessageRecord {
   updatedAt: Date;
 }
 
+export type NotificationPriority = 'LOW' | 'NORMAL' | 'HIGH';
+
+/** One entry of a user's notification centre. */
+export interface NotificationRecord {
+  id: string;
+  userId: string;
+  /** Order of creation; newer entries have larger numbers (the list's cursor). */
+  seq: number;
+  type: string;
+  priority: NotificationPriority;
+  title: string;
+  body: string;
+  /** Routing data: conversationId, groupId, groupSlug, reportId, memoryId. */
+  data: Record<string, unknown> | null;
+  isRead: boolean;
+  readAt: Date | null;
+  createdAt: Date;
+}
+
 export interface HeartbeatRecord {
   userId: string;
   lastSeenAt: Date;
@@ -192,6 +211,7 @@ export class DevStore {
   readonly conversations = new Map<string, ConversationRecord>();
   readonly messages = new Map<string, MessageRecord>();
   readonly heartbeats = new Map<string, HeartbeatRecord>();
+  readonly notifications = new Map<string, NotificationRecord>();
 
   #clockOffsetMs = 0;
 

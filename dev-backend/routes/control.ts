@@ -3,6 +3,7 @@ import type { VersionSettings } from '../context';
 import type { DevControls } from '../controls';
 import { isRecord, notFound, validationError } from '../errors';
 import { parseFaultSpec } from '../faults';
+import { parseNotificationInput } from './notifications';
 import { requireBody } from '../validation';
 
 /** Exactly one of the two selector fields, as a text. */
@@ -73,6 +74,15 @@ export const controlRoutes: FastifyPluginAsync<{ controls: DevControls }> = asyn
     }
     controls.advanceClock(body.ms);
     return { data: { success: true } };
+  });
+
+  app.post('/notifications', async (request, reply) => {
+    const body = requireBody(request.body);
+    if (typeof body.userId !== 'string' || body.userId === '')
+      throw validationError('userId is required', 'userId');
+    const created = controls.createNotification(body.userId, parseNotificationInput(body));
+    if (!created) throw notFound('No such user');
+    return reply.code(201).send({ data: created });
   });
 
   app.post('/version', async (request) => {

@@ -51,6 +51,10 @@ const profileSetup = lazyScreen(
   () => import('@/features/auth/presentation/screens/profile_setup_screen'),
   'ProfileSetupScreen',
 );
+const notifications = lazyScreen(
+  () => import('@/features/notifications/presentation/screens/notifications_screen'),
+  'NotificationsScreen',
+);
 const Placeholder = placeholders.Screen;
 const NotFoundScreen = notFound.Screen;
 
@@ -173,7 +177,13 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
     later('/settings/account/presence-privacy', 'presence-privacy', 'slide'),
     later('/settings/account/theme', 'theme-settings', 'slide'),
     later('/settings/notifications', 'notification-settings', 'plain'),
-    later('/notifications', 'notifications', 'slide'),
+    {
+      path: '/notifications',
+      name: 'notifications',
+      page: 'slide',
+      builder: () => <notifications.Screen />,
+      preload: notifications.preload,
+    },
     later('/settings/notifications/devices', 'notification-devices', 'plain'),
     later('/groups', 'groups-list', 'slide', undefined, [
       later('new', 'group-create', 'slide', (s) => createGroupCoordinates(s.extra)),

@@ -5,6 +5,10 @@ export const AppRoutes = {
   chatPath(conversationId: string): string {
     return `/conversations/${encodePathSegment(conversationId)}`;
   },
+  /** "/g/@" and the group's slug: the public group page. */
+  groupBySlugPath(slug: string): string {
+    return `/g/@${encodePathSegment(slug)}`;
+  },
   /** "/u/" and the user name, a leading "@" kept. */
   userProfilePath(username: string): string {
     return `/u/${encodePathSegment(username)}`;

@@ -1,0 +1,88 @@
+/** Reads an entry of the notification centre from server JSON; a value of the wrong type fails. */
+import { parseIsoDateTime } from '@/core/media/media_item';
+import {
+  AppNotification,
+  appNotificationPriorityFromString,
+  appNotificationTypeFromString,
+} from '../../domain/entities/app_notification';
+
+export class NotificationFormatError extends Error {
+  override readonly name = 'NotificationFormatError';
+}
+
+export type JsonMap = Record<string, unknown>;
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function fail(key: string, expected: string): never {
+  throw new NotificationFormatError(`"${key}" is not ${expected}`);
+}
+
+function optionalString(json: JsonMap, key: string): string | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : fail(key, 'a text');
+}
+
+function optionalBool(json: JsonMap, key: string): boolean | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  return typeof value === 'boolean' ? value : fail(key, 'a boolean');
+}
+
+function optionalMap(json: JsonMap, key: string): JsonMap | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  return isJsonMap(value) ? value : fail(key, 'a map');
+}
+
+/** A time with a zone designator is a UTC time; the calendar date shown is then the UTC one. */
+const zoned = /[T ]\d{2}.*(?:z|[+-]\d{2}(?::?\d{2})?)$/i;
+
+function optionalTime(json: JsonMap, key: string): { at: Date; isUtc: boolean } | null {
+  const text = optionalString(json, key);
+  if (text === null) return null;
+  const at = parseIsoDateTime(text);
+  return at ? { at, isUtc: zoned.test(text.trim()) } : fail(key, 'an ISO-8601 time');
+}
+
+function build(
+  json: JsonMap,
+  id: string,
+  created: { at: Date; isUtc: boolean },
+  readAt: Date | null,
+): AppNotification {
+  return new AppNotification({
+    id,
+    type: appNotificationTypeFromString(optionalString(json, 'type') ?? ''),
+    priority: appNotificationPriorityFromString(optionalString(json, 'priority') ?? 'NORMAL'),
+    title: optionalString(json, 'title') ?? '',
+    body: optionalString(json, 'body') ?? '',
+    data: optionalMap(json, 'data'),
+    isRead: optionalBool(json, 'isRead') ?? false,
+    readAt,
+    createdAt: created.at,
+    createdAtIsUtc: created.isUtc,
+  });
+}
+
+export const AppNotificationModel = {
+  /** One entry of a list page: "id" and "createdAt" are required. */
+  fromJson(json: JsonMap): AppNotification {
+    const id = optionalString(json, 'id') ?? fail('id', 'present');
+    const created = optionalTime(json, 'createdAt') ?? fail('createdAt', 'present');
+    return build(json, id, created, optionalTime(json, 'readAt')?.at ?? null);
+  },
+
+  /**
+   * A pushed entry ("notification:new"): a missing id becomes "temp-" and the time in
+   * milliseconds, a missing creation time is now, and no read time is taken.
+   */
+  fromSocketJson(json: JsonMap, now: Date = new Date()): AppNotification {
+    const id = optionalString(json, 'id') ?? `temp-${now.getTime()}`;
+    const created = optionalTime(json, 'createdAt') ?? { at: now, isUtc: false };
+    return build(json, id, created, null);
+  },
+};
