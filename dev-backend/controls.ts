@@ -1,4 +1,4 @@
-import type { BackendContext, VersionSettings } from './context';
+import type { BackendContext, ChatSettings, VersionSettings } from './context';
 import type { FaultRule, FaultSpec } from './faults';
 import type { HeartbeatRecord } from './store';
 import { normalizePhone } from './validation';
@@ -63,6 +63,12 @@ export class DevControls {
   /** Moves the store's clock: code and token lifetimes run out without waiting. */
   advanceClock(ms: number): void {
     this.#ctx.store.advanceClock(ms);
+  }
+
+  /** Chat sends unanswered or ignored, client message ids ignored. */
+  setChat(settings: Partial<ChatSettings>): ChatSettings {
+    Object.assign(this.#ctx.chat, settings);
+    return { ...this.#ctx.chat };
   }
 
   setVersion(settings: Partial<VersionSettings>): VersionSettings {
