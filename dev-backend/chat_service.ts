@@ -7,6 +7,7 @@ import { ApiError, forbidden, notFound, validationError } from './errors';
 import type { SendInput } from './chat_input';
 import { userRoom, type ServerSocket } from './socket';
 import {
+  newMessageRecord,
   newParticipant,
   type ConversationRecord,
   type GroupRole,
@@ -508,7 +509,7 @@ export class ChatService {
     const now = this.#store.now();
     const createdAt =
       previous && previous.createdAt >= now ? new Date(previous.createdAt.getTime() + 1) : now;
-    const message: MessageRecord = {
+    const message = newMessageRecord({
       id: randomUUID(),
       conversationId: conversation.id,
       senderId: userId,
@@ -516,17 +517,9 @@ export class ChatService {
       content,
       mediaId,
       replyToId: input.replyToId,
-      memoryId: null,
-      reactions: [],
-      isEdited: false,
-      editedAt: null,
-      isDeleted: false,
-      deletedAt: null,
-      deletedById: null,
       clientMessageId: honour ? input.clientMessageId : null,
       createdAt,
-      updatedAt: createdAt,
-    };
+    });
     this.#store.messages.set(message.id, message);
     if (honour && key) this.#store.clientMessageIds.set(key, message.id);
     conversation.updatedAt = createdAt;

@@ -7,7 +7,7 @@ import type {
   MessageRecord,
   UserRecord,
 } from './store';
-import { newParticipant, newUserRecord } from './store';
+import { newMessageRecord, newParticipant, newUserRecord } from './store';
 
 // Fixed ids in UUID form so that links and tests can name seed data.
 const uuid = (prefix: string, n: number) => `${prefix}-0000-4000-8000-${String(n).padStart(12, '0')}`;
@@ -188,26 +188,14 @@ export function seedStore(store: DevStore): void {
   ): void => {
     for (const [senderId, content, minutesAgo, extra] of lines) {
       const createdAt = ago(minutesAgo * MINUTE);
-      const message: MessageRecord = {
+      const message = newMessageRecord({
         id: uuid('d0000000', ++messageNo),
         conversationId,
         senderId,
-        type: 'TEXT',
         content,
-        mediaId: null,
-        replyToId: null,
-        memoryId: null,
-        reactions: [],
-        isEdited: false,
-        editedAt: null,
-        isDeleted: false,
-        deletedAt: null,
-        deletedById: null,
-        clientMessageId: null,
         createdAt,
-        updatedAt: createdAt,
         ...extra,
-      };
+      });
       store.messages.set(message.id, message);
       const conv = store.conversations.get(conversationId);
       if (conv && conv.updatedAt < createdAt) conv.updatedAt = createdAt;

@@ -196,6 +196,28 @@ export interface MessageRecord {
   updatedAt: Date;
 }
 
+/** A message as a send makes one: text unless told otherwise, nothing edited, deleted or reacted. */
+export function newMessageRecord(
+  fields: Pick<MessageRecord, 'id' | 'conversationId' | 'senderId' | 'createdAt'> & Partial<MessageRecord>,
+): MessageRecord {
+  return {
+    type: 'TEXT',
+    content: '',
+    mediaId: null,
+    replyToId: null,
+    memoryId: null,
+    reactions: [],
+    isEdited: false,
+    editedAt: null,
+    isDeleted: false,
+    deletedAt: null,
+    deletedById: null,
+    clientMessageId: null,
+    updatedAt: fields.createdAt,
+    ...fields,
+  };
+}
+
 /** An uploaded file as messages refer to it. */
 export interface MediaRecord {
   id: string;

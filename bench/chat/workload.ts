@@ -11,16 +11,11 @@ import {
   MessageReplyPreview,
 } from '../../src/features/chat/domain/entities/message';
 import { MessageType } from '../../src/features/chat/domain/entities/message_type';
+import { time, type Figure } from '../support/figures';
 
 export const conversationCount = 50;
 export const messagesPerConversation = 400;
 export const upsertSize = 500;
-
-export interface Figure {
-  name: string;
-  medianMs: number;
-  runs: number;
-}
 
 const base = Date.UTC(2024, 0, 1);
 
@@ -57,34 +52,12 @@ export async function seed(db: AppDatabase): Promise<ChatLocalDataSourceIo> {
   return local;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-async function time(
-  name: string,
-  runs: number,
-  work: (run: number) => Promise<unknown>,
-  warmUps = 5,
-): Promise<Figure> {
-  for (let i = 0; i < warmUps; i++) await work(i);
-  const samples: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const started = performance.now();
-    await work(run);
-    samples.push(performance.now() - started);
-  }
-  return { name, medianMs: median(samples), runs };
-}
-
 export async function measure(local: ChatLocalDataSourceIo): Promise<Figure[]> {
   // Warmed up well: the first reads after seeding run while the seed's garbage is collected.
   const page = await time(
     'newest 30 messages of one conversation',
     300,
-    (run) => local.getMessages(`c-${run % conversationCount}`, 30),
+    (run) => local.getMessages(`c-${Math.abs(run) % conversationCount}`, 30),
     100,
   );
   // Half the batch refreshes cached messages with a later update time, half adds new ones: what a
@@ -92,7 +65,7 @@ export async function measure(local: ChatLocalDataSourceIo): Promise<Figure[]> {
   let round = 0;
   const upsert = await time(`${upsertSize}-message batch upsert`, 20, (run) => {
     round++;
-    const c = run % conversationCount;
+    const c = Math.abs(run) % conversationCount;
     const firstNew = messagesPerConversation + round * upsertSize;
     return local.upsertMessages(
       Array.from({ length: upsertSize }, (_, i) =>
@@ -103,12 +76,4 @@ export async function measure(local: ChatLocalDataSourceIo): Promise<Figure[]> {
     );
   });
   return [page, upsert];
-}
-
-export function formatFigures(title: string, figures: Figure[]): string {
-  const width = Math.max(...figures.map((f) => f.name.length));
-  const lines = figures.map(
-    (f) => `  ${f.name.padEnd(width)}  median ${f.medianMs.toFixed(2)} ms  (${f.runs} runs)`,
-  );
-  return [title, ...lines].join('\n');
 }

@@ -39,3 +39,12 @@ export abstract class Equatable {
     return mine.length === theirs.length && mine.every((v, i) => valueEquals(v, theirs[i]));
   }
 }
+
+/** The fields with the given changes applied; a change left undefined keeps its field. */
+export function withChanges<T extends object>(fields: T, changes: Partial<T>): T {
+  const next = { ...fields };
+  for (const key of Object.keys(changes) as (keyof T)[]) {
+    if (changes[key] !== undefined) next[key] = changes[key] as T[keyof T];
+  }
+  return next;
+}

@@ -12,7 +12,15 @@ import type { Conversation } from '../../domain/entities/conversation';
 import type { LinkPreview } from '../../domain/entities/link_preview';
 import type { Message } from '../../domain/entities/message';
 import { MessageType } from '../../domain/entities/message_type';
-import { dataOf, itemsOf, mapOf, type JsonMap } from '../models/chat_json';
+import {
+  dataOf,
+  itemsOf,
+  mapOf,
+  trimmedOrNothing,
+  withSendExtras,
+  type JsonMap,
+  type SendExtras,
+} from '../models/chat_json';
 import { ConversationModel } from '../models/conversation_model';
 import { LinkPreviewModel } from '../models/link_preview_model';
 import { MessageModel } from '../models/message_model';
@@ -23,11 +31,7 @@ export const messagePageSize = 30;
 export const searchPageSize = 20;
 export const pinnedPageSize = 20;
 
-export interface SendOptions {
-  replyToId?: string | null;
-  /** One id per send, the same on every attempt of it: the server keeps one message per id. */
-  clientMessageId?: string | null;
-}
+export type SendOptions = SendExtras;
 
 export interface MediaSendOptions extends SendOptions {
   caption?: string | null;
@@ -42,23 +46,11 @@ export interface PageCursor {
   after?: string | null;
 }
 
-/** "caption" or "name" only when something is left after trimming, and then trimmed. */
-function trimmedOrNothing(value: string | null | undefined): string | null {
-  const trimmed = value?.trim() ?? '';
-  return trimmed === '' ? null : trimmed;
-}
-
-function withSendOptions(body: JsonMap, options: SendOptions): JsonMap {
-  if (options.replyToId != null) body.replyToId = options.replyToId;
-  if (options.clientMessageId != null) body.clientMessageId = options.clientMessageId;
-  return body;
-}
-
 function mediaBody(mediaId: string, options: MediaSendOptions): JsonMap {
   const body: JsonMap = { mediaId };
   const caption = trimmedOrNothing(options.caption);
   if (caption !== null) body.caption = caption;
-  return withSendOptions(body, options);
+  return withSendExtras(body, options);
 }
 
 const readMessages = (body: unknown): Message[] =>
@@ -132,36 +124,28 @@ export class ChatRemoteDataSource {
     type: MessageType,
     options: SendOptions = {},
   ): Promise<Message> {
-    const body = withSendOptions({ content, type: MessageType.toWire(type) }, options);
+    const body = withSendExtras({ content, type: MessageType.toWire(type) }, options);
     return readMessage((await this.client.post<unknown>(ApiEndpoints.conversationMessages(id), body)).data);
   }
 
-  async sendImage(id: string, mediaId: string, options: MediaSendOptions = {}): Promise<Message> {
-    const response = await this.client.post<unknown>(
-      ApiEndpoints.conversationImageMessage(id),
-      mediaBody(mediaId, options),
-    );
-    return readMessage(response.data);
+  sendImage(id: string, mediaId: string, options: MediaSendOptions = {}): Promise<Message> {
+    return this.#sendMedia(ApiEndpoints.conversationImageMessage(id), mediaId, options);
   }
 
-  async sendVideo(id: string, mediaId: string, options: MediaSendOptions = {}): Promise<Message> {
-    const response = await this.client.post<unknown>(
-      ApiEndpoints.conversationVideoMessage(id),
-      mediaBody(mediaId, options),
-    );
-    return readMessage(response.data);
+  sendVideo(id: string, mediaId: string, options: MediaSendOptions = {}): Promise<Message> {
+    return this.#sendMedia(ApiEndpoints.conversationVideoMessage(id), mediaId, options);
   }
 
-  async sendFile(id: string, mediaId: string, options: MediaSendOptions = {}): Promise<Message> {
-    const response = await this.client.post<unknown>(
-      ApiEndpoints.conversationFileMessage(id),
-      mediaBody(mediaId, options),
-    );
-    return readMessage(response.data);
+  sendFile(id: string, mediaId: string, options: MediaSendOptions = {}): Promise<Message> {
+    return this.#sendMedia(ApiEndpoints.conversationFileMessage(id), mediaId, options);
+  }
+
+  async #sendMedia(path: string, mediaId: string, options: MediaSendOptions): Promise<Message> {
+    return readMessage((await this.client.post<unknown>(path, mediaBody(mediaId, options))).data);
   }
 
   async sendAudio(id: string, mediaId: string, options: SendOptions = {}): Promise<Message> {
-    const body = withSendOptions({ mediaId }, options);
+    const body = withSendExtras({ mediaId }, options);
     return readMessage(
       (await this.client.post<unknown>(ApiEndpoints.conversationAudioMessage(id), body)).data,
     );
@@ -178,7 +162,7 @@ export class ChatRemoteDataSource {
     if (name !== null) body.name = name;
     const response = await this.client.post<unknown>(
       ApiEndpoints.conversationLocationMessage(id),
-      withSendOptions(body, options),
+      withSendExtras(body, options),
     );
     return readMessage(response.data);
   }

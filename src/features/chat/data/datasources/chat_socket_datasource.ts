@@ -13,7 +13,13 @@ import {
 } from '@/core/socket/socket_service';
 import type { Message } from '../../domain/entities/message';
 import { MessageType } from '../../domain/entities/message_type';
-import { isJsonMap, type JsonMap } from '../models/chat_json';
+import {
+  isJsonMap,
+  trimmedOrNothing,
+  withSendExtras,
+  type JsonMap,
+  type SendExtras,
+} from '../models/chat_json';
 import { MessageModel } from '../models/message_model';
 
 const tag = 'ChatSocketDataSource';
@@ -22,24 +28,10 @@ export const mediaAckTimeoutMs = 5000;
 
 export type AckResult = Record<string, unknown>;
 
-export interface SocketSendOptions {
-  replyToId?: string | null;
-  clientMessageId?: string | null;
-}
+export type SocketSendOptions = SendExtras;
 
 export interface SocketMediaSendOptions extends SocketSendOptions {
   caption?: string | null;
-}
-
-function trimmedOrNothing(value: string | null | undefined): string | null {
-  const trimmed = value?.trim() ?? '';
-  return trimmed === '' ? null : trimmed;
-}
-
-function withOptions(payload: JsonMap, options: SocketSendOptions): JsonMap {
-  if (options.replyToId != null) payload.replyToId = options.replyToId;
-  if (options.clientMessageId != null) payload.clientMessageId = options.clientMessageId;
-  return payload;
 }
 
 function toTextKeys(map: object): JsonMap {
@@ -144,7 +136,7 @@ export class ChatSocketDataSource {
     type: MessageType,
     options: SocketSendOptions = {},
   ): Promise<AckResult> {
-    const payload = withOptions({ conversationId, content, type: MessageType.toWire(type) }, options);
+    const payload = withSendExtras({ conversationId, content, type: MessageType.toWire(type) }, options);
     return this.#sendWithAck('chat:send_message', payload, this.#textWaitMs, conversationId, true);
   }
 
@@ -152,7 +144,7 @@ export class ChatSocketDataSource {
     const payload: JsonMap = { conversationId, mediaId };
     const caption = trimmedOrNothing(options.caption);
     if (caption !== null) payload.caption = caption;
-    return withOptions(payload, options);
+    return withSendExtras(payload, options);
   }
 
   sendImageMessage(
@@ -178,7 +170,7 @@ export class ChatSocketDataSource {
     mediaId: string,
     options: SocketSendOptions = {},
   ): Promise<AckResult> {
-    const payload = withOptions({ conversationId, mediaId }, options);
+    const payload = withSendExtras({ conversationId, mediaId }, options);
     return this.#sendWithAck('chat:send_audio_message', payload, this.#mediaWaitMs, conversationId, false);
   }
 
@@ -193,7 +185,7 @@ export class ChatSocketDataSource {
     if (name !== null) payload.name = name;
     return this.#sendWithAck(
       'chat:send_location_message',
-      withOptions(payload, options),
+      withSendExtras(payload, options),
       this.#mediaWaitMs,
       conversationId,
       false,

@@ -123,3 +123,21 @@ export function mapOf(value: unknown, what: string): JsonMap {
   if (!isJsonMap(value)) throw new ChatFormatError(`${what} must be an object`);
   return value;
 }
+
+/** What a send carries besides its content, on every path: the reply and the send's own id. */
+export interface SendExtras {
+  replyToId?: string | null;
+  clientMessageId?: string | null;
+}
+
+/** A caption or a place name goes only when something is left after trimming, and then trimmed. */
+export function trimmedOrNothing(value: string | null | undefined): string | null {
+  const trimmed = value?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+}
+
+export function withSendExtras(body: JsonMap, extras: SendExtras): JsonMap {
+  if (extras.replyToId != null) body.replyToId = extras.replyToId;
+  if (extras.clientMessageId != null) body.clientMessageId = extras.clientMessageId;
+  return body;
+}

@@ -94,20 +94,13 @@ export class ChatRepositoryImpl implements ChatRepository {
 
   // ---- Reads --------------------------------------------------------------------------------
 
-  async listConversations(limit: number): Promise<Conversation[]> {
-    const cached = await this.conversationsLocal.getConversations(limit).catch(() => []);
-    if (cached.length > 0) {
-      if (this.#mayRefresh('conversations')) {
-        void this.remote
-          .listConversations(limit)
-          .then((fresh) => this.conversationsLocal.upsertConversations(fresh))
-          .catch(() => undefined);
-      }
-      return cached;
-    }
-    const fresh = await this.remote.listConversations(limit);
-    await this.conversationsLocal.upsertConversations(fresh);
-    return fresh;
+  listConversations(limit: number): Promise<Conversation[]> {
+    return this.#cacheFirst(
+      'conversations',
+      () => this.conversationsLocal.getConversations(limit),
+      () => this.remote.listConversations(limit),
+      (fresh) => this.conversationsLocal.upsertConversations(fresh),
+    );
   }
 
   async getConversation(id: string): Promise<Conversation> {
@@ -121,22 +114,42 @@ export class ChatRepositoryImpl implements ChatRepository {
   }
 
   async listMessages(conversationId: string, cursor: MessageCursor = {}): Promise<Message[]> {
-    const paging = cursor.before != null || cursor.after != null;
-    if (!paging) {
-      const cached = await this.local.getMessages(conversationId, 30).catch(() => []);
-      if (cached.length > 0) {
-        if (this.#mayRefresh('messages')) {
-          void this.remote
-            .listMessages(conversationId)
-            .then((fresh) => this.local.upsertMessages(fresh))
-            .catch(() => undefined);
-        }
-        return cached;
-      }
+    if (cursor.before == null && cursor.after == null) {
+      return this.#cacheFirst(
+        'messages',
+        () => this.local.getMessages(conversationId, 30),
+        () => this.remote.listMessages(conversationId),
+        (fresh) => this.local.upsertMessages(fresh),
+      );
     }
     const page = await this.remote.listMessages(conversationId, cursor);
     await this.local.upsertMessages(page);
     return page;
+  }
+
+  /**
+   * The cached rows when there are any, with a background refresh of the cache that reaches
+   * the caller only through a later read; otherwise the server's answer, cached before it is
+   * given. A failed cache read counts as an empty cache.
+   */
+  async #cacheFirst<T>(
+    kind: 'messages' | 'conversations',
+    readCache: () => Promise<T[]>,
+    fetch: () => Promise<T[]>,
+    store: (fresh: T[]) => Promise<void>,
+  ): Promise<T[]> {
+    const cached = await readCache().catch(() => [] as T[]);
+    if (cached.length > 0) {
+      if (this.#mayRefresh(kind)) {
+        void fetch()
+          .then(store)
+          .catch(() => undefined);
+      }
+      return cached;
+    }
+    const fresh = await fetch();
+    await store(fresh);
+    return fresh;
   }
 
   async fetchLatestMessages(conversationId: string): Promise<Message[]> {

@@ -1,5 +1,5 @@
 /** One conversation of the inbox: a group's chat, a direct chat or the user's saved messages. */
-import { Equatable } from '@/lib/value_equality';
+import { Equatable, withChanges } from '@/lib/value_equality';
 import type { GroupRole } from '@/features/groups/domain/entities/group_role';
 
 const types = { group: 'group', direct: 'direct', saved: 'saved' } as const;
@@ -169,11 +169,8 @@ export class Conversation extends Equatable {
   }
 
   copyWith(changes: ConversationChanges): Conversation {
-    const next = { ...this.fields };
     const { clearTypingUserName, ...given } = changes;
-    for (const key of Object.keys(given) as (keyof typeof given)[]) {
-      if (given[key] !== undefined) (next as Record<string, unknown>)[key] = given[key];
-    }
+    const next = withChanges<ConversationFields>(this.fields, given);
     if (clearTypingUserName) next.typingUserName = null;
     return new Conversation(next);
   }

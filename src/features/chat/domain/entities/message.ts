@@ -1,5 +1,5 @@
 /** One chat message with its reply preview, reactions and location. */
-import { Equatable } from '@/lib/value_equality';
+import { Equatable, withChanges } from '@/lib/value_equality';
 import type { MemoryStatus } from '@/features/memories/domain/entities/memory';
 import type { MessageMedia } from './message_media';
 import { MessageType } from './message_type';
@@ -190,11 +190,7 @@ export class Message extends Equatable {
 
   /** Edits, deletions, reactions and read state change these fields only. */
   copyWith(changes: MessageChanges): Message {
-    const next = { ...this.fields };
-    for (const key of Object.keys(changes) as (keyof MessageChanges)[]) {
-      if (changes[key] !== undefined) (next as Record<string, unknown>)[key] = changes[key];
-    }
-    return new Message(next);
+    return new Message(withChanges<MessageFields>(this.fields, changes));
   }
 
   protected get props() {

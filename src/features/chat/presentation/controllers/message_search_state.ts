@@ -1,3 +1,4 @@
+import { withChanges } from '@/lib/value_equality';
 import type { Message } from '../../domain/entities/message';
 
 export interface MessageSearchFields {
@@ -44,10 +45,7 @@ export class MessageSearchState implements MessageSearchFields {
     changes: Partial<Omit<MessageSearchFields, 'total'>> & { clearError?: boolean },
   ): MessageSearchState {
     const { clearError, ...given } = changes;
-    const next: MessageSearchFields = { ...this };
-    for (const key of Object.keys(given) as (keyof typeof given)[]) {
-      if (given[key] !== undefined) (next as unknown as Record<string, unknown>)[key] = given[key];
-    }
+    const next = withChanges<MessageSearchFields>({ ...this }, given);
     next.total = this.total;
     if (clearError) next.error = null;
     return new MessageSearchState(next);
