@@ -16,6 +16,17 @@ export interface VersionSettings {
   myketUrl: string;
 }
 
+/** Test settings of the chat contract, changed through "/__dev/chat". */
+export interface ChatSettings {
+  /**
+   * What the socket does with a chat send: answer it ("normal"), store it but never acknowledge
+   * it ("withhold"), or neither store nor acknowledge it ("ignore").
+   */
+  acks: 'normal' | 'withhold' | 'ignore';
+  /** Keep at most one message per sender and client message id; off, the field is ignored. */
+  honourClientMessageId: boolean;
+}
+
 /** What every route module gets: the instance's store and services. */
 export interface BackendContext {
   store: DevStore;
@@ -25,6 +36,7 @@ export interface BackendContext {
   log: DevLog;
   realtime: RealtimeHub;
   version: VersionSettings;
+  chat: ChatSettings;
   startedAt: number;
   /** True when codes are fixed by configuration; then they are not printed in quiet mode. */
   otpFixed: boolean;

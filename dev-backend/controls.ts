@@ -1,4 +1,4 @@
-import type { BackendContext, VersionSettings } from './context';
+import type { BackendContext, ChatSettings, VersionSettings } from './context';
 import type { FaultRule, FaultSpec } from './faults';
 import { createNotification, notificationJson, type NotificationInput } from './routes/notifications';
 import type { HeartbeatRecord } from './store';
@@ -70,6 +70,12 @@ export class DevControls {
   createNotification(userId: string, input: NotificationInput): ReturnType<typeof notificationJson> | null {
     if (!this.#ctx.store.users.has(userId)) return null;
     return notificationJson(createNotification(this.#ctx, userId, input));
+  }
+
+  /** Chat sends unanswered or ignored, client message ids ignored. */
+  setChat(settings: Partial<ChatSettings>): ChatSettings {
+    Object.assign(this.#ctx.chat, settings);
+    return { ...this.#ctx.chat };
   }
 
   setVersion(settings: Partial<VersionSettings>): VersionSettings {

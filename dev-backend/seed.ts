@@ -5,10 +5,9 @@ import type {
   GroupRecord,
   GroupRole,
   MessageRecord,
-  ParticipantState,
   UserRecord,
 } from './store';
-import { newUserRecord } from './store';
+import { newMessageRecord, newParticipant, newUserRecord } from './store';
 
 // Fixed ids in UUID form so that links and tests can name seed data.
 const uuid = (prefix: string, n: number) => `${prefix}-0000-4000-8000-${String(n).padStart(12, '0')}`;
@@ -41,10 +40,6 @@ export const SEED_CONVERSATIONS = {
 
 const DAY = 24 * 60 * 60 * 1000;
 const MINUTE = 60 * 1000;
-
-function participant(userId: string, joinedAt: Date): ParticipantState {
-  return { userId, joinedAt, lastReadAt: null, lastReadMessageId: null, isMuted: false, isPinned: false };
-}
 
 export function seedStore(store: DevStore): void {
   const now = store.nowMs();
@@ -183,31 +178,24 @@ export function seedStore(store: DevStore): void {
     userIds: string[],
     createdAt: Date,
   ): void => {
-    const participants = new Map(userIds.map((u) => [u, participant(u, createdAt)]));
+    const participants = new Map(userIds.map((u) => [u, newParticipant(u, createdAt)]));
     store.conversations.set(id, { id, type, groupId, participants, createdAt, updatedAt: createdAt });
   };
   let messageNo = 0;
-  const messages = (conversationId: string, lines: [string, string, number][]): void => {
-    for (const [senderId, content, minutesAgo] of lines) {
+  const messages = (
+    conversationId: string,
+    lines: [string, string, number, Partial<MessageRecord>?][],
+  ): void => {
+    for (const [senderId, content, minutesAgo, extra] of lines) {
       const createdAt = ago(minutesAgo * MINUTE);
-      const message: MessageRecord = {
+      const message = newMessageRecord({
         id: uuid('d0000000', ++messageNo),
         conversationId,
         senderId,
-        type: 'TEXT',
         content,
-        mediaId: null,
-        replyToId: null,
-        memoryId: null,
-        reactions: [],
-        isEdited: false,
-        editedAt: null,
-        isDeleted: false,
-        deletedAt: null,
-        deletedById: null,
         createdAt,
-        updatedAt: createdAt,
-      };
+        ...extra,
+      });
       store.messages.set(message.id, message);
       const conv = store.conversations.get(conversationId);
       if (conv && conv.updatedAt < createdAt) conv.updatedAt = createdAt;
@@ -236,8 +224,30 @@ export function seedStore(store: DevStore): void {
     [reza.id, 'کافه‌ی جدید خیابان انقلاب رو کسی رفته؟', 600],
     [maryam.id, 'من رفتم، قهوه‌اش خیلی خوب بود', 590],
     [nima.id, 'آدرس دقیقش رو می‌فرستید؟', 120],
-    [sara.id, 'نبش کوچه‌ی دوم، روبه‌روی کتاب‌فروشی', 100],
+    [
+      sara.id,
+      'نبش کوچه‌ی دوم، روبه‌روی کتاب‌فروشی',
+      100,
+      {
+        replyToId: uuid('d0000000', 8),
+        reactions: [{ emoji: '👍', userId: nima.id, createdAt: ago(95 * MINUTE) }],
+      },
+    ],
+    [
+      sara.id,
+      JSON.stringify({ lat: 35.7012, lng: 51.4017, name: 'کافه‌ی انقلاب' }),
+      99,
+      { type: 'LOCATION' },
+    ],
   ]);
+  store.pins.set(uuid('f0000000', 1), {
+    id: uuid('f0000000', 1),
+    conversationId: SEED_CONVERSATIONS.cafes,
+    messageId: uuid('d0000000', 5),
+    title: 'خوش‌آمد',
+    pinnedById: sara.id,
+    createdAt: ago(2900 * MINUTE),
+  });
   messages(SEED_CONVERSATIONS.darband, [
     [reza.id, 'صعود این هفته جمعه ساعت ۷', 1440],
     [sara.id, 'من هستم', 1400],

@@ -3,15 +3,17 @@ import type { AddressInfo } from 'node:net';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import type { BackendContext, VersionSettings } from './context';
+import type { BackendContext, ChatSettings, VersionSettings } from './context';
 import { DevControls } from './controls';
 import { ApiError, codeForStatus, envelope, notFound, sendError } from './errors';
 import { API_PREFIX, FaultInjector, faultError } from './faults';
 import { createDevLog, type LogSink } from './log';
 import { OtpService } from './otp';
 import { authRoutes } from './routes/auth';
+import { conversationRoutes } from './routes/conversations';
 import { controlRoutes } from './routes/control';
 import { healthRoutes } from './routes/health';
+import { linkPreviewRoutes } from './routes/link_preview';
 import { mediaRoutes } from './routes/media';
 import { peopleRoutes } from './routes/people';
 import { notificationsRoutes } from './routes/notifications';
@@ -54,6 +56,8 @@ export interface DevBackendOptions {
   otpRequestLimit?: { max: number; windowSeconds: number };
   /** What GET /version answers; the defaults ask no installed 1.6.x build to update. */
   version?: Partial<VersionSettings>;
+  /** The chat's test settings (see "/__dev/chat"); by default acknowledged, client ids honoured. */
+  chat?: Partial<ChatSettings>;
   /** The "/__dev/" test routes; on by default. */
   controlRoutes?: boolean;
   /** Where log lines go instead of stdout. */
@@ -133,6 +137,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       myketUrl: '',
       ...options.version,
     },
+    chat: { acks: 'normal', honourClientMessageId: true, ...options.chat },
     startedAt: Date.now(),
     otpFixed: options.otpCode !== undefined,
     quiet,
@@ -212,6 +217,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   await app.register(mediaRoutes, { ctx });
   await app.register(websiteRoutes, { withHome: !staticFiles });
   await app.register(notificationsRoutes, { prefix: API_PREFIX, ctx });
+  await app.register(conversationRoutes, { prefix: API_PREFIX, ctx });
+  await app.register(linkPreviewRoutes, { prefix: API_PREFIX, ctx });
   if (controlsOn) await app.register(controlRoutes, { prefix: '/__dev', controls });
 
   await app.listen({ host, port: options.port ?? 0 });
@@ -236,6 +243,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     advanceClock: (ms) => controls.advanceClock(ms),
     setVersion: (settings) => controls.setVersion(settings),
     createNotification: (userId, input) => controls.createNotification(userId, input),
+    setChat: (settings) => controls.setChat(settings),
   };
   return backend;
 }

@@ -127,10 +127,34 @@ export interface GroupMemberRecord {
 export interface ParticipantState {
   userId: string;
   joinedAt: Date;
+  /** When the user last marked messages read. */
   lastReadAt: Date | null;
   lastReadMessageId: string | null;
+  /** The creation time of the newest message read: older messages count as read. */
+  readUpTo: Date | null;
   isMuted: boolean;
   isPinned: boolean;
+  /** Messages up to this time are gone for this user (their history was cleared). */
+  clearedAt: Date | null;
+  /** A direct or saved conversation the user left; a new message brings it back. */
+  hidden: boolean;
+  /** Last change of this user's own state; the conversation's time for them is the later one. */
+  updatedAt: Date;
+}
+
+export function newParticipant(userId: string, at: Date): ParticipantState {
+  return {
+    userId,
+    joinedAt: at,
+    lastReadAt: null,
+    lastReadMessageId: null,
+    readUpTo: null,
+    isMuted: false,
+    isPinned: false,
+    clearedAt: null,
+    hidden: false,
+    updatedAt: at,
+  };
 }
 
 export interface ConversationRecord {
@@ -166,6 +190,8 @@ export interface MessageRecord {
   isDeleted: boolean;
   deletedAt: Date | null;
   deletedById: string | null;
+  /** The sender's own id of the send, kept at most once per sender. */
+  clientMessageId: string | null;
   createdAt: Date;
   updatedAt: Date;
 }
@@ -186,6 +212,51 @@ export interface NotificationRecord {
   data: Record<string, unknown> | null;
   isRead: boolean;
   readAt: Date | null;
+  createdAt: Date;
+}
+
+/** A message as a send makes one: text unless told otherwise, nothing edited, deleted or reacted. */
+export function newMessageRecord(
+  fields: Pick<MessageRecord, 'id' | 'conversationId' | 'senderId' | 'createdAt'> & Partial<MessageRecord>,
+): MessageRecord {
+  return {
+    type: 'TEXT',
+    content: '',
+    mediaId: null,
+    replyToId: null,
+    memoryId: null,
+    reactions: [],
+    isEdited: false,
+    editedAt: null,
+    isDeleted: false,
+    deletedAt: null,
+    deletedById: null,
+    clientMessageId: null,
+    updatedAt: fields.createdAt,
+    ...fields,
+  };
+}
+
+/** An uploaded file as messages refer to it. */
+export interface MediaRecord {
+  id: string;
+  ownerId: string;
+  kind: string;
+  mimeType: string;
+  sizeBytes: number;
+  width: number | null;
+  height: number | null;
+  filename: string | null;
+  variants: Record<string, unknown>;
+  createdAt: Date;
+}
+
+export interface PinRecord {
+  id: string;
+  conversationId: string;
+  messageId: string;
+  title: string;
+  pinnedById: string;
   createdAt: Date;
 }
 
@@ -210,6 +281,10 @@ export class DevStore {
   readonly groupMembers = new Map<string, GroupMemberRecord>();
   readonly conversations = new Map<string, ConversationRecord>();
   readonly messages = new Map<string, MessageRecord>();
+  /** Sender id + " " + client message id -> message id. */
+  readonly clientMessageIds = new Map<string, string>();
+  readonly media = new Map<string, MediaRecord>();
+  readonly pins = new Map<string, PinRecord>();
   readonly heartbeats = new Map<string, HeartbeatRecord>();
   readonly notifications = new Map<string, NotificationRecord>();
 
@@ -248,10 +323,18 @@ export class DevStore {
     return undefined;
   }
 
+  /** Oldest first; equal times by id. */
   messagesOf(conversationId: string): MessageRecord[] {
     return [...this.messages.values()]
       .filter((m) => m.conversationId === conversationId)
-      .sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+      .sort(
+        (a, b) => a.createdAt.getTime() - b.createdAt.getTime() || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+      );
+  }
+
+  conversationOfGroup(groupId: string): ConversationRecord | undefined {
+    for (const c of this.conversations.values()) if (c.type === 'GROUP' && c.groupId === groupId) return c;
+    return undefined;
   }
 
   sessionsOf(userId: string): SessionRecord[] {

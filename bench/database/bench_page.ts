@@ -1,7 +1,8 @@
 // The page side of the benchmark: the app's Worker executor with its OPFS file, in Chromium.
 import { AppDatabase } from '../../src/core/database/app_database_io';
 import { WorkerSqliteExecutor } from '../../src/core/database/worker_executor';
-import { measure, seed, type Figure } from './workload';
+import type { Figure } from '../support/figures';
+import { measure, seed } from './workload';
 
 declare global {
   interface Window {

@@ -4,16 +4,11 @@
  */
 import { desc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../src/core/database/app_database_io';
+import { time, type Figure } from '../support/figures';
 
 export const conversationCount = 20;
 export const messagesPerConversation = 1000;
 export const upsertSize = 500;
-
-export interface Figure {
-  name: string;
-  medianMs: number;
-  runs: number;
-}
 
 const base = Date.UTC(2024, 0, 1);
 
@@ -72,23 +67,6 @@ export async function seed(db: AppDatabase): Promise<void> {
   );
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-async function time(name: string, runs: number, work: (run: number) => Promise<unknown>): Promise<Figure> {
-  for (let i = 0; i < 3; i++) await work(-1 - i); // warm-up
-  const samples: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const started = performance.now();
-    await work(run);
-    samples.push(performance.now() - started);
-  }
-  return { name, medianMs: median(samples), runs };
-}
-
 export async function measure(db: AppDatabase): Promise<Figure[]> {
   const newest = await time('newest 30 messages of one conversation', 50, (run) =>
     db.cachedMessages.select({
@@ -112,12 +90,4 @@ export async function measure(db: AppDatabase): Promise<Figure[]> {
     );
   });
   return [newest, list, upsert];
-}
-
-export function formatFigures(title: string, figures: Figure[]): string {
-  const width = Math.max(...figures.map((f) => f.name.length));
-  const lines = figures.map(
-    (f) => `  ${f.name.padEnd(width)}  median ${f.medianMs.toFixed(2)} ms  (${f.runs} runs)`,
-  );
-  return [title, ...lines].join('\n');
 }

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { VersionSettings } from '../context';
+import type { ChatSettings, VersionSettings } from '../context';
 import type { DevControls } from '../controls';
 import { isRecord, notFound, validationError } from '../errors';
 import { parseFaultSpec } from '../faults';
@@ -83,6 +83,23 @@ export const controlRoutes: FastifyPluginAsync<{ controls: DevControls }> = asyn
     const created = controls.createNotification(body.userId, parseNotificationInput(body));
     if (!created) throw notFound('No such user');
     return reply.code(201).send({ data: created });
+  });
+
+  app.post('/chat', async (request) => {
+    const body = requireBody(request.body);
+    const changes: Partial<ChatSettings> = {};
+    if (body.acks !== undefined) {
+      if (body.acks !== 'normal' && body.acks !== 'withhold' && body.acks !== 'ignore')
+        throw validationError('acks must be "normal", "withhold" or "ignore"', 'acks');
+      changes.acks = body.acks;
+    }
+    if (body.honourClientMessageId !== undefined) {
+      if (typeof body.honourClientMessageId !== 'boolean')
+        throw validationError('honourClientMessageId must be a boolean', 'honourClientMessageId');
+      changes.honourClientMessageId = body.honourClientMessageId;
+    }
+    if (Object.keys(changes).length === 0) throw validationError('Nothing to change');
+    return { data: controls.setChat(changes) };
   });
 
   app.post('/version', async (request) => {

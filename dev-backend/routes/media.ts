@@ -118,6 +118,15 @@ async function readHead(filePath: string, bytes: number): Promise<Buffer> {
   }
 }
 
+/** The file name as the user gave it, for showing: no folders, no control characters, 200 at most. */
+function displayName(name: string | undefined): string | null {
+  const base = [...((name ?? '').split(/[\\/]/).pop() ?? '')]
+    .filter((c) => c.charCodeAt(0) >= 0x20 && c.charCodeAt(0) !== 0x7f)
+    .join('')
+    .trim();
+  return base === '' ? null : [...base].slice(0, 200).join('');
+}
+
 function isCutShort(error: unknown): boolean {
   const message = error instanceof Error ? error.message : '';
   return /aborted|terminated early|premature close/i.test(message);
@@ -210,6 +219,8 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
       },
       createdAt: ctx.store.now().toISOString(),
     };
+    // Messages refer to uploads by id; the user's file name is kept for display only.
+    ctx.store.media.set(id, { ...item, filename: displayName(part.filename), createdAt: ctx.store.now() });
     return reply.code(201).send({ data: item });
   });
 

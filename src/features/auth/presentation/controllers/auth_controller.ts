@@ -39,15 +39,27 @@ export interface SessionDataClearStep {
 }
 
 /**
- * What sign-out empties after the user cache, in order. The message cache step empties every
- * table of the cache database; the conversations cache adds its own step here when it exists.
+ * What sign-out empties after the user cache, in order: the message cache (every table of the
+ * cache database), then the conversations cache.
  */
 export const sessionDataClearStepsProvider = provider<readonly SessionDataClearStep[]>(
-  () => [
+  (ref) => [
     {
       failureMessage: 'Failed to clear chat cache',
       // Loaded on first use: the first page does not need the database code.
-      clear: async () => (await import('@/core/database/app_database')).appDatabase().clearAll(),
+      clear: async () => {
+        const { chatLocalDataSourceProvider } =
+          await import('@/features/chat/data/datasources/chat_local_datasource');
+        await ref.container.read(chatLocalDataSourceProvider).clearAll();
+      },
+    },
+    {
+      failureMessage: 'Failed to clear conversations cache',
+      clear: async () => {
+        const { conversationsLocalDataSourceProvider } =
+          await import('@/features/chat/data/datasources/conversations_local_datasource');
+        await ref.container.read(conversationsLocalDataSourceProvider).clearAll();
+      },
     },
   ],
   { name: 'sessionDataClearStepsProvider' },

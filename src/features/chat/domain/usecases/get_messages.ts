@@ -1,0 +1,21 @@
+import { provider } from '@/lib/providers';
+import { chatRepositoryProvider } from '../../data/repositories/chat_repository_impl';
+import type { Message } from '../entities/message';
+import type { ChatRepository, MessageCursor } from '../repositories/chat_repository';
+
+export class GetMessages {
+  constructor(private readonly repository: ChatRepository) {}
+
+  /** Every page has 30 messages: the limit is not passed on. */
+  call(conversationId: string, cursor: MessageCursor = {}, _limit = 30): Promise<Message[]> {
+    return this.repository.listMessages(conversationId, cursor);
+  }
+
+  fetchLatestFromServer(conversationId: string): Promise<Message[]> {
+    return this.repository.fetchLatestMessages(conversationId);
+  }
+}
+
+export const getMessagesProvider = provider((ref) => new GetMessages(ref.read(chatRepositoryProvider)), {
+  name: 'getMessagesProvider',
+});

@@ -1,0 +1,20 @@
+import { provider } from '@/lib/providers';
+import { chatRepositoryProvider } from '../../data/repositories/chat_repository_impl';
+import type { Conversation } from '../entities/conversation';
+import type { ChatRepository } from '../repositories/chat_repository';
+
+export class ListConversations {
+  constructor(private readonly repository: ChatRepository) {}
+
+  /** The conversations list passes 50. */
+  call(limit = 20): Promise<Conversation[]> {
+    return this.repository.listConversations(limit);
+  }
+}
+
+export const listConversationsProvider = provider(
+  (ref) => new ListConversations(ref.read(chatRepositoryProvider)),
+  {
+    name: 'listConversationsProvider',
+  },
+);
