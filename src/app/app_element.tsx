@@ -1,19 +1,18 @@
 /**
- * The application element: the router's pages under the light or dark theme that the user's
- * theme mode picks, in Persian and right to left whatever the device's languages. It holds no
- * state of its own and follows the router and the theme mode.
+ * The application element: the router's pages and the global overlay under the light or dark
+ * theme that the user's theme mode picks, in Persian and right to left whatever the device's
+ * languages. It holds no state of its own and follows the router and the theme mode.
  */
-import '@fontsource/vazirmatn/400.css';
-import '@fontsource/vazirmatn/500.css';
-import '@fontsource/vazirmatn/600.css';
-import '@fontsource/vazirmatn/700.css';
 import { CssBaseline, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, type ReactNode } from 'react';
+import { GlobalOverlayHost } from './global_overlay';
 import { appRouterProvider } from '@/app/router/app_router_provider';
 import { platformBackButton, type BackButtonSource } from '@/app/router/back_button';
 import { RouterView } from '@/app/router/router_view';
-import { useProvider } from '@/lib/providers';
+import { SplashAuthContext } from '@/app/widgets/app_splash_screen';
+import { splashAuthSource } from '@/app/widgets/splash_auth';
+import { useContainer, useProvider } from '@/lib/providers';
 import { AppTheme } from '@/shared/theme/app_theme';
 import { ThemeMode, themeModeProvider } from '@/shared/theme/theme_mode';
 import { ScaffoldMessengerHost } from '@/shared/widgets/app_snack_bar';
@@ -38,6 +37,8 @@ function rightToLeftPage(page: ReactNode): ReactNode {
 }
 
 export function AppElement({ backButton = platformBackButton() }: { backButton?: BackButtonSource }) {
+  const container = useContainer();
+  const splashAuth = useMemo(() => splashAuthSource(container), [container]);
   const router = useProvider(appRouterProvider);
   const mode = useProvider(themeModeProvider);
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
@@ -56,12 +57,15 @@ export function AppElement({ backButton = platformBackButton() }: { backButton?:
     <ThemeProvider theme={useDark ? dark : light}>
       <CssBaseline enableColorScheme />
       <ScaffoldMessengerHost>
-        <RouterView
-          router={router}
-          backButton={backButton}
-          pageBuilder={rightToLeftPage}
-          empty={<div style={{ width: 0, height: 0 }} />}
-        />
+        <SplashAuthContext.Provider value={splashAuth}>
+          <RouterView
+            router={router}
+            backButton={backButton}
+            pageBuilder={rightToLeftPage}
+            empty={<div style={{ width: 0, height: 0 }} />}
+          />
+        </SplashAuthContext.Provider>
+        <GlobalOverlayHost />
       </ScaffoldMessengerHost>
     </ThemeProvider>
   );
