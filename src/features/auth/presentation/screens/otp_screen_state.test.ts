@@ -146,7 +146,7 @@ describe('checking the code', () => {
     [
       'too many wrong codes',
       httpError(429, 'OTP_MAX_ATTEMPTS'),
-      'تعداد تلاشهای شما بیش از حد مجاز است. لطفاً بعداً دوباره تلاش کنید.',
+      'تعداد تلاش‌های شما بیش از حد مجاز است. لطفاً بعداً دوباره تلاش کنید.',
       true,
     ],
     ['no connection', httpError(null), ErrorTexts.noInternet, false],
