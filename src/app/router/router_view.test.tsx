@@ -36,6 +36,18 @@ const routes: AppRouteDef[] = [
   },
 ];
 
+function startRouter(): AppRouter {
+  const router = new AppRouter({
+    routes,
+    initialLocation: '/',
+    redirect: () => null,
+    errorBuilder: () => null,
+    history: new MemoryHistoryPort('/'),
+  });
+  router.start();
+  return router;
+}
+
 class FakeBack implements BackButtonSource {
   handler?: () => boolean;
   listen(onBack: () => boolean) {
@@ -46,14 +58,7 @@ class FakeBack implements BackButtonSource {
 
 describe('RouterView', () => {
   it('keeps the page below mounted under a pushed page and pops it with the back button', () => {
-    const router = new AppRouter({
-      routes,
-      initialLocation: '/',
-      redirect: () => null,
-      errorBuilder: () => null,
-      history: new MemoryHistoryPort('/'),
-    });
-    router.start();
+    const router = startRouter();
     const back = new FakeBack();
     renderInApp(<RouterView router={router} backButton={back} />);
     expect(AppKeys.navigatorKey.current?.location).toBe('/');
@@ -79,14 +84,7 @@ describe('RouterView', () => {
 
 describe('RouterView, pages drawn ahead', () => {
   it('draws a prepared page out of sight, then shows that same page, focused, when the router goes there', () => {
-    const router = new AppRouter({
-      routes,
-      initialLocation: '/',
-      redirect: () => null,
-      errorBuilder: () => null,
-      history: new MemoryHistoryPort('/'),
-    });
-    router.start();
+    const router = startRouter();
     const { container } = renderInApp(<RouterView router={router} />);
     act(() => router.prepare('/login'));
     const frame = container.querySelector<HTMLElement>('[data-page="login"]')!;
