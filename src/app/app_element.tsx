@@ -4,7 +4,7 @@
  * languages. It holds no state of its own and follows the router and the theme mode.
  */
 import { CssBaseline, useMediaQuery } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { GlobalOverlayHost } from './global_overlay';
 import { appRouterProvider } from '@/app/router/app_router_provider';
@@ -27,6 +27,13 @@ export function resolveLocale(_deviceLocales: readonly string[]): string {
   return appLocale;
 }
 
+const themes: { light?: Theme; dark?: Theme } = {};
+
+/** Each theme is made when first shown: start-up needs one of the two. */
+function themeFor(dark: boolean): Theme {
+  return dark ? (themes.dark ??= AppTheme.dark()) : (themes.light ??= AppTheme.light());
+}
+
 /** Every routed page is laid out right to left. */
 function rightToLeftPage(page: ReactNode): ReactNode {
   return (
@@ -42,8 +49,6 @@ export function AppElement({ backButton = platformBackButton() }: { backButton?:
   const router = useProvider(appRouterProvider);
   const mode = useProvider(themeModeProvider);
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const light = useMemo(() => AppTheme.light(), []);
-  const dark = useMemo(() => AppTheme.dark(), []);
   const useDark = mode === ThemeMode.dark || (mode === ThemeMode.system && systemDark);
 
   useEffect(() => {
@@ -54,7 +59,7 @@ export function AppElement({ backButton = platformBackButton() }: { backButton?:
   }, []);
 
   return (
-    <ThemeProvider theme={useDark ? dark : light}>
+    <ThemeProvider theme={themeFor(useDark)}>
       <CssBaseline enableColorScheme />
       <ScaffoldMessengerHost>
         <SplashAuthContext.Provider value={splashAuth}>
