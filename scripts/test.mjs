@@ -19,7 +19,14 @@ const steps = [
     'npx',
     ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`],
   ],
-  ['build', 'npx', ['vite', 'build', '--logLevel', 'warn'], { VITE_TEST_HOOKS: '1' }],
+  // The end-to-end build carries the test hooks: it goes to a folder of its own, never to the
+  // dist/ that `npm run preview` serves.
+  [
+    'build',
+    'npx',
+    ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-e2e', '--emptyOutDir'],
+    { VITE_TEST_HOOKS: '1' },
+  ],
   ['e2e', 'npx', ['playwright', 'test'], { PW_JSON_OUTPUT: playwrightJson }],
 ];
 

@@ -1,14 +1,17 @@
-import '@fontsource/vazirmatn/400.css';
-import '@fontsource/vazirmatn/500.css';
-import '@fontsource/vazirmatn/700.css';
 import { createRoot, type Root } from 'react-dom/client';
+import { lazy } from 'react';
 import { AppRoot } from '@/app/app_root';
 import { AppErrorScreenMinimal } from '@/app/error_boundary';
-import { OrvantaApp } from '@/app/orvanta_app';
 import { platformStartupDeps } from '@/app/platform_services';
+import { _isPublicDeepLink } from '@/app/router/auth_redirect';
 import { startApp } from '@/app/start_up';
 import { registerTestHooks } from '@/app/test_hooks/register_test_hooks';
-import { AppElement } from '@/app/app_element';
+import { noteSplashDrawnByPage } from '@/app/widgets/app_splash_screen';
+import { preloadAppFonts } from '@/shared/theme/app_fonts';
+
+// The app's code loads beside start-up and while the splash screen holds.
+const shell = import('@/app/app_shell');
+const AppShell = lazy(async () => ({ default: (await shell).AppShell }));
 
 registerTestHooks();
 
@@ -23,14 +26,16 @@ function uiRoot(): Root {
 startApp(
   platformStartupDeps({
     initializeBinding: () => void uiRoot(),
-    render: (container) =>
+    render: (container) => {
+      if (document.querySelector('#root [data-splash]')) noteSplashDrawnByPage();
       uiRoot().render(
-        <AppRoot container={container}>
-          <OrvantaApp>
-            <AppElement />
-          </OrvantaApp>
+        // Every start but one at a public link passes the splash screen.
+        <AppRoot container={container} opensOnSplash={!_isPublicDeepLink(window.location.pathname)}>
+          <AppShell />
         </AppRoot>,
-      ),
+      );
+      preloadAppFonts();
+    },
   }),
 ).catch((error: unknown) => {
   // Nothing can run without the preferences store: show the error screen, and let the

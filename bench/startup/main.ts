@@ -1,7 +1,8 @@
 /**
  * Start-up cost of the app: the JavaScript and CSS the first page loads (gzip), and for cold
  * loads in Chromium with the CPU slowed down four times, the time to the first paint of the splash
- * screen and to the sign-in page being in place and idle. Builds a release bundle of its own.
+ * screen and to the sign-in page being in place and idle, and how much of that is the app's own
+ * (beyond the splash screen's 2 s minimum). Builds a release bundle of its own.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -14,15 +15,29 @@ import { chromiumArgs, chromiumExecutable } from '../../e2e/support/chromium';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 
-/** Runs in the page before the app: marks the first splash paint and the sign-in page in place. */
+/**
+ * Runs in the page before the app: marks the first splash paint and the sign-in page in place.
+ * The splash is painted at the page's first contentful paint when it was in the document by then
+ * (the page draws it before its scripts run); otherwise two frames after it appeared.
+ */
 const observerScript = `
   localStorage.setItem('orvanta.prefs.onboarding_seen_v1', 'true');
   const marks = {};
   window.__bench = marks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.name === 'first-contentful-paint' && 'splashSeen' in marks && marks.splashSeen <= e.startTime)
+        marks.splash = e.startTime;
+    }
+  }).observe({ type: 'paint', buffered: true });
   new MutationObserver(() => {
-    if (!('splash' in marks) && document.querySelector('[data-splash]')) {
-      marks.splash = -1;
-      requestAnimationFrame(() => requestAnimationFrame(() => (marks.splash = performance.now())));
+    if (!('splashSeen' in marks) && document.querySelector('[data-splash]')) {
+      marks.splashSeen = performance.now();
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          if (!(marks.splash > 0)) marks.splash = performance.now();
+        }),
+      );
     }
     // In place (its transition over), its screen's code loaded and drawn, the main thread free.
     if (!('login' in marks) && document.querySelector('[data-page="login"][data-page-status="shown"] > div > *')) {
@@ -32,6 +47,8 @@ const observerScript = `
   }).observe(document, { subtree: true, childList: true, attributes: true });
 `;
 const cpuSlowdown = 4;
+/** The splash screen's minimum time on screen. */
+const splashMinimumMs = 2000;
 
 function build(outDir: string): void {
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
@@ -82,6 +99,10 @@ async function main(): Promise<void> {
     console.info(
       `initial CSS:        ${kb(cssSize.gzip)} gzip (${kb(cssSize.raw)} raw, ${css.length} file(s))`,
     );
+    const html = gzipSize(outDir, ['index.html']);
+    console.info(
+      `first page:         ${kb(jsSize.gzip + cssSize.gzip + html.gzip)} gzip (scripts, styles and the page)`,
+    );
 
     const backend = await startDevBackend({ port: 0, staticDir: outDir, otpCode: '123456', quiet: true });
     const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs });
@@ -117,10 +138,12 @@ async function main(): Promise<void> {
       await backend.close();
     }
     const list = (v: number[]) => v.map((x) => Math.round(x)).join(', ');
+    const overhead = login.map((x) => x - splashMinimumMs);
     console.info(`cold load, CPU ${cpuSlowdown}x slower, ${runs} runs (median; all runs in ms):`);
     console.info(`  first splash paint:        ${Math.round(median(splash))} ms  [${list(splash)}]`);
     console.info(`  sign-in page interactive:  ${Math.round(median(login))} ms  [${list(login)}]`);
-    console.info('  (the splash screen holds for at least 2000 ms by design)');
+    console.info(`  own overhead:              ${Math.round(median(overhead))} ms  [${list(overhead)}]`);
+    console.info(`  (sign-in interactive less the splash screen's ${splashMinimumMs} ms minimum)`);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

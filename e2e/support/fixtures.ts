@@ -3,11 +3,14 @@ import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 
 export const E2E_OTP_CODE = '123456';
 
+/** The build with the test hooks (`npm test` makes it; see scripts/test.mjs), never the release dist/. */
+export const E2E_BUILD_DIR = 'dist-e2e';
+
 type WorkerFixtures = { backend: DevBackend };
 
 /**
- * Each worker gets its own dev backend on a free port, serving the built app from dist/ on the
- * same origin, so pages and API share one origin and tests never see each other's data.
+ * Each worker gets its own dev backend on a free port, serving the test build on the same origin,
+ * so pages and API share one origin and tests never see each other's data.
  */
 export const test = base.extend<object, WorkerFixtures>({
   backend: [
@@ -15,7 +18,7 @@ export const test = base.extend<object, WorkerFixtures>({
     async ({}, use) => {
       const backend = await startDevBackend({
         port: 0,
-        staticDir: 'dist',
+        staticDir: E2E_BUILD_DIR,
         otpCode: E2E_OTP_CODE,
         quiet: true,
       });

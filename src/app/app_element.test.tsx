@@ -1,7 +1,8 @@
 import { CacheProvider } from '@emotion/react';
-import { act, render } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppElement } from './app_element';
+import { GlobalOverlay } from './global_overlay';
 import type { BackButtonSource } from '@/app/router/back_button';
 import { routerHistoryProvider, routerPreloadProvider } from '@/app/router/app_router_provider';
 import { MemoryHistoryPort } from '@/app/router/history_port';
@@ -44,5 +45,9 @@ describe('AppElement', () => {
     expect(frame.style.backgroundColor).toBe('rgb(255, 255, 255)');
     await act(() => container.read(themeModeProvider.notifier).setMode(ThemeMode.dark));
     expect(frame.style.backgroundColor).toBe('rgb(34, 34, 34)');
+    // The one overlay sits above the routes.
+    act(() => GlobalOverlay.show(() => <p>sheet</p>));
+    expect(screen.getByText('sheet')).toBeInTheDocument();
+    act(() => GlobalOverlay.dismiss());
   });
 });

@@ -1,19 +1,18 @@
 /**
- * The application element: the router's pages under the light or dark theme that the user's
- * theme mode picks, in Persian and right to left whatever the device's languages. It holds no
- * state of its own and follows the router and the theme mode.
+ * The application element: the router's pages and the global overlay under the light or dark
+ * theme that the user's theme mode picks, in Persian and right to left whatever the device's
+ * languages. It holds no state of its own and follows the router and the theme mode.
  */
-import '@fontsource/vazirmatn/400.css';
-import '@fontsource/vazirmatn/500.css';
-import '@fontsource/vazirmatn/600.css';
-import '@fontsource/vazirmatn/700.css';
 import { CssBaseline, useMediaQuery } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { useEffect, useMemo, type ReactNode } from 'react';
+import { GlobalOverlayHost } from './global_overlay';
 import { appRouterProvider } from '@/app/router/app_router_provider';
 import { platformBackButton, type BackButtonSource } from '@/app/router/back_button';
 import { RouterView } from '@/app/router/router_view';
-import { useProvider } from '@/lib/providers';
+import { SplashAuthContext } from '@/app/widgets/app_splash_screen';
+import { splashAuthSource } from '@/app/widgets/splash_auth';
+import { useContainer, useProvider } from '@/lib/providers';
 import { AppTheme } from '@/shared/theme/app_theme';
 import { ThemeMode, themeModeProvider } from '@/shared/theme/theme_mode';
 import { ScaffoldMessengerHost } from '@/shared/widgets/app_snack_bar';
@@ -28,6 +27,13 @@ export function resolveLocale(_deviceLocales: readonly string[]): string {
   return appLocale;
 }
 
+const themes: { light?: Theme; dark?: Theme } = {};
+
+/** Each theme is made when first shown: start-up needs one of the two. */
+function themeFor(dark: boolean): Theme {
+  return dark ? (themes.dark ??= AppTheme.dark()) : (themes.light ??= AppTheme.light());
+}
+
 /** Every routed page is laid out right to left. */
 function rightToLeftPage(page: ReactNode): ReactNode {
   return (
@@ -38,11 +44,11 @@ function rightToLeftPage(page: ReactNode): ReactNode {
 }
 
 export function AppElement({ backButton = platformBackButton() }: { backButton?: BackButtonSource }) {
+  const container = useContainer();
+  const splashAuth = useMemo(() => splashAuthSource(container), [container]);
   const router = useProvider(appRouterProvider);
   const mode = useProvider(themeModeProvider);
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const light = useMemo(() => AppTheme.light(), []);
-  const dark = useMemo(() => AppTheme.dark(), []);
   const useDark = mode === ThemeMode.dark || (mode === ThemeMode.system && systemDark);
 
   useEffect(() => {
@@ -53,15 +59,18 @@ export function AppElement({ backButton = platformBackButton() }: { backButton?:
   }, []);
 
   return (
-    <ThemeProvider theme={useDark ? dark : light}>
+    <ThemeProvider theme={themeFor(useDark)}>
       <CssBaseline enableColorScheme />
       <ScaffoldMessengerHost>
-        <RouterView
-          router={router}
-          backButton={backButton}
-          pageBuilder={rightToLeftPage}
-          empty={<div style={{ width: 0, height: 0 }} />}
-        />
+        <SplashAuthContext.Provider value={splashAuth}>
+          <RouterView
+            router={router}
+            backButton={backButton}
+            pageBuilder={rightToLeftPage}
+            empty={<div style={{ width: 0, height: 0 }} />}
+          />
+        </SplashAuthContext.Provider>
+        <GlobalOverlayHost />
       </ScaffoldMessengerHost>
     </ThemeProvider>
   );

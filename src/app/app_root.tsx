@@ -1,14 +1,14 @@
 /**
- * The root element tree: the provider scope, the app-wide scroll behaviour, the right-to-left
- * theme, an error boundary, the app and the global overlay above it.
+ * The root element tree: the provider scope, the app-wide scroll behaviour, right to left, an
+ * error boundary and the app. It is drawn before the app's code has loaded: until then the
+ * splash screen stands in for it, so the first paint needs nothing but React.
  */
-import { CacheProvider, Global } from '@emotion/react';
-import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { ErrorBoundary } from './error_boundary';
-import { GlobalOverlayHost } from './global_overlay';
-import { rtlEmotionCache } from '@/shared/theme/rtl_cache';
+import { AppSplashScreen } from '@/app/widgets/app_splash_screen';
 import { ProviderScope, type ProviderContainer } from '@/lib/providers';
+
+const scrollCss = 'html, body { overscroll-behavior: none; }';
 
 /**
  * Drag scrolling with touch, mouse and pen is native in the browser; the one thing switched off
@@ -17,39 +17,31 @@ import { ProviderScope, type ProviderContainer } from '@/lib/providers';
 function _AppScrollBehavior({ children }: { children: ReactNode }) {
   return (
     <>
-      <Global styles={{ 'html, body': { overscrollBehavior: 'none' } }} />
+      <style href="orvanta-scroll" precedence="default">
+        {scrollCss}
+      </style>
       {children}
     </>
   );
 }
 
-const rtlTheme = createTheme({
-  direction: 'rtl',
-  typography: { fontFamily: 'Vazirmatn, sans-serif' },
-});
-
-function RightToLeft({ children }: { children: ReactNode }) {
-  return (
-    <ThemeProvider theme={rtlTheme}>
-      <CssBaseline />
-      <div dir="rtl">{children}</div>
-    </ThemeProvider>
-  );
+export interface AppRootProps {
+  container: ProviderContainer;
+  /** Whether the app opens on the splash screen (every location but a public link does at start). */
+  opensOnSplash?: boolean;
+  children: ReactNode;
 }
 
-export function AppRoot({ container, children }: { container: ProviderContainer; children: ReactNode }) {
+export function AppRoot({ container, opensOnSplash = true, children }: AppRootProps) {
   return (
     <ProviderScope container={container}>
-      <CacheProvider value={rtlEmotionCache()}>
-        <_AppScrollBehavior>
-          <RightToLeft>
-            <ErrorBoundary>
-              {children}
-              <GlobalOverlayHost />
-            </ErrorBoundary>
-          </RightToLeft>
-        </_AppScrollBehavior>
-      </CacheProvider>
+      <_AppScrollBehavior>
+        <div dir="rtl" style={{ height: '100%' }}>
+          <ErrorBoundary>
+            <Suspense fallback={opensOnSplash ? <AppSplashScreen /> : null}>{children}</Suspense>
+          </ErrorBoundary>
+        </div>
+      </_AppScrollBehavior>
     </ProviderScope>
   );
 }

@@ -3,7 +3,7 @@ import { startApp, type DeepLinkSource, type StartupDeps } from './start_up';
 import { pendingDeepLinkTickProvider } from '@/core/deep_links/pending_deep_link_service';
 import { AppLogger } from '@/core/logging/app_logger';
 import { FakeForegroundServicePort } from '@/core/notifications/foreground_service_port';
-import { FakePushMessaging } from '@/core/notifications/push_messaging';
+import { FakePushMessaging, PushUnavailableError } from '@/core/notifications/push_messaging';
 import {
   BackgroundNotificationSettings,
   backgroundNotificationSettingsProvider,
@@ -125,6 +125,21 @@ describe('startApp', () => {
     expect(h.steps).not.toContain('push.onBackgroundMessage');
     expect(h.steps.slice(-3)).toEqual(['deepLinks.getInitialLocation', 'render', 'deepLinks.listen']);
     expect(logged.join('\n')).toContain('[main] Firebase initialization failed: no client');
+  });
+
+  it('logs push being unavailable here in one line, and an unexpected failure with its details', async () => {
+    const h = harness();
+    h.push.failure = new PushUnavailableError('no client on web');
+    await startApp(h.deps);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(/⚠️ \[main\] Firebase initialization failed: no client on web$/);
+
+    logged.length = 0;
+    const other = harness();
+    other.push.failure = new Error('boom');
+    await startApp(other.deps);
+    expect(logged).toContain('│ boom');
+    expect(logged.some((l) => /^│ #0 /.test(l))).toBe(true);
   });
 
   it('registers a background handler that initialises push again with the same options', async () => {

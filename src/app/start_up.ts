@@ -9,7 +9,11 @@ import {
 } from '@/core/deep_links/pending_deep_link_service';
 import { AppLogger, errorText } from '@/core/logging/app_logger';
 import type { ForegroundServicePort } from '@/core/notifications/foreground_service_port';
-import type { PushMessage, PushMessaging } from '@/core/notifications/push_messaging';
+import {
+  PushUnavailableError,
+  type PushMessage,
+  type PushMessaging,
+} from '@/core/notifications/push_messaging';
 import {
   BackgroundNotificationSettings,
   backgroundNotificationSettingsProvider,
@@ -67,7 +71,11 @@ export async function startApp(deps: StartupDeps): Promise<StartedApp> {
     AppLogger.info('Firebase initialized', { tag });
     push.onBackgroundMessage(_firebaseMessagingBackgroundHandler);
   } catch (error) {
-    AppLogger.warn(`Firebase initialization failed: ${errorText(error)}`, { tag, error });
+    // Push being unavailable (the browser, a build without its options) is expected: its reason
+    // is the whole story. Anything else comes with the error's details.
+    const expected = error instanceof PushUnavailableError;
+    const reason = expected ? error.message : errorText(error);
+    AppLogger.warn(`Firebase initialization failed: ${reason}`, expected ? { tag } : { tag, error });
   }
 
   deps.foregroundServicePort.open();

@@ -78,20 +78,83 @@ describe('AppRouter', () => {
     expect(names(router)).toEqual(['home']);
   });
 
-  it('pops the pushed page when the browser goes back, and completes its push with nothing', async () => {
+  it('answers the browser back like the system back while there is somewhere to go back to', async () => {
     const { router, history } = makeRouter();
     router.go('/');
+    // Nothing to go back to: the app keeps the one entry it was opened in.
+    expect(history.entries.map((e) => e.mark)).toEqual([null]);
     const first = router.push('/groups/g1');
     const second = router.push('/u/ali');
+    expect(history.entries.map((e) => [e.location, e.mark])).toEqual([
+      ['/', 'base'],
+      ['/u/ali', 'top'],
+    ]);
     history.go(-1);
     expect(names(router)).toEqual(['home', 'detail']);
     expect(await second).toBeUndefined();
+    // Still somewhere to go back to: the top entry is back.
+    expect([history.location, history.mark]).toEqual(['/groups/g1', 'top']);
     history.go(-1);
     expect(await first).toBeUndefined();
     expect(names(router)).toEqual(['home']);
-    // Forward again: the entry's location is shown anew.
+    expect([history.location, history.mark]).toEqual(['/', 'base']);
+    // Forward onto the old top entry shows what is on top now; back from there leaves the app.
     history.go(1);
-    expect(router.location).toBe('/groups/g1');
+    expect([history.location, router.location]).toEqual(['/', '/']);
+    history.go(-1);
+    await flush();
+    expect(history.left).toBe(true);
+    expect(names(router)).toEqual(['home']);
+  });
+
+  it('lets the top page answer the back button itself, even with nothing below it', async () => {
+    const { router, history } = makeRouter();
+    router.go('/login');
+    router.replace('/u/ali');
+    const key = router.stack[0].key;
+    const calls: string[] = [];
+    const remove = router.addBackHandler(key, () => {
+      calls.push('own');
+      router.go('/login');
+    });
+    expect(router.canGoBack()).toBe(true);
+    expect(history.mark).toBe('top');
+    // The browser's back runs the page's behaviour instead of leaving the app.
+    history.go(-1);
+    expect(calls).toEqual(['own']);
+    expect(names(router)).toEqual(['login']);
+    expect([history.location, history.mark]).toEqual(['/login', 'base']);
+    history.go(-1);
+    await flush();
+    expect(history.left).toBe(true);
+
+    // The latest handler of the page on top wins; a removed one no longer answers.
+    router.replace('/u/ali');
+    const top = router.stack[0].key;
+    const second = router.addBackHandler(top, () => calls.push('second'));
+    expect(router.handleBack()).toBe(true);
+    second();
+    remove();
+    expect(calls).toEqual(['own', 'second']);
+    expect(router.handleBack()).toBe(false);
+  });
+
+  it('draws a prepared location ahead and hands its pages to the navigation that goes there', () => {
+    const { router } = makeRouter();
+    router.go('/login');
+    router.prepare('/login');
+    expect(router.prepared).toEqual([]);
+    router.prepare('/groups/g1');
+    const ahead = router.prepared;
+    expect(ahead.map((e) => e.state.name)).toEqual(['groups', 'detail']);
+    router.go('/groups/g1');
+    expect(router.stack).toEqual(ahead);
+    expect(router.prepared).toEqual([]);
+    // A navigation elsewhere drops what was prepared.
+    router.prepare('/u/ali');
+    router.go('/');
+    expect(router.prepared).toEqual([]);
+    expect(router.stack[0].state.name).toBe('home');
   });
 
   it('keeps pages that stay in place when going to a location that shares them', () => {
@@ -144,7 +207,7 @@ describe('AppRouter', () => {
     const shown = router.pushView(() => 'viewer', { name: 'viewer' });
     expect(router.canPop()).toBe(true);
     expect(router.location).toBe('/');
-    expect(history.entries).toHaveLength(2);
+    expect(history.entries.map((e) => e.mark)).toEqual(['base', 'top']);
     history.go(-1);
     expect(await shown).toBeUndefined();
     expect(names(router)).toEqual(['home']);

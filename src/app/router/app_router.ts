@@ -3,11 +3,11 @@
  * pages of a location, `push` covers the top page (which stays mounted), `pop` completes the
  * future of its push. Every navigation passes the top-level redirect and the route redirects,
  * at most `redirectLimit` in a row; the refresh listenable re-runs them for the current location.
- * The browser's back and forward list mirrors the stack.
+ * The system back button (Android's, or the browser's through the history) asks the top page's own
+ * back behaviour first and otherwise pops; the address bar follows the page on top.
  */
 import type { ReactNode } from 'react';
-import type { TransitionKind } from './app_transitions';
-import type { HistoryPort } from './history_port';
+import type { HistoryMark, HistoryPort } from './history_port';
 import {
   fillPattern,
   matchRoutes,
@@ -22,9 +22,11 @@ import { AppLogger } from '@/core/logging/app_logger';
 import type { ChangeNotifier } from '@/lib/providers';
 import type {
   AppNavigator,
+  BackHandler,
   NamedNavigationOptions,
   NavigationOptions,
 } from '@/shared/navigation/app_navigator';
+import type { TransitionKind } from '@/shared/navigation/route_state';
 
 export type { NavigationOptions, NamedNavigationOptions } from '@/shared/navigation/app_navigator';
 
@@ -36,8 +38,6 @@ export interface PageEntry {
   readonly state: RouteState;
   readonly transition: TransitionKind;
   readonly build: () => ReactNode;
-  /** The history entry this page belongs to. */
-  readonly historyIndex: number;
   /** @internal completes the future of the push that made it */
   readonly complete: (result: unknown) => void;
 }
@@ -130,8 +130,9 @@ export class AppRouter implements AppNavigator {
   readonly #names: Map<string, string>;
   readonly #listeners = new Set<Listener>();
   #stack: readonly PageEntry[] = [];
-  #index = 0;
-  #pendingBacks = 0;
+  #prepared: readonly PageEntry[] = [];
+  readonly #backHandlers = new Map<string, BackHandler[]>();
+  #written: { location: string; mark: HistoryMark | null } | null = null;
   #nextKey = 0;
   #started = false;
   #disposed = false;
@@ -151,6 +152,11 @@ export class AppRouter implements AppNavigator {
   /** The pages, bottom first. */
   get stack(): readonly PageEntry[] {
     return this.#stack;
+  }
+
+  /** Pages drawn ahead for a likely next location, out of sight until a navigation shows them. */
+  get prepared(): readonly PageEntry[] {
+    return this.#prepared;
   }
 
   /** The location of the top-most route page (views pushed directly have none of their own). */
@@ -173,10 +179,9 @@ export class AppRouter implements AppNavigator {
     const { history } = this.#options;
     const opened = history.location;
     const first = opened && splitLocation(opened).path !== '/' ? opened : this.#options.initialLocation;
-    this.#index = 0;
     this.#log(`initial location ${first}`);
-    this.#goInternal(first, undefined, 'replace');
-    this.#unlistenHistory = history.listen((location, index) => this.#onHistory(location, index));
+    this.#goInternal(first, undefined);
+    this.#unlistenHistory = history.listen((location, mark) => this.#onHistory(location, mark));
     this.#options.refreshListenable?.addListener(this.#onRefresh);
   }
 
@@ -186,6 +191,7 @@ export class AppRouter implements AppNavigator {
     this.#unlistenHistory?.();
     this.#options.refreshListenable?.removeListener(this.#onRefresh);
     this.#listeners.clear();
+    this.#backHandlers.clear();
   }
 
   namedLocation(name: string, options: Omit<NamedNavigationOptions, 'extra'> = {}): string {
@@ -196,7 +202,7 @@ export class AppRouter implements AppNavigator {
 
   go(location: string, options: NavigationOptions = {}): void {
     this.#log(`going to ${location}`);
-    this.#goInternal(location, options.extra, 'replace');
+    this.#goInternal(location, options.extra);
   }
 
   goNamed(name: string, options: NamedNavigationOptions = {}): void {
@@ -206,7 +212,7 @@ export class AppRouter implements AppNavigator {
   push<T = unknown>(location: string, options: NavigationOptions = {}): Promise<T | undefined> {
     this.#log(`pushing ${location}`);
     const resolved = this.#resolve(location, options.extra);
-    const pages = this.#pagesFor(resolved, options.extra, this.#index + 1, true);
+    const pages = this.#pagesFor(resolved, options.extra, true);
     return this.#pushEntry(pages[pages.length - 1]) as Promise<T | undefined>;
   }
 
@@ -249,7 +255,6 @@ export class AppRouter implements AppNavigator {
       },
       transition: options.transition ?? 'plain',
       build,
-      historyIndex: this.#index + 1,
       complete: () => undefined,
     };
     return this.#pushEntry(entry) as Promise<T | undefined>;
@@ -260,10 +265,9 @@ export class AppRouter implements AppNavigator {
     const top = this.#stack[this.#stack.length - 1];
     if (!top) return this.go(location, options);
     const resolved = this.#resolve(location, options.extra);
-    const pages = this.#pagesFor(resolved, options.extra, top.historyIndex, true);
+    const pages = this.#pagesFor(resolved, options.extra, true);
     const next = { ...pages[pages.length - 1], complete: top.complete };
     this.#stack = [...this.#stack.slice(0, -1), next];
-    this.#options.history.replace(next.state.uri, next.historyIndex);
     this.#changed();
   }
 
@@ -279,16 +283,55 @@ export class AppRouter implements AppNavigator {
     if (!this.canPop()) return;
     const top = this.#stack[this.#stack.length - 1];
     this.#stack = this.#stack.slice(0, -1);
-    const below = this.#stack[this.#stack.length - 1];
-    this.#index = below.historyIndex;
-    if (below.historyIndex < top.historyIndex) {
-      this.#pendingBacks++;
-      this.#options.history.back();
-    } else {
-      this.#options.history.replace(below.state.uri, below.historyIndex);
-    }
     this.#changed();
     top.complete(result);
+  }
+
+  /**
+   * Gives the page its own back behaviour (a code screen returning to sign-in, an editor asking
+   * before it closes) in place of the pop; the latest one of the top page answers the back button.
+   */
+  addBackHandler(pageKey: string, handler: BackHandler): () => void {
+    const list = [...(this.#backHandlers.get(pageKey) ?? []), handler];
+    this.#backHandlers.set(pageKey, list);
+    this.#writeHistory();
+    return () => {
+      const rest = (this.#backHandlers.get(pageKey) ?? []).filter((h) => h !== handler);
+      if (rest.length) this.#backHandlers.set(pageKey, rest);
+      else this.#backHandlers.delete(pageKey);
+      if (!this.#disposed) this.#writeHistory();
+    };
+  }
+
+  /** Whether the back button has something to do here: the top page's own behaviour or a pop. */
+  canGoBack(): boolean {
+    const top = this.#stack[this.#stack.length - 1];
+    return this.canPop() || (!!top && (this.#backHandlers.get(top.key)?.length ?? 0) > 0);
+  }
+
+  /** The system back button: answers false when the app has nowhere to go back to. */
+  handleBack(): boolean {
+    const top = this.#stack[this.#stack.length - 1];
+    const handlers = top ? this.#backHandlers.get(top.key) : undefined;
+    if (handlers?.length) {
+      handlers[handlers.length - 1]();
+      return true;
+    }
+    if (!this.canPop()) return false;
+    this.pop();
+    return true;
+  }
+
+  /** Builds the pages of a location ahead (the redirects apply), to be shown by a later navigation there. */
+  prepare(location: string): void {
+    if (!this.#started || this.#disposed) return;
+    const resolved = this.#resolve(location, undefined);
+    if (resolved.kind !== 'match' || resolved.location === this.location) return;
+    const pages = this.#pagesFor(resolved, undefined, false);
+    const keys = new Set(this.#stack.map((e) => e.key));
+    this.#prepared = pages.filter((p) => !keys.has(p.key));
+    this.#log(`prepared ${resolved.location}`);
+    this.#notify();
   }
 
   /** Runs the redirects again for the current location; a new target replaces the stack. */
@@ -298,23 +341,29 @@ export class AppRouter implements AppNavigator {
     const resolved = resolveNavigation(this.routes, current, this.#options.redirect, this.redirectLimit);
     if (resolved.redirects === 0 && resolved.kind !== 'error') return;
     this.#log(`refresh: ${current} -> ${resolved.location}`);
-    this.#apply(resolved, undefined, 'replace');
+    this.#apply(resolved, undefined);
   }
 
   // ---------------------------------------------------------------- internals
 
-  #goInternal(location: string, extra: unknown, write: 'replace' | 'none'): void {
-    this.#apply(this.#resolve(location, extra), extra, write);
+  #goInternal(location: string, extra: unknown): void {
+    this.#apply(this.#resolve(location, extra), extra);
   }
 
-  #apply(resolved: ResolvedNavigation, extra: unknown, write: 'replace' | 'none'): void {
-    const pages = this.#pagesFor(resolved, extra, this.#index, false);
+  #apply(resolved: ResolvedNavigation, extra: unknown): void {
+    const pages = this.#pagesFor(resolved, extra, false);
     const old = this.#stack;
-    // Pages that stay where they were keep their identity (and their mounted screens).
-    const next = pages.map((p, i) => (old[i] && old[i].key === p.key && old[i].kind !== 'view' ? old[i] : p));
+    const prepared = new Map(this.#prepared.map((p) => [p.key, p]));
+    this.#prepared = [];
+    // Pages that stay where they were keep their identity (and their mounted screens); so do
+    // pages drawn ahead for this location.
+    const next = pages.map((p, i) => {
+      if (old[i] && old[i].key === p.key && old[i].kind !== 'view') return old[i];
+      const ahead = prepared.get(p.key);
+      return ahead && extra === undefined ? ahead : p;
+    });
     const removed = old.filter((e) => !next.includes(e));
     this.#stack = next;
-    if (write === 'replace') this.#options.history.replace(resolved.location, this.#index);
     this.#changed();
     for (const e of removed) e.complete(undefined);
   }
@@ -330,19 +379,12 @@ export class AppRouter implements AppNavigator {
         complete(result);
       },
     };
-    this.#index = entry.historyIndex;
     this.#stack = [...this.#stack, withFuture];
-    this.#options.history.push(entry.kind === 'view' ? this.location : entry.state.uri, entry.historyIndex);
     this.#changed();
     return future;
   }
 
-  #pagesFor(
-    resolved: ResolvedNavigation,
-    extra: unknown,
-    historyIndex: number,
-    pushed: boolean,
-  ): PageEntry[] {
+  #pagesFor(resolved: ResolvedNavigation, extra: unknown, pushed: boolean): PageEntry[] {
     const unique = pushed ? `#${++this.#nextKey}` : '';
     if (resolved.kind !== 'match') {
       const { path, query } = splitLocation(resolved.location);
@@ -366,7 +408,6 @@ export class AppRouter implements AppNavigator {
           state,
           transition: 'plain',
           build: () => this.#options.errorBuilder(state),
-          historyIndex,
           complete: () => undefined,
         },
       ];
@@ -387,7 +428,6 @@ export class AppRouter implements AppNavigator {
         state,
         transition: m.route.page,
         build: () => builder(state),
-        historyIndex,
         complete: () => undefined,
       });
     });
@@ -395,33 +435,54 @@ export class AppRouter implements AppNavigator {
     return pushed ? pages.slice(-1) : pages;
   }
 
-  #onHistory(location: string, index: number | null): void {
-    if (this.#pendingBacks > 0) {
-      this.#pendingBacks--;
+  /** The user moved through the browser's list. */
+  #onHistory(location: string, mark: HistoryMark | null): void {
+    this.#written = null;
+    if (mark === 'base') {
+      // Back from the top entry: the system back button. With nowhere to go back to, the
+      // browser's back goes on out of the app.
+      if (!this.handleBack()) {
+        this.#options.history.back();
+        return;
+      }
+      this.#writeHistory();
       return;
     }
-    if (index === null) {
-      this.#index = 0;
-      this.#goInternal(location, undefined, 'replace');
+    if (mark === 'top') {
+      // Forward onto the top entry again: it stands for the page on top now.
+      this.#writeHistory();
       return;
     }
-    const removed: PageEntry[] = [];
-    let stack = this.#stack;
-    while (stack.length > 0 && stack[stack.length - 1].historyIndex > index) {
-      removed.push(stack[stack.length - 1]);
-      stack = stack.slice(0, -1);
-    }
-    this.#index = index;
-    if (stack.length > 0 && stack[stack.length - 1].historyIndex === index) {
-      this.#stack = stack;
-      this.#changed();
-      for (const e of removed) e.complete(undefined);
+    // An entry the router did not make (a fragment typed into the address bar): open it.
+    this.#goInternal(location, undefined);
+  }
+
+  /**
+   * Keeps the address bar on the page on top and, while the back button has something to do,
+   * the current entry a top with the base below it.
+   */
+  #writeHistory(): void {
+    if (!this.#started || this.#disposed) return;
+    const history = this.#options.history;
+    const location = this.location;
+    if (this.canGoBack() && history.mark !== 'top') {
+      // The base shows, for a moment, where a pop leads.
+      history.replace(this.#locationBelowTop() ?? location, 'base');
+      history.push(location, 'top');
+      this.#written = { location, mark: 'top' };
       return;
     }
-    // An entry the stack no longer holds (forward, or back past a `go`): show its location.
-    this.#stack = stack;
-    for (const e of removed) e.complete(undefined);
-    this.#goInternal(location, undefined, 'replace');
+    const mark = history.mark;
+    if (this.#written && this.#written.location === location && this.#written.mark === mark) return;
+    history.replace(location, mark);
+    this.#written = { location, mark };
+  }
+
+  #locationBelowTop(): string | null {
+    for (let i = this.#stack.length - 2; i >= 0; i--) {
+      if (this.#stack[i].kind !== 'view') return this.#stack[i].state.uri;
+    }
+    return null;
   }
 
   #logRedirects(from: string, resolved: ResolvedNavigation): void {
@@ -435,6 +496,11 @@ export class AppRouter implements AppNavigator {
   }
 
   #changed(): void {
+    this.#writeHistory();
+    this.#notify();
+  }
+
+  #notify(): void {
     for (const l of [...this.#listeners]) l();
   }
 }

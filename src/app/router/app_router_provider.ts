@@ -44,12 +44,19 @@ export const appRouterProvider = provider(
     router.start();
     ref.onDispose(() => router.dispose());
     if (ref.read(routerPreloadProvider) && typeof window !== 'undefined') {
-      // After the first page is drawn, so it does not wait for them.
-      setTimeout(() => {
-        preloadStartupScreens().catch((error: unknown) =>
-          AppLogger.warn('Preloading screens failed', { tag: 'Router', error }),
-        );
-      }, 500);
+      // Once the splash has let go (its own next page is drawn under it), so they do not take
+      // the time that page needs.
+      const preloadWhenFree = () => {
+        if (SplashLock.isLocked) return;
+        refresh.removeListener(preloadWhenFree);
+        setTimeout(() => {
+          preloadStartupScreens().catch((error: unknown) =>
+            AppLogger.warn('Preloading screens failed', { tag: 'Router', error }),
+          );
+        }, 500);
+      };
+      refresh.addListener(preloadWhenFree);
+      preloadWhenFree();
     }
     return router;
   },

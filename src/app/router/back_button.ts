@@ -1,7 +1,8 @@
 /**
- * The system back button. On Android it arrives from the Capacitor App plugin and pops the top
- * page, or leaves the app on the last one; in the browser the back button is the history's, which
- * the router follows on its own.
+ * The system back button. On Android it arrives from the Capacitor App plugin and goes to the
+ * router (the top page's own back behaviour, else a pop), or leaves the app when the router has
+ * nowhere to go back to; in the browser the back button is the history's, which the router
+ * answers the same way on its own.
  */
 import { Capacitor } from '@capacitor/core';
 

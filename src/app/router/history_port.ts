@@ -1,26 +1,31 @@
 /**
- * The address bar and its back/forward list as the router sees it. Each entry carries the index of
- * the page it stands for, so a browser back can be told apart from a jump to an older location.
+ * The address bar and its back/forward list as the router sees it. The router keeps the address
+ * in step with the page on top and, while the app has somewhere to go back to, holds two entries
+ * of its own: a base and a top above it. The browser's back button then lands on the base, which
+ * the router answers the way the system back button is answered, and puts the top back while
+ * there is still somewhere to go back to.
  */
+
+export type HistoryMark = 'base' | 'top';
 
 export interface HistoryPort {
   /** Path, query and fragment of the current entry. */
   readonly location: string;
-  /** The router's index stored with the current entry, or null for an entry the router did not make. */
-  readonly index: number | null;
-  push(location: string, index: number): void;
-  replace(location: string, index: number): void;
+  /** The router's mark on the current entry, or null for an entry the router did not mark. */
+  readonly mark: HistoryMark | null;
+  replace(location: string, mark: HistoryMark | null): void;
+  push(location: string, mark: HistoryMark): void;
   back(): void;
   /** Called after the user moved through the list (back, forward). */
-  listen(listener: (location: string, index: number | null) => void): () => void;
+  listen(listener: (location: string, mark: HistoryMark | null) => void): () => void;
 }
 
-const stateKey = 'orvantaPage';
+const stateKey = 'orvantaBack';
 
-function indexOf(state: unknown): number | null {
+function markOf(state: unknown): HistoryMark | null {
   if (state && typeof state === 'object' && stateKey in state) {
     const v = (state as Record<string, unknown>)[stateKey];
-    if (typeof v === 'number' && Number.isInteger(v)) return v;
+    if (v === 'base' || v === 'top') return v;
   }
   return null;
 }
@@ -33,24 +38,24 @@ export class BrowserHistoryPort implements HistoryPort {
     return `${pathname}${search}${hash}`;
   }
 
-  get index(): number | null {
-    return indexOf(this.win.history.state);
+  get mark(): HistoryMark | null {
+    return markOf(this.win.history.state);
   }
 
-  push(location: string, index: number): void {
-    this.win.history.pushState({ [stateKey]: index }, '', location);
+  push(location: string, mark: HistoryMark): void {
+    this.win.history.pushState({ [stateKey]: mark }, '', location);
   }
 
-  replace(location: string, index: number): void {
-    this.win.history.replaceState({ [stateKey]: index }, '', location);
+  replace(location: string, mark: HistoryMark | null): void {
+    this.win.history.replaceState(mark ? { [stateKey]: mark } : null, '', location);
   }
 
   back(): void {
     this.win.history.back();
   }
 
-  listen(listener: (location: string, index: number | null) => void): () => void {
-    const onPop = (event: PopStateEvent) => listener(this.location, indexOf(event.state));
+  listen(listener: (location: string, mark: HistoryMark | null) => void): () => void {
+    const onPop = (event: PopStateEvent) => listener(this.location, markOf(event.state));
     this.win.addEventListener('popstate', onPop);
     return () => this.win.removeEventListener('popstate', onPop);
   }
@@ -58,30 +63,32 @@ export class BrowserHistoryPort implements HistoryPort {
 
 /** In memory, for tests; `back` reports asynchronously like a browser. */
 export class MemoryHistoryPort implements HistoryPort {
-  entries: Array<{ location: string; index: number | null }>;
+  entries: Array<{ location: string; mark: HistoryMark | null }>;
   position = 0;
-  readonly #listeners = new Set<(location: string, index: number | null) => void>();
+  /** Set once `back` went past the first entry: the app was left. */
+  left = false;
+  readonly #listeners = new Set<(location: string, mark: HistoryMark | null) => void>();
 
   constructor(initial = '/') {
-    this.entries = [{ location: initial, index: null }];
+    this.entries = [{ location: initial, mark: null }];
   }
 
   get location(): string {
     return this.entries[this.position].location;
   }
 
-  get index(): number | null {
-    return this.entries[this.position].index;
+  get mark(): HistoryMark | null {
+    return this.entries[this.position].mark;
   }
 
-  push(location: string, index: number): void {
+  push(location: string, mark: HistoryMark): void {
     this.entries = this.entries.slice(0, this.position + 1);
-    this.entries.push({ location, index });
+    this.entries.push({ location, mark });
     this.position = this.entries.length - 1;
   }
 
-  replace(location: string, index: number): void {
-    this.entries[this.position] = { location, index };
+  replace(location: string, mark: HistoryMark | null): void {
+    this.entries[this.position] = { location, mark };
   }
 
   back(): void {
@@ -91,12 +98,16 @@ export class MemoryHistoryPort implements HistoryPort {
   /** Moves like the browser buttons do and tells the listeners. */
   go(delta: number): void {
     const next = this.position + delta;
-    if (next < 0 || next >= this.entries.length) return;
+    if (next < 0) {
+      this.left = true;
+      return;
+    }
+    if (next >= this.entries.length) return;
     this.position = next;
-    for (const l of [...this.#listeners]) l(this.location, this.index);
+    for (const l of [...this.#listeners]) l(this.location, this.mark);
   }
 
-  listen(listener: (location: string, index: number | null) => void): () => void {
+  listen(listener: (location: string, mark: HistoryMark | null) => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
   }

@@ -18,7 +18,6 @@ function entry(key: string): PageEntry {
     },
     transition: 'slide',
     build: () => key,
-    historyIndex: 0,
     complete: () => undefined,
   };
 }

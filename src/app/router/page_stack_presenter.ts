@@ -5,7 +5,8 @@
  */
 import type { PageEntry } from './app_router';
 
-export type PresentedStatus = 'entering' | 'shown' | 'popping' | 'replaced';
+/** `prepared`: drawn ahead, out of sight, for a likely next navigation (never in the presenter's list). */
+export type PresentedStatus = 'entering' | 'shown' | 'popping' | 'replaced' | 'prepared';
 
 export interface PresentedPage {
   readonly entry: PageEntry;

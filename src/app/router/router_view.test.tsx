@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppRouter } from './app_router';
 import type { BackButtonSource } from './back_button';
@@ -16,8 +16,18 @@ function Counter({ label }: { label: string }) {
   return <button onClick={() => setN(n + 1)}>{`${label} ${n} ${route?.isCurrent ? 'top' : 'below'}`}</button>;
 }
 
+let fieldMounts = 0;
+
+function Field() {
+  useEffect(() => {
+    fieldMounts++;
+  }, []);
+  return <input aria-label="phone" data-autofocus="" />;
+}
+
 const routes: AppRouteDef[] = [
   { path: '/', name: 'home', page: 'fade', builder: () => <Counter label="home" /> },
+  { path: '/login', name: 'login', page: 'slide', builder: () => <Field /> },
   {
     path: '/u/:name',
     name: 'user',
@@ -25,6 +35,18 @@ const routes: AppRouteDef[] = [
     builder: (s) => <Counter label={s.pathParameters.name} />,
   },
 ];
+
+function startRouter(): AppRouter {
+  const router = new AppRouter({
+    routes,
+    initialLocation: '/',
+    redirect: () => null,
+    errorBuilder: () => null,
+    history: new MemoryHistoryPort('/'),
+  });
+  router.start();
+  return router;
+}
 
 class FakeBack implements BackButtonSource {
   handler?: () => boolean;
@@ -36,14 +58,7 @@ class FakeBack implements BackButtonSource {
 
 describe('RouterView', () => {
   it('keeps the page below mounted under a pushed page and pops it with the back button', () => {
-    const router = new AppRouter({
-      routes,
-      initialLocation: '/',
-      redirect: () => null,
-      errorBuilder: () => null,
-      history: new MemoryHistoryPort('/'),
-    });
-    router.start();
+    const router = startRouter();
     const back = new FakeBack();
     renderInApp(<RouterView router={router} backButton={back} />);
     expect(AppKeys.navigatorKey.current?.location).toBe('/');
@@ -64,5 +79,25 @@ describe('RouterView', () => {
     expect(screen.queryByText(/ali/)).toBeNull();
     // On the last page the press is not the router's: the app is left.
     expect(back.handler!()).toBe(false);
+  });
+});
+
+describe('RouterView, pages drawn ahead', () => {
+  it('draws a prepared page out of sight, then shows that same page, focused, when the router goes there', () => {
+    const router = startRouter();
+    const { container } = renderInApp(<RouterView router={router} />);
+    act(() => router.prepare('/login'));
+    const frame = container.querySelector<HTMLElement>('[data-page="login"]')!;
+    expect(frame.getAttribute('data-page-status')).toBe('prepared');
+    expect(frame.style.visibility).toBe('hidden');
+    expect(frame.getAttribute('aria-hidden')).toBe('true');
+    expect(fieldMounts).toBe(1);
+    expect(document.activeElement).not.toBe(screen.getByLabelText('phone', { selector: 'input' }));
+
+    act(() => router.go('/login'));
+    expect(container.querySelector('[data-page="login"]')).toBe(frame);
+    expect(frame.getAttribute('data-page-status')).toBe('shown');
+    expect(fieldMounts).toBe(1);
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'phone' }));
   });
 });

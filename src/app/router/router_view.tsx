@@ -1,7 +1,8 @@
 /**
  * Draws the router's page stack: every page in its own full-screen, self-scrolling frame, the
  * pages below the top kept mounted (hidden once covered, so their scroll positions survive), and
- * the transitions played with the Web Animations API.
+ * the transitions played with the Web Animations API. Pages the router prepared ahead are drawn
+ * out of sight after the stack, so the navigation that shows them keeps what they drew.
  */
 import {
   Suspense,
@@ -38,6 +39,14 @@ function PageFrame({ page, info, onFinished, wrap }: PageFrameProps) {
   const { status, entry } = page;
   // Built once per page: the screen keeps its identity while other pages come and go.
   const child = useMemo(() => entry.build(), [entry]);
+  const wasPrepared = useRef(status === 'prepared');
+
+  useLayoutEffect(() => {
+    if (status === 'prepared' || !wasPrepared.current) return;
+    wasPrepared.current = false;
+    // A field that asked for focus could not take it while its page was out of sight.
+    ref.current?.querySelector<HTMLElement>('[data-autofocus]')?.focus();
+  }, [status]);
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -63,7 +72,7 @@ function PageFrame({ page, info, onFinished, wrap }: PageFrameProps) {
     };
   }, [status, entry, onFinished]);
 
-  const hidden = page.covered;
+  const hidden = page.covered || status === 'prepared';
   return (
     <div
       ref={ref}
@@ -110,6 +119,11 @@ export function RouterView({ router, backButton, pageBuilder = identity, empty =
     () => router.stack,
     () => router.stack,
   );
+  const prepared = useSyncExternalStore(
+    subscribeRouter,
+    () => router.prepared,
+    () => router.prepared,
+  );
   const subscribePresenter = useMemo(() => (l: () => void) => presenter.subscribe(l), [presenter]);
   // The presenter follows the stack within the same render.
   presenter.update(stack);
@@ -139,21 +153,21 @@ export function RouterView({ router, backButton, pageBuilder = identity, empty =
 
   useEffect(() => {
     if (!backButton) return;
-    return backButton.listen(() => {
-      if (!router.canPop()) return false;
-      router.pop();
-      return true;
-    });
+    return backButton.listen(() => router.handleBack());
   }, [router, backButton]);
 
   const topKey = stack[stack.length - 1]?.key;
   const indexByKey = new Map<string, number>(stack.map((e: PageEntry, i) => [e.key, i]));
+  const presentedKeys = new Set(pages.map((p) => p.entry.key));
+  const ahead: PresentedPage[] = prepared
+    .filter((entry) => !presentedKeys.has(entry.key))
+    .map((entry) => ({ entry, status: 'prepared', covered: false }));
 
   return (
     <RouterContext.Provider value={router}>
       <div data-router-root="" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
         {pages.length === 0 && empty}
-        {pages.map((page) => {
+        {[...pages, ...ahead].map((page) => {
           const index = indexByKey.get(page.entry.key);
           const info: PageRouteInfo = {
             state: page.entry.state,

@@ -3,6 +3,7 @@ import { AppKeys } from '@/app/app_keys';
 import { runningContainer } from './root_state_test_access';
 import { appRouterProvider } from '@/app/router/app_router_provider';
 import { ThemeMode, themeModeProvider } from '@/shared/theme/theme_mode';
+import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 
 function router() {
   return runningContainer().read(appRouterProvider);
@@ -44,4 +45,9 @@ export function pushTallPage(name: string): void {
 
 export function setThemeMode(mode: keyof typeof ThemeMode): Promise<void> {
   return runningContainer().read(themeModeProvider.notifier).setMode(ThemeMode[mode]);
+}
+
+/** Shows a success snack bar from the app's own messenger, as a screen's action would. */
+export function showSuccessSnackBar(message: string): void {
+  AppSnackBar.success(null, message);
 }

@@ -6,6 +6,7 @@ import {
 } from '@/features/auth/presentation/controllers/auth_controller';
 import { AuthState, AuthStatus } from '@/features/auth/presentation/controllers/auth_state';
 import { routerRefreshProvider } from '@/app/router/auth_redirect';
+import { splashAuthSource } from './splash_auth';
 import { AppLogger } from '@/core/logging/app_logger';
 import { ProviderContainer } from '@/lib/providers';
 
@@ -18,17 +19,25 @@ class FakeAuth extends AuthController {
   }
 }
 
-function setup() {
+function setup({ lateAuth = false } = {}) {
   const container = new ProviderContainer({
     overrides: [authControllerProvider.overrideWith(() => new FakeAuth())],
   });
   const auth = container.read(authControllerProvider.notifier) as FakeAuth;
   const gone: string[] = [];
+  const prepared: string[] = [];
   let refreshes = 0;
   container.read(routerRefreshProvider).addListener(() => refreshes++);
   const host = { current: true };
-  const splash = new SplashController(container, { go: (l) => gone.push(l), isCurrent: () => host.current });
-  return { container, auth, gone, splash, host, refreshes: () => refreshes };
+  const splashHost = {
+    go: (l: string) => gone.push(l),
+    isCurrent: () => host.current,
+    prepare: (l: string) => prepared.push(l),
+  };
+  const source = splashAuthSource(container);
+  const splash = new SplashController(container, splashHost, lateAuth ? null : source);
+  const attach = () => splash.takeOver(splashHost, source);
+  return { container, auth, gone, prepared, splash, host, attach, refreshes: () => refreshes };
 }
 
 describe('SplashController', () => {
@@ -56,6 +65,18 @@ describe('SplashController', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(SplashLock.isLocked).toBe(false);
     expect(refreshes()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(gone).toEqual(['/auth/login']);
+  });
+
+  it('counts its times from when the page itself first drew the splash', async () => {
+    const { auth, gone, splash } = setup();
+    auth.set(AuthStatus.unauthenticated);
+    splash.start(1500);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(SplashLock.isLocked).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(SplashLock.isLocked).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(gone).toEqual(['/auth/login']);
   });
@@ -107,6 +128,31 @@ describe('SplashController', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(gone).toEqual(['/']);
     expect(refreshes()).toBe(1);
+  });
+
+  it('draws the likely next page as soon as the status is known, and again only when it changes', async () => {
+    const { auth, prepared, splash } = setup();
+    splash.start();
+    auth.set(AuthStatus.unauthenticated);
+    auth.set(AuthStatus.otpRequested);
+    expect(prepared).toEqual(['/auth/login']);
+    auth.set(AuthStatus.authenticated);
+    await vi.advanceTimersByTimeAsync(2001);
+    expect(prepared).toEqual(['/auth/login', '/']);
+  });
+
+  it('goes on with a cycle started before the authentication state could be read', async () => {
+    // Drawn before the app's code: the status is unknown to it until a screen takes it over.
+    const { auth, gone, prepared, splash, attach } = setup({ lateAuth: true });
+    auth.set(AuthStatus.unauthenticated);
+    splash.start();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(SplashLock.isLocked).toBe(true);
+    attach();
+    expect(prepared).toEqual(['/auth/login']);
+    expect(SplashLock.isLocked).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(gone).toEqual(['/auth/login']);
   });
 
   it('does nothing once gone or covered, and leaves the lock to the next splash screen', async () => {

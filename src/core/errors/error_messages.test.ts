@@ -171,7 +171,7 @@ describe('mapErrorToMessage', () => {
     ];
     const texts = codes.map((code) => mapErrorToMessage(new AppException(code, 'english'), { fallback }));
     expect(texts.every((t) => t !== 'english' && t !== fallback && /[\u0600-\u06FF]/.test(t))).toBe(true);
-    expect(texts[7]).toBe('حجم فایل بیشتر از حد مجاز است. لطفاً فایل کوچکتری انتخاب کنید.');
-    expect(texts[26]).toBe('تعداد تلاشهای شما بیش از حد مجاز است. لطفاً بعداً دوباره تلاش کنید.');
+    expect(texts[7]).toBe('حجم فایل بیشتر از حد مجاز است. لطفاً فایل کوچک‌تری انتخاب کنید.');
+    expect(texts[26]).toBe('تعداد تلاش‌های شما بیش از حد مجاز است. لطفاً بعداً دوباره تلاش کنید.');
   });
 });

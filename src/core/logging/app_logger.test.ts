@@ -9,7 +9,12 @@ afterEach(() => {
   restore = AppLogger.captureForTesting((line) => lines.push(line));
 });
 
-const messageLines = () => lines.filter((l) => /^│ (⚠️|⛔) /.test(l)).map((l) => l.replace(/^│ \S+ /, ''));
+/** The message of each written entry, from the one-line form and from the box alike. */
+const messageLines = () =>
+  lines.flatMap((l) => {
+    const m = /^(?:│ |\S+ \(\+\S+\) )(?:⚠️|⛔) (.*)$/u.exec(l);
+    return m ? [m[1]] : [];
+  });
 
 describe('AppLogger', () => {
   it.each([
@@ -27,6 +32,19 @@ describe('AppLogger', () => {
   ])('writes warnings with the tag rule (%o)', (extras, expected) => {
     AppLogger.warn('plain', extras);
     expect(messageLines()).toEqual([expected]);
+  });
+
+  it('writes a message alone as one line, and an entry with an error as a box', () => {
+    AppLogger.warn('Firebase initialization failed: not here', { tag: 'main' });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      /^\d\d:\d\d:\d\d\.\d{3} \(\+[\d:.]+\) ⚠️ \[main\] Firebase initialization failed: not here$/,
+    );
+    lines = [];
+    AppLogger.warn('failed', { error: new Error('why') });
+    expect(lines[0]).toMatch(/^┌/);
+    expect(lines.at(-1)).toMatch(/^└/);
+    expect(lines.some((l) => l === '│ why')).toBe(true);
   });
 
   it('writes an error with its text and at most five stack lines, and no stack without an error', () => {

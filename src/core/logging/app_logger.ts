@@ -1,7 +1,9 @@
 /**
  * The one log of the app. Only warnings and errors are written; each entry is laid out in
- * lines (a small pretty printer) and every line goes to the developer console as its own
- * numbered entry under the name "Orvanta". Nothing goes to a file or over the network.
+ * lines (a small pretty printer: one line for a message alone, a box with the error's text and
+ * its first stack lines when an error comes with it) and every line goes to the developer
+ * console as its own numbered entry under the name "Orvanta". Nothing goes to a file or over the
+ * network.
  */
 
 export type LogLevel = 'trace' | 'debug' | 'info' | 'warning' | 'error' | 'fatal';
@@ -72,25 +74,33 @@ function stackLines(stack: string | undefined): string[] {
     .map((l, i) => `#${i}   ${l.replace(/^at /, '')}`);
 }
 
-/** Lays one entry out in boxed lines: error text, up to five stack lines, time, emoji and message. */
+/**
+ * Lays one entry out: a message alone is one line (time, emoji, message); an entry that carries
+ * an error is a box of the error text, up to five stack lines, the time, emoji and message.
+ */
 export function prettyPrint(entry: LogEntry): string[] {
+  const emoji = levelEmoji[entry.level];
+  if (entry.error === undefined || entry.error === null) {
+    return entry.message
+      .split('\n')
+      .map((part, i) =>
+        i === 0 ? `${timeStamp(entry.time)} ${emoji ? emoji + ' ' : ''}${part}` : `  ${part}`,
+      );
+  }
   const top = '┌' + '─'.repeat(lineLength - 1);
   const middle = '├' + '┄'.repeat(lineLength - 1);
   const bottom = '└' + '─'.repeat(lineLength - 1);
   const lines: string[] = [top];
-  if (entry.error !== undefined && entry.error !== null) {
-    lines.push(`│ ${errorText(entry.error)}`);
-    const stack = entry.stackTrace ?? (entry.error instanceof Error ? entry.error.stack : undefined);
-    const frames = stackLines(stack);
-    if (frames.length) {
-      lines.push(middle);
-      for (const f of frames) lines.push(`│ ${f}`);
-    }
+  lines.push(`│ ${errorText(entry.error)}`);
+  const stack = entry.stackTrace ?? (entry.error instanceof Error ? entry.error.stack : undefined);
+  const frames = stackLines(stack);
+  if (frames.length) {
     lines.push(middle);
+    for (const f of frames) lines.push(`│ ${f}`);
   }
+  lines.push(middle);
   lines.push(`│ ${timeStamp(entry.time)}`);
   lines.push(middle);
-  const emoji = levelEmoji[entry.level];
   for (const part of entry.message.split('\n')) lines.push(`│ ${emoji ? emoji + ' ' : ''}${part}`);
   lines.push(bottom);
   return lines;

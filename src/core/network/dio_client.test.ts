@@ -290,7 +290,7 @@ describe('retries', () => {
       const { client, sent } = await harness({ sleep: undefined });
       backend.addFault({ method: 'GET', path: '/groups', drop: true, times: null });
       const log = captureLog();
-      const info = vi.spyOn(AppLogger, 'info');
+      const debug = vi.spyOn(AppLogger, 'debug');
       const call = failure(client.get('/groups'));
       const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
       const attemptsAfter = async (ms: number) => {
@@ -311,15 +311,17 @@ describe('retries', () => {
       expect(error.failureKind).toBe(HttpFailureKind.connectionError);
       expect(error.appException?.code).toBe('CONNECTION_ERROR');
       expect(mapErrorToMessage(error)).toBe(ErrorTexts.noInternet);
-      const retryLines = info.mock.calls.map((c) => c[0]).filter((m) => m.startsWith('Retrying'));
+      const retryLines = debug.mock.calls.map((c) => c[0]).filter((m) => m.startsWith('Retrying'));
       expect(retryLines).toEqual([
         `Retrying (1/3) GET ${backend.apiUrl}/groups after 500ms`,
         `Retrying (2/3) GET ${backend.apiUrl}/groups after 1000ms`,
         `Retrying (3/3) GET ${backend.apiUrl}/groups after 2000ms`,
       ]);
       expect(log.count(`[RetryInterceptor] Max retries reached (3) for ${backend.apiUrl}/groups`)).toBe(1);
-      // Each attempt is converted and logged on its way out.
-      expect(log.count('HTTP error: CONNECTION_ERROR')).toBe(4);
+      // The call's failure is written once, not once for each attempt it passes on its way out.
+      expect(log.count('HTTP error: CONNECTION_ERROR')).toBe(1);
+      expect(log.count(` GET ${backend.apiUrl}/groups`)).toBe(1);
+      expect(log.count('Retrying')).toBe(0);
     } finally {
       vi.useRealTimers();
     }

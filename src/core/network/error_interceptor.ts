@@ -9,6 +9,9 @@ export class ErrorInterceptor implements HttpInterceptor {
   readonly name = 'ErrorInterceptor';
 
   async onError(error: HttpClientError): Promise<AxiosResponse> {
+    // Already converted and logged by the attempt that failed last (a retry or a replay): the
+    // same failure passes every earlier attempt's chain on its way out, and is one failure.
+    if (error.appException) throw error;
     const appException = ErrorHandler._handleDio(error);
     // Method, path, kind and status only: the error object carries the request's headers.
     AppLogger.error(

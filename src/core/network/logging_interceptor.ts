@@ -7,6 +7,8 @@ import { RequestExtraKeys, extrasOf } from './request_extras';
 
 export class LoggingInterceptor implements HttpInterceptor {
   readonly name = 'LoggingInterceptor';
+  /** Failures already written: a retried call's last failure passes each attempt's chain. */
+  readonly #logged = new WeakSet<object>();
 
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     extrasOf(config).set(RequestExtraKeys.startTime, Date.now());
@@ -22,6 +24,8 @@ export class LoggingInterceptor implements HttpInterceptor {
   }
 
   async onError(error: HttpClientError): Promise<AxiosResponse> {
+    if (this.#logged.has(error)) throw error;
+    this.#logged.add(error);
     const summary = `${failureKindOf(error)}, status: ${error.response?.status ?? 'null'}`;
     AppLogger.httpError(methodOf(error.config), uriOf(error.config), summary);
     throw error;

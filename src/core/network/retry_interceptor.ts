@@ -59,9 +59,10 @@ export class RetryInterceptor implements HttpInterceptor {
       throw error;
     }
     const delay = this.baseDelayMs * 2 ** attempt;
-    AppLogger.info(
+    // A retry is routine; only the call's final failure is worth a written line.
+    AppLogger.debug(
       `Retrying (${attempt + 1}/${this.maxRetries}) ${methodOf(config)} ${uri} after ${delay}ms`,
-      { tag },
+      tag,
     );
     await this.sleep(delay);
     extras.set(RequestExtraKeys.retryAttempt, attempt + 1);

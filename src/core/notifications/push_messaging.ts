@@ -1,7 +1,7 @@
 /**
  * Push messaging (Firebase Cloud Messaging) behind one interface. No Firebase client is part of
  * this build on either platform, so both adapters report push as unavailable: initialisation
- * fails with the reason, start-up logs it and notifications take the socket path.
+ * fails with the reason, start-up logs it in one line and notifications take the socket path.
  */
 import type { FirebaseOptions } from '@/core/config/app_config';
 
@@ -19,16 +19,21 @@ export interface PushMessaging {
   onBackgroundMessage(handler: PushBackgroundHandler): void;
 }
 
+/** Push cannot work in this build or on this platform: an expected state, not a fault. */
+export class PushUnavailableError extends Error {
+  override readonly name = 'PushUnavailableError';
+}
+
 export class UnavailablePushMessaging implements PushMessaging {
   constructor(private readonly platform: 'web' | 'android') {}
 
   async initialize(options: FirebaseOptions | null): Promise<void> {
-    if (options === null) throw new Error('push messaging is not configured for this build');
-    throw new Error(`no push-messaging client is available on ${this.platform}`);
+    if (options === null) throw new PushUnavailableError('push messaging is not configured for this build');
+    throw new PushUnavailableError(`no push-messaging client is available on ${this.platform}`);
   }
 
   onBackgroundMessage(_handler: PushBackgroundHandler): void {
-    throw new Error(`no push-messaging client is available on ${this.platform}`);
+    throw new PushUnavailableError(`no push-messaging client is available on ${this.platform}`);
   }
 }
 

@@ -11,6 +11,9 @@ export interface NamedNavigationOptions extends NavigationOptions {
   queryParameters?: Record<string, string>;
 }
 
+/** A page's own answer to the back button, in place of the pop. */
+export type BackHandler = () => void;
+
 export interface AppNavigator {
   /** The location of the top-most route page. */
   readonly location: string;
@@ -28,4 +31,8 @@ export interface AppNavigator {
   replaceNamed(name: string, options?: NamedNavigationOptions): void;
   canPop(): boolean;
   pop(result?: unknown): void;
+  /** Registers the back behaviour of the page with this key; answers the way to remove it. */
+  addBackHandler(pageKey: string, handler: BackHandler): () => void;
+  /** Draws the pages of a location ahead, out of sight, so a later navigation there starts drawn. */
+  prepare(location: string): void;
 }

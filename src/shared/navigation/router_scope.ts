@@ -1,5 +1,5 @@
 /** What a page can ask of the router above it. */
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 import type { AppNavigator } from './app_navigator';
 import type { RouteState } from './route_state';
 
@@ -30,4 +30,20 @@ export function useMaybeAppRouter(): AppNavigator | null {
 /** The page this component is part of, or null outside the router. */
 export function usePageRoute(): PageRouteInfo | null {
   return useContext(PageRouteContext);
+}
+
+/**
+ * Gives the page this component is on its own answer to the system back button (Android's, and
+ * the browser's), in place of the pop, while the component is mounted.
+ */
+export function useBackHandler(handler: () => void): void {
+  const router = useContext(RouterContext);
+  const route = useContext(PageRouteContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  const key = route?.key;
+  useEffect(() => {
+    if (!router || key === undefined) return;
+    return router.addBackHandler(key, () => latest.current());
+  }, [router, key]);
 }

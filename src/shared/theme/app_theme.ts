@@ -4,9 +4,9 @@
  * `colorScheme` and the type scale as `textTheme` (and as Typography variants of the same names).
  */
 import { createTheme, type CSSProperties as MuiCss, type Theme } from '@mui/material/styles';
-import { faIR } from '@mui/material/locale';
 import type { CSSProperties } from 'react';
 import { darkColorScheme, lightColorScheme, type AppColorScheme } from './color_scheme';
+import { persianToolkitTexts } from './toolkit_texts';
 import {
   appFontFamily,
   darkTextTheme,
@@ -313,7 +313,7 @@ function _buildTheme(cs: AppColorScheme, tt: AppTextTheme): Theme {
         },
       },
     },
-    faIR,
+    persianToolkitTexts,
   );
 }
 

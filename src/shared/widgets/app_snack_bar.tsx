@@ -14,10 +14,12 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useState,
   useSyncExternalStore,
   type CSSProperties,
   type ReactElement,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { HapticFeedback } from '@/shared/platform/haptic_feedback';
 
@@ -41,6 +43,23 @@ export class ScaffoldMessenger {
   #queue: ShownSnackBar[] = [];
   #nextId = 0;
   readonly #listeners = new Set<Listener>();
+  readonly #bottomBars = new Set<() => number>();
+
+  /**
+   * Keeps snack bars above a bar pinned to the bottom of the screen (a tab bar): `measure`
+   * answers the height it takes from the bottom edge. Answers the way to remove it.
+   */
+  addBottomBar(measure: () => number): () => void {
+    this.#bottomBars.add(measure);
+    return () => this.#bottomBars.delete(measure);
+  }
+
+  /** The room the bottom bars take, in pixels. */
+  get bottomClearance(): number {
+    let clearance = 0;
+    for (const measure of this.#bottomBars) clearance = Math.max(clearance, measure());
+    return clearance;
+  }
 
   /** The snack bar on screen (open or leaving), then the waiting ones. */
   get queue(): readonly ShownSnackBar[] {
@@ -93,6 +112,19 @@ export function useScaffoldMessenger(): ScaffoldMessenger {
   return useContext(MessengerContext) ?? rootScaffoldMessenger;
 }
 
+/** While `active`, snack bars float above the element (a bar along the bottom of the screen). */
+export function useSnackBarsAbove(ref: RefObject<HTMLElement | null>, active: boolean): void {
+  const messenger = useScaffoldMessenger();
+  useEffect(() => {
+    if (!active) return;
+    return messenger.addBottomBar(() => {
+      const el = ref.current;
+      if (!el) return 0;
+      return Math.max(0, window.innerHeight - el.getBoundingClientRect().top);
+    });
+  }, [messenger, ref, active]);
+}
+
 export const snackBarColors = {
   error: '#d32f2f',
   warning: '#ef6c00',
@@ -131,6 +163,8 @@ export const AppSnackBar = {
 
 function SnackBarView({ messenger, snack }: { messenger: ScaffoldMessenger; snack: ShownSnackBar }) {
   const theme = useTheme();
+  // Read when the snack bar comes on: above whatever bar the current screen has at the bottom.
+  const [clearance] = useState(() => messenger.bottomClearance);
   // Always closes by itself; hovering, focus or a hidden window do not keep it.
   useEffect(() => {
     if (!snack.open) return;
@@ -142,6 +176,7 @@ function SnackBarView({ messenger, snack }: { messenger: ScaffoldMessenger; snac
     <Snackbar
       open={snack.open}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      style={clearance > 0 ? { bottom: clearance + 8 } : undefined}
       disableWindowBlurListener
       slotProps={{ transition: { onExited: () => messenger.removed(snack.id) } }}
     >

@@ -122,10 +122,12 @@ export class PageController {
 export interface PageViewProps {
   controller: PageController;
   onPageChanged?: (page: number) => void;
+  /** The pager's name for assistive technology. */
+  label?: string;
   children: ReactNode;
 }
 
-export function PageView({ controller, onPageChanged, children }: PageViewProps) {
+export function PageView({ controller, onPageChanged, label, children }: PageViewProps) {
   const ref = useRef<HTMLDivElement>(null);
   const changed = useRef(onPageChanged);
   useEffect(() => {
@@ -166,6 +168,10 @@ export function PageView({ controller, onPageChanged, children }: PageViewProps)
     <div
       ref={ref}
       data-page-view=""
+      // A scroller reachable from the keyboard: focused, the arrow keys move it.
+      tabIndex={0}
+      role={label ? 'region' : undefined}
+      aria-label={label}
       style={{
         display: 'flex',
         width: '100%',
@@ -199,11 +205,12 @@ export function PageView({ controller, onPageChanged, children }: PageViewProps)
 
 export interface TabBarViewProps {
   controller: TabController;
+  label?: string;
   children: ReactNode;
 }
 
 /** Pages bound to a tab controller; a page is mounted on its first showing and then kept. */
-export function TabBarView({ controller, children }: TabBarViewProps) {
+export function TabBarView({ controller, label, children }: TabBarViewProps) {
   const [pages] = useState(() => new PageController(controller.index));
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([controller.index]));
 
@@ -227,6 +234,7 @@ export function TabBarView({ controller, children }: TabBarViewProps) {
   return (
     <PageView
       controller={pages}
+      label={label}
       onPageChanged={(page) => {
         if (page !== controller.index && !controller.indexIsChanging) controller.index = page;
       }}

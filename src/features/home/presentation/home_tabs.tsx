@@ -52,7 +52,7 @@ export function ExploreScreen() {
 }
 
 export function ConversationsTab() {
-  return <TabPlaceholder title="گپها" name="ConversationsTab" />;
+  return <TabPlaceholder title="گپ‌ها" name="ConversationsTab" />;
 }
 
 export function AccountSettingsScreen() {

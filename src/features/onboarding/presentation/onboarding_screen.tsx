@@ -100,7 +100,7 @@ export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
         </Button>
       </div>
       <div style={{ flex: 1, minHeight: 0 }}>
-        <PageView controller={_pageController} onPageChanged={setCurrentPage}>
+        <PageView controller={_pageController} onPageChanged={setCurrentPage} label="معرفی اروانتا">
           {onboardingSlides.map((slide) => (
             <SlideImage key={slide.image} slide={slide} />
           ))}

@@ -57,7 +57,7 @@ function ConsentLine() {
       {link('قوانین', termsUrl)}
       {' و '}
       {link(' شرایط حریم خصوصی ', privacyUrl)}
-      {' را میپذیرم'}
+      {' را می‌پذیرم'}
     </p>
   );
 }
@@ -180,6 +180,8 @@ export function LoginScreen() {
             },
             // No maxLength: a pasted "+98 912 …" must reach the filter whole.
             htmlInput: {
+              // Focused again when the page comes into place after being drawn under the splash.
+              'data-autofocus': '',
               dir: 'ltr',
               inputMode: 'numeric',
               enterKeyHint: 'send',

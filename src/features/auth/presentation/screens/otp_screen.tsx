@@ -5,7 +5,7 @@ import SmsIcon from '@mui/icons-material/Sms';
 import { AppBar, Button, IconButton, TextField, Toolbar } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { useMaybeAppRouter, usePageRoute } from '@/shared/navigation/router_scope';
+import { useBackHandler, useMaybeAppRouter, usePageRoute } from '@/shared/navigation/router_scope';
 import { smsCodeAutofillProvider } from '@/core/sms/sms_code_autofill';
 import { useContainer } from '@/lib/providers';
 import { textCss } from '@/shared/theme/app_theme';
@@ -92,6 +92,8 @@ export function OtpScreen({ phone: given }: OtpScreenProps) {
     if (route?.canPop) router.pop();
     else router.goNamed('login');
   };
+  // The system back button returns to sign-in as the arrow does.
+  useBackHandler(back);
 
   const onKeyDown = (index: number, event: KeyboardEvent<HTMLInputElement>) => {
     // An empty box has nothing to delete; without this the key would reach the box focused next.

@@ -30,7 +30,7 @@ describe('HomeScreen', () => {
     });
     const { container } = renderInApp(<HomeScreen />, providers);
     const tabs = screen.getAllByRole('tab');
-    expect(tabs.map((t) => t.textContent)).toEqual(['نقشه', 'یادگار', 'گپها', 'تنظیمات']);
+    expect(tabs.map((t) => t.textContent)).toEqual(['نقشه', 'یادگار', 'گپ‌ها', 'تنظیمات']);
     expect(container.querySelector('[data-notification-badge]')).toBeNull();
 
     fireEvent.click(screen.getByRole('tab', { name: 'تنظیمات' }));
@@ -39,7 +39,7 @@ describe('HomeScreen', () => {
     });
     expect(container.querySelector('[data-notification-badge]')?.textContent).toBe('1');
     expect(screen.getByRole('tab', { name: /تنظیمات/ })).toHaveAttribute('aria-selected', 'true');
-    expect(screen.getByRole('tab', { name: /گپها/ })).toContainElement(
+    expect(screen.getByRole('tab', { name: /گپ‌ها/ })).toContainElement(
       container.querySelector('[data-notification-badge]') as HTMLElement,
     );
   });

@@ -6,10 +6,12 @@ import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined
 import ExploreOutlinedIcon from '@mui/icons-material/ExploreOutlined';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { totalUnreadChatCountProvider } from '@/features/chat/presentation/controllers/total_unread_chat_count';
 import { useProvider } from '@/lib/providers';
+import { usePageRoute } from '@/shared/navigation/router_scope';
 import { AppFilterTabs, type AppFilterTab } from '@/shared/widgets/app_filter_tabs';
+import { useSnackBarsAbove } from '@/shared/widgets/app_snack_bar';
 import { TabBarView } from '@/shared/widgets/page_view';
 import { TabController } from '@/shared/widgets/tab_controller';
 import { useDisposable } from '@/shared/widgets/use_disposable';
@@ -20,6 +22,9 @@ export const homeTabBarHeight = 68;
 
 export function HomeScreen() {
   const _tabController = useDisposable(() => new TabController(4));
+  const tabBar = useRef<HTMLDivElement>(null);
+  // Snack bars shown while home is on top float above its tab bar, not over the labels.
+  useSnackBarsAbove(tabBar, usePageRoute()?.isCurrent ?? true);
 
   const unread = useProvider(totalUnreadChatCountProvider);
   const pages = useMemo(
@@ -36,7 +41,7 @@ export function HomeScreen() {
     { icon: <ExploreOutlinedIcon />, label: 'یادگار' },
     {
       icon: <ChatBubbleOutlineIcon />,
-      label: 'گپها',
+      label: 'گپ‌ها',
       badge: unread >= 1 ? <NotificationBadge count={unread} /> : undefined,
     },
     { icon: <SettingsOutlinedIcon />, label: 'تنظیمات' },
@@ -45,9 +50,12 @@ export function HomeScreen() {
   return (
     <div data-home="" style={{ position: 'relative', width: '100%', height: '100%' }}>
       <div style={{ position: 'absolute', inset: 0 }}>
-        <TabBarView controller={_tabController}>{pages}</TabBarView>
+        <TabBarView controller={_tabController} label="بخش‌های خانه">
+          {pages}
+        </TabBarView>
       </div>
       <div
+        ref={tabBar}
         style={{
           position: 'absolute',
           left: 0,
