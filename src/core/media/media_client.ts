@@ -11,6 +11,7 @@ import { AppLogger } from '@/core/logging/app_logger';
 import { HttpFailureKind, failureKindOf } from '@/core/network/http_error';
 import { provider } from '@/lib/providers';
 import { MediaItem } from './media_item';
+import { logMediaFailure } from './media_log';
 import { MediaKind } from './media_kind';
 import type { PreparedVideo } from './prepared_video';
 
@@ -99,7 +100,7 @@ export class MediaClient {
       });
     } catch (error) {
       if (!isAxiosError(error)) throw error;
-      AppLogger.error('MediaClient.uploadBytes failed', { error });
+      logMediaFailure('MediaClient.uploadBytes failed', error);
       throw toAppException(error);
     }
     return readItem(response);
@@ -123,7 +124,7 @@ export class MediaClient {
     } catch (error) {
       if (isAxiosError(error)) {
         if (failureKindOf(error) === HttpFailureKind.cancel) throw error;
-        AppLogger.error('MediaClient.uploadPreparedVideo failed', { error });
+        logMediaFailure('MediaClient.uploadPreparedVideo failed', error);
         throw toAppException(error);
       }
       AppLogger.error('MediaClient.uploadPreparedVideo failed unexpectedly', {
