@@ -12,6 +12,7 @@ import {
   CircularProgress,
   Drawer,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -52,7 +53,10 @@ function SourceSheet({ open, close, onExited }: DialogProps<MediaSource>) {
       open={open}
       onClose={() => close()}
       slotProps={{
-        paper: { sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28 } },
+        paper: {
+          sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+          'aria-label': AvatarPickerTexts.chooseSource,
+        },
         transition: { onExited },
       }}
       data-avatar-source-sheet=""
@@ -61,18 +65,22 @@ function SourceSheet({ open, close, onExited }: DialogProps<MediaSource>) {
         <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: cs.onSurfaceVariant, opacity: 0.4 }} />
       </Box>
       <List sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
-        <ListItemButton onClick={() => close(MediaSource.gallery)}>
-          <ListItemIcon>
-            <PhotoLibraryOutlinedIcon />
-          </ListItemIcon>
-          <ListItemText primary={AvatarPickerTexts.gallery} />
-        </ListItemButton>
-        <ListItemButton onClick={() => close(MediaSource.camera)}>
-          <ListItemIcon>
-            <CameraAltOutlinedIcon />
-          </ListItemIcon>
-          <ListItemText primary={AvatarPickerTexts.camera} />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => close(MediaSource.gallery)}>
+            <ListItemIcon>
+              <PhotoLibraryOutlinedIcon />
+            </ListItemIcon>
+            <ListItemText primary={AvatarPickerTexts.gallery} />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => close(MediaSource.camera)}>
+            <ListItemIcon>
+              <CameraAltOutlinedIcon />
+            </ListItemIcon>
+            <ListItemText primary={AvatarPickerTexts.camera} />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Drawer>
   );

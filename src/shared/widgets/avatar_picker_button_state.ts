@@ -9,6 +9,7 @@ export const AvatarPickerTexts = {
   gallery: 'گالری',
   camera: 'دوربین',
   change: 'تغییر تصویر',
+  chooseSource: 'انتخاب تصویر',
   uploadFailed: 'خطا در آپلود',
 } as const;
 
