@@ -115,7 +115,9 @@ test('the chat video flow uploads the prepared clip to the server, 0 to 0.7 prep
   expect(outcome.progress).toEqual([...outcome.progress].sort((a, b) => a - b));
   const item = outcome.item!;
   expect(item).toMatchObject({ ownerId: SEED_USERS.maryam.id, kind: 'CHAT_VIDEO' });
-  const url = (item.variants as { original: { url: string } }).original.url;
+  const original = (item.variants as { original: { url: string; durationSec: number | null } }).original;
+  if (item.mimeType === 'video/mp4') expect(original.durationSec).toBeGreaterThan(2.5);
+  const url = original.url;
   const served = await page.request.get(backend.url + url);
   expect(served.status()).toBe(200);
   expect(served.headers()['content-type']).toBe(item.mimeType);
