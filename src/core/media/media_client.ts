@@ -13,42 +13,12 @@ import { provider } from '@/lib/providers';
 import { MediaItem } from './media_item';
 import { logMediaFailure } from './media_log';
 import { MediaKind } from './media_kind';
+import { guessMediaType, parseMimeType } from './media_types';
 import type { PreparedVideo } from './prepared_video';
 
+export { guessMediaType, parseMimeType };
+
 const uploadPath = '/media/upload';
-const octetStream = 'application/octet-stream';
-
-const typesByEnding: ReadonlyArray<[readonly string[], string]> = [
-  [['.png'], 'image/png'],
-  [['.webp'], 'image/webp'],
-  [['.heic'], 'image/heic'],
-  [['.jpg', '.jpeg'], 'image/jpeg'],
-  [['.mp4', '.m4v'], 'video/mp4'],
-  [['.mov'], 'video/quicktime'],
-  [['.webm'], 'video/webm'],
-  [['.mkv'], 'video/x-matroska'],
-  [['.m4a'], 'audio/mp4'],
-  [['.aac'], 'audio/aac'],
-  [['.opus'], 'audio/opus'],
-  [['.ogg'], 'audio/ogg'],
-  [['.mp3'], 'audio/mpeg'],
-  [['.wav'], 'audio/wav'],
-];
-
-/** The content type a file name stands for; unknown endings are plain bytes. */
-export function guessMediaType(filename: string): string {
-  const name = filename.toLowerCase();
-  for (const [endings, type] of typesByEnding) {
-    if (endings.some((ending) => name.endsWith(ending))) return type;
-  }
-  return octetStream;
-}
-
-/** A content type text reduced to "type/subtype"; anything that is not one is plain bytes. */
-export function parseMimeType(text: string): string {
-  const pieces = text.split(';', 1)[0].trim().toLowerCase().split('/');
-  return pieces.length === 2 ? `${pieces[0]}/${pieces[1]}` : octetStream;
-}
 
 export interface UploadOptions {
   /** Aborting it cancels this upload only. */

@@ -4,7 +4,7 @@
  * web view's microphone request becomes the system prompt.
  */
 import { PermissionService } from '@/core/permissions/permission_service';
-import { parseMimeType } from './media_client';
+import { parseMimeType } from './media_types';
 import type { AudioRecorderPlatform, VoiceRecordingFormat } from './voice_recorder_service';
 
 /** AAC in MP4, else Opus in MP4, else Opus in WebM, else whatever the recorder makes. */

@@ -4,7 +4,7 @@
  * smaller of the original and the encoded file is sent; where this device cannot encode, the
  * original is sent, with its own type and extension. One preparation at a time in the process.
  */
-import { guessMediaType, parseMimeType } from './media_client';
+import { guessMediaType, parseMimeType } from './media_types';
 import type { CancellationToken } from './media_errors';
 import { MediaFormatError, MediaStateError, VideoCompressCancelledException } from './media_errors';
 import { PreparedVideo } from './prepared_video';
@@ -85,10 +85,13 @@ export function isVideoPreparationRunning(): boolean {
 
 let defaultPlatform: Promise<VideoCompressorPlatform> | null = null;
 
-/** The compressor of this device: WebCodecs through mediabunny, in the browser and in Android's web view. */
+/**
+ * The compressor of this device: WebCodecs through mediabunny in a Worker, in the browser and in
+ * Android's web view alike.
+ */
 function platformCompressor(): Promise<VideoCompressorPlatform> {
   return (defaultPlatform ??= import('./webcodecs_video_compressor').then(
-    (m) => new m.WebCodecsVideoCompressor(),
+    (m) => new m.WorkerVideoCompressor(),
   ));
 }
 

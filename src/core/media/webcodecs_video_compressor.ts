@@ -2,7 +2,8 @@
  * The device's video compressor over WebCodecs (mediabunny): H.264 in MP4, fitted inside
  * 1280 × 720 (720 × 1280 upright) without enlarging, 30 frames a second, the sound kept (copied
  * when MP4 can hold it, else re-encoded). The browser and Android's web view both have it; where
- * H.264 cannot be encoded, or the sound would be lost, it answers "unsupported".
+ * H.264 cannot be encoded, or the sound would be lost, it answers "unsupported". The app runs it
+ * in a Worker (`WorkerVideoCompressor`), so that the page stays responsive while it encodes.
  */
 import {
   ALL_FORMATS,
@@ -15,6 +16,7 @@ import {
   Output,
   canEncodeVideo,
 } from 'mediabunny';
+import type { VideoWorkerMessage, VideoWorkerRequest } from './video_compression_worker';
 import type { VideoCompressResult, VideoCompressSettings, VideoCompressorPlatform } from './video_compressor';
 
 const videoBitrate = 2_500_000;
@@ -32,6 +34,12 @@ export class WebCodecsVideoCompressor implements VideoCompressorPlatform {
   readonly #listeners = new Set<(percent: number) => void>();
   #running: Conversion | null = null;
   #cancelRequested = false;
+  readonly #keepOutputAddress: boolean;
+
+  /** Without `keepOutputAddress` (inside a Worker) the output is answered without an address. */
+  constructor(options: { keepOutputAddress?: boolean } = {}) {
+    this.#keepOutputAddress = options.keepOutputAddress ?? true;
+  }
 
   async durationMs(video: Blob): Promise<number | null> {
     const input = new Input({ source: new BlobSource(video), formats: ALL_FORMATS });
@@ -87,7 +95,7 @@ export class WebCodecsVideoCompressor implements VideoCompressorPlatform {
       const buffer = output.target.buffer;
       if (!buffer) return { isCancelled: false, path: null };
       const file = new Blob([buffer], { type: 'video/mp4' });
-      return { isCancelled: false, path: URL.createObjectURL(file), file };
+      return { isCancelled: false, path: this.#keepOutputAddress ? URL.createObjectURL(file) : null, file };
     } finally {
       this.#running = null;
       input.dispose();
@@ -110,5 +118,60 @@ export class WebCodecsVideoCompressor implements VideoCompressorPlatform {
 
   #emit(percent: number): void {
     for (const listener of [...this.#listeners]) listener(percent);
+  }
+}
+
+/** The compressor in a Worker of its own for each compression; the page only relays. */
+export class WorkerVideoCompressor implements VideoCompressorPlatform {
+  readonly #listeners = new Set<(percent: number) => void>();
+  #worker: Worker | null = null;
+
+  durationMs(video: Blob): Promise<number | null> {
+    // Reads the container's header only: quick enough for the page.
+    return new WebCodecsVideoCompressor().durationMs(video);
+  }
+
+  compress(video: Blob, settings: VideoCompressSettings): Promise<VideoCompressResult | null> {
+    const worker = new Worker(new URL('./video_compression_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'video-compression',
+    });
+    this.#worker = worker;
+    return new Promise<VideoCompressResult | null>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<VideoWorkerMessage>) => {
+        const message = event.data;
+        if (message.type === 'progress') {
+          for (const listener of [...this.#listeners]) listener(message.percent);
+        } else if (message.type === 'failed') {
+          reject(new Error(message.message));
+        } else if (message.result && 'isCancelled' in message.result && message.result.file) {
+          const file = message.result.file;
+          resolve({ isCancelled: message.result.isCancelled, path: URL.createObjectURL(file), file });
+        } else {
+          resolve(message.result);
+        }
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        reject(new Error(`Video compression failed: ${event.message || 'the worker did not start'}`));
+      };
+      worker.postMessage({ type: 'compress', video, settings } satisfies VideoWorkerRequest);
+    }).finally(() => {
+      worker.terminate();
+      if (this.#worker === worker) this.#worker = null;
+    });
+  }
+
+  async cancelCompression(): Promise<void> {
+    this.#worker?.postMessage({ type: 'cancel' } satisfies VideoWorkerRequest);
+  }
+
+  onProgress(listener: (percent: number) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  discard(path: string): void {
+    URL.revokeObjectURL(path);
   }
 }
