@@ -4,13 +4,7 @@
  * upsert, first in Node (sqlite-wasm in memory), then in Chromium through the app's Worker and
  * OPFS file. It prints figures only and asserts nothing about them.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
-import { chromiumArgs, chromiumExecutable } from '../../e2e/support/chromium';
+import { inBenchPage } from '../bench_page_server';
 import { AppDatabase } from '../../src/core/database/app_database_io';
 import { createMemorySqliteExecutor } from '../../src/core/database/memory_executor';
 import { conversationCount, formatFigures, measure, messagesPerConversation, seed } from './workload';
@@ -26,40 +20,8 @@ async function nodeRun(): Promise<void> {
   );
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 async function browserRun(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'orvanta-db-bench-'));
-  const port = await freePort();
-  let server: Awaited<ReturnType<typeof preview>> | undefined;
-  let browser: Awaited<ReturnType<typeof chromium.launch>> | undefined;
-  try {
-    await build({
-      logLevel: 'warn',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        sourcemap: false,
-        rollupOptions: { input: 'bench/database/index.html' },
-      },
-    });
-    server = await preview({
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port, strictPort: true },
-    });
-    browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs });
-    const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${port}/bench/database/index.html`);
+  await inBenchPage('bench/database/index.html', async (page) => {
     await page.waitForFunction(() => typeof window.runDatabaseBench === 'function');
     const result = await page.evaluate(() => window.runDatabaseBench!());
     console.info(
@@ -68,11 +30,7 @@ async function browserRun(): Promise<void> {
         result.figures,
       ),
     );
-  } finally {
-    await browser?.close();
-    await new Promise<void>((resolve) => (server ? server.httpServer.close(() => resolve()) : resolve()));
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 await nodeRun();

@@ -4,28 +4,11 @@
  * task and longest timer delay while it runs (the page should stay responsive: tasks under
  * 50 ms). Prints figures only and asserts nothing about them.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
-import { chromiumArgs, chromiumExecutable } from '../../e2e/support/chromium';
+import { inBenchPage } from '../bench_page_server';
 import type { MediaBenchResult, Run } from './bench_page';
 
 const photoRuns = Number(process.env.BENCH_PHOTO_RUNS ?? 5);
 const videoRuns = Number(process.env.BENCH_VIDEO_RUNS ?? 3);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -45,34 +28,12 @@ function line(label: string, runs: Run[]): string {
   );
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'orvanta-media-bench-'));
-const port = await freePort();
-let server: Awaited<ReturnType<typeof preview>> | undefined;
-let browser: Awaited<ReturnType<typeof chromium.launch>> | undefined;
-try {
-  await build({
-    logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: { input: 'bench/media/index.html' },
-    },
-  });
-  server = await preview({
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port, strictPort: true },
-  });
-  browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs });
-  const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${port}/bench/media/index.html`);
+await inBenchPage('bench/media/index.html', async (page, browser) => {
   await page.waitForFunction(() => typeof window.runMediaBench === 'function');
-  const result: MediaBenchResult = await page.evaluate((counts) => window.runMediaBench!(counts), {
+  const { photo, video }: MediaBenchResult = await page.evaluate((counts) => window.runMediaBench!(counts), {
     photo: photoRuns,
     video: videoRuns,
   });
-  const { photo, video } = result;
   console.info(`chromium ${browser.version()}`);
   console.info(
     `photo ${photo.width}×${photo.height} JPEG (${mb(photo.bytes)}) → ${mb(photo.outBytes)} in the Worker`,
@@ -82,8 +43,4 @@ try {
     `clip 30 s 1920×1080 ${video.type} (${mb(video.bytes)}) → ${video.sent}, ${mb(video.outBytes)}`,
   );
   console.info(line('prepare', video.runs));
-} finally {
-  await browser?.close();
-  await new Promise<void>((resolve) => (server ? server.httpServer.close(() => resolve()) : resolve()));
-  rmSync(outDir, { recursive: true, force: true });
-}
+});

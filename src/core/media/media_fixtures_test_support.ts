@@ -21,6 +21,17 @@ function canvas2d(width: number, height: number) {
   return { canvas, ctx };
 }
 
+/** Adds the same pseudo-random grain (of ± 128 >> `shift`) to every channel of every pixel. */
+function addGrain(image: ImageData, shift: number, seed: number): void {
+  for (let i = 0; i < image.data.length; i += 4) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    const grain = ((seed >>> 24) - 128) >> shift;
+    image.data[i] += grain;
+    image.data[i + 1] += grain;
+    image.data[i + 2] += grain;
+  }
+}
+
 /** A photo-like JPEG: gradients with noise, so that it does not shrink to nothing. */
 export async function makePhoto(width: number, height: number, quality = 0.95): Promise<Blob> {
   const { canvas, ctx } = canvas2d(width, height);
@@ -30,14 +41,7 @@ export async function makePhoto(width: number, height: number, quality = 0.95): 
   ctx.fillStyle = gradient;
   ctx.fillRect(0, 0, width, height);
   const noise = ctx.getImageData(0, 0, width, height);
-  let seed = 12345;
-  for (let i = 0; i < noise.data.length; i += 4) {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    const n = (seed >>> 24) - 128;
-    noise.data[i] += n;
-    noise.data[i + 1] += n;
-    noise.data[i + 2] += n;
-  }
+  addGrain(noise, 0, 12345);
   ctx.putImageData(noise, 0, 0);
   return canvas.convertToBlob({ type: 'image/jpeg', quality });
 }
@@ -175,14 +179,7 @@ export async function makeTestVideo(options: {
   ctx.fillStyle = gradient;
   ctx.fillRect(0, 0, width, height);
   const background = ctx.getImageData(0, 0, width, height);
-  let seed = 99;
-  for (let i = 0; i < background.data.length; i += 4) {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    const grain = ((seed >>> 24) - 128) >> 3;
-    background.data[i] += grain;
-    background.data[i + 1] += grain;
-    background.data[i + 2] += grain;
-  }
+  addGrain(background, 3, 99);
   const frames = Math.round(seconds * frameRate);
   const side = Math.round(height / 5);
   for (let i = 0; i < frames; i++) {

@@ -1,7 +1,7 @@
 import { isAxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '@/core/errors/app_exception';
-import { AppLogger } from '@/core/logging/app_logger';
+import { captureLog } from '@/core/logging/log_capture';
 import {
   PermissionResult,
   type AppPermission,
@@ -82,13 +82,11 @@ function pickerWith(
   return { picker, platform, exchanges, compressImage, prepareVideo, cleanup, picked };
 }
 
-let logs: string[];
-let restoreLog: () => void;
+let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
-  logs = [];
-  restoreLog = AppLogger.captureForTesting((line) => logs.push(line));
+  log = captureLog();
 });
-afterEach(() => restoreLog());
+afterEach(() => log.restore());
 
 const chatOptions = (
   progress: number[] = [],
@@ -187,10 +185,9 @@ describe('pickCropAndUpload', () => {
     });
     const failure = await picker.pickCropAndUpload(context(), 'gallery').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(AppException);
-    const log = logs.join('\n');
-    expect(log).toContain('MediaClient.uploadBytes failed');
-    expect(log).toContain('kind=badResponse status=413');
-    expect(log).toContain('MediaPicker.pickCropAndUpload failed');
+    expect(log.has('MediaClient.uploadBytes failed')).toBe(true);
+    expect(log.has('kind=badResponse status=413')).toBe(true);
+    expect(log.has('MediaPicker.pickCropAndUpload failed')).toBe(true);
   });
 });
 
@@ -234,7 +231,7 @@ describe('uploadPickedImage', () => {
       .catch((e: unknown) => e);
     expect(isAxiosError(failure) && failure.failureKind).toBe('cancel');
     expect(exchanges).toHaveLength(0);
-    expect(logs.join('\n')).toContain('MediaPicker.uploadPickedImage failed');
+    expect(log.has('MediaPicker.uploadPickedImage failed')).toBe(true);
   });
 });
 
@@ -253,7 +250,7 @@ describe('uploadPickedVideo', () => {
       AppException,
     );
     expect(cleanup).toHaveBeenCalledTimes(1);
-    expect(logs.join('\n')).toContain('MediaPicker.uploadPickedVideo failed');
+    expect(log.has('MediaPicker.uploadPickedVideo failed')).toBe(true);
   });
 
   it('a flag raised as the preparation ends fails with its cancellation and sends nothing', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppLogger } from '@/core/logging/app_logger';
+import { captureLog } from '@/core/logging/log_capture';
 import { AvatarCropState } from './avatar_crop_state';
 
 function stateWith(crop: () => Promise<Uint8Array<ArrayBuffer> | null>) {
@@ -39,15 +39,14 @@ describe('AvatarCropState', () => {
   });
 
   it('a failed crop is logged and closes with nothing; a page gone closes nothing', async () => {
-    const logs: string[] = [];
-    const restore = AppLogger.captureForTesting((line) => logs.push(line));
+    const log = captureLog();
     try {
       const failing = stateWith(async () => {
         throw new Error('undecodable');
       });
       await failing.state.save();
       expect(failing.ports.close).toHaveBeenCalledWith(null);
-      expect(logs.join('\n')).toContain('Crop failed');
+      expect(log.has('Crop failed')).toBe(true);
 
       const gone = stateWith(async () => new Uint8Array([1]));
       const saving = gone.state.save();
@@ -55,7 +54,7 @@ describe('AvatarCropState', () => {
       await saving;
       expect(gone.ports.close).not.toHaveBeenCalled();
     } finally {
-      restore();
+      log.restore();
     }
   });
 });
