@@ -21,8 +21,23 @@ function canvas2d(width: number, height: number) {
   return { canvas, ctx };
 }
 
-/** Adds the same pseudo-random grain (of ± 128 >> `shift`) to every channel of every pixel. */
-function addGrain(image: ImageData, shift: number, seed: number): void {
+/**
+ * A diagonal gradient from one colour to another with pseudo-random grain (± 128 >> `shift`) on
+ * every pixel, drawn over the whole canvas; answers the pixels drawn.
+ */
+function grainyGradient(
+  ctx: OffscreenCanvasRenderingContext2D,
+  colours: [string, string],
+  shift: number,
+  seed: number,
+): ImageData {
+  const { width, height } = ctx.canvas;
+  const gradient = ctx.createLinearGradient(0, 0, width, height);
+  gradient.addColorStop(0, colours[0]);
+  gradient.addColorStop(1, colours[1]);
+  ctx.fillStyle = gradient;
+  ctx.fillRect(0, 0, width, height);
+  const image = ctx.getImageData(0, 0, width, height);
   for (let i = 0; i < image.data.length; i += 4) {
     seed = (seed * 1103515245 + 12345) >>> 0;
     const grain = ((seed >>> 24) - 128) >> shift;
@@ -30,19 +45,14 @@ function addGrain(image: ImageData, shift: number, seed: number): void {
     image.data[i + 1] += grain;
     image.data[i + 2] += grain;
   }
+  ctx.putImageData(image, 0, 0);
+  return image;
 }
 
 /** A photo-like JPEG: gradients with noise, so that it does not shrink to nothing. */
 export async function makePhoto(width: number, height: number, quality = 0.95): Promise<Blob> {
   const { canvas, ctx } = canvas2d(width, height);
-  const gradient = ctx.createLinearGradient(0, 0, width, height);
-  gradient.addColorStop(0, '#3366aa');
-  gradient.addColorStop(1, '#ddaa44');
-  ctx.fillStyle = gradient;
-  ctx.fillRect(0, 0, width, height);
-  const noise = ctx.getImageData(0, 0, width, height);
-  addGrain(noise, 0, 12345);
-  ctx.putImageData(noise, 0, 0);
+  grainyGradient(ctx, ['#3366aa', '#ddaa44'], 0, 12345);
   return canvas.convertToBlob({ type: 'image/jpeg', quality });
 }
 
@@ -173,13 +183,7 @@ export async function makeTestVideo(options: {
   await output.start();
 
   // A still, lightly grained background (so that the clip has some weight) under a moving square.
-  const gradient = ctx.createLinearGradient(0, 0, width, height);
-  gradient.addColorStop(0, '#204080');
-  gradient.addColorStop(1, '#c08030');
-  ctx.fillStyle = gradient;
-  ctx.fillRect(0, 0, width, height);
-  const background = ctx.getImageData(0, 0, width, height);
-  addGrain(background, 3, 99);
+  const background = grainyGradient(ctx, ['#204080', '#c08030'], 3, 99);
   const frames = Math.round(seconds * frameRate);
   const side = Math.round(height / 5);
   for (let i = 0; i < frames; i++) {
