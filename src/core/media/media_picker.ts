@@ -91,8 +91,9 @@ export class MediaPicker {
   ): Promise<MediaItem | null> {
     if (!(await this._ensurePermission(context, source))) return null;
     const file = await this._pick(source);
-    if (!file || !context.mounted) return null;
+    if (!file) return null;
     try {
+      if (!context.mounted) return null;
       const bytes = await file.readAsBytes();
       if (!context.mounted) return null;
       const png = await context.cropAvatar(bytes);

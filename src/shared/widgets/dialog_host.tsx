@@ -70,7 +70,9 @@ export class DialogHost implements DialogContext {
     const navigator = this.navigator;
     if (!navigator) {
       // Outside the router (a screen shown on its own): the page is a full-screen dialog.
-      return this.showDialog<T>(({ open, close }) => (open ? build(close) : null));
+      return this.showDialog<T>(({ open, close, onExited }) =>
+        open ? build(close) : <GoneAtOnce onExited={onExited} />,
+      );
     }
     let done = false;
     return navigator.pushView<T>(
@@ -107,6 +109,12 @@ export class DialogHost implements DialogContext {
     this.#entries = entries;
     for (const listener of [...this.#listeners]) listener();
   }
+}
+
+/** A page without a closing animation: gone as soon as it is closed. */
+function GoneAtOnce({ onExited }: { onExited: () => void }) {
+  useEffect(() => onExited(), [onExited]);
+  return null;
 }
 
 function DialogOutlet({ host }: { host: DialogHost }) {
