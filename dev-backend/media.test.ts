@@ -50,6 +50,35 @@ function webpVp8x(width: number, height: number): Buffer {
   return b;
 }
 
+function box(type: string, ...content: Buffer[]): Buffer {
+  const body = Buffer.concat(content);
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(8 + body.length, 0);
+  head.write(type, 4, 'latin1');
+  return Buffer.concat([head, body]);
+}
+
+/** A movie header (version 0) and, when sized, one video track with its track header. */
+function mp4(timescale: number, duration: number, size?: { width: number; height: number }) {
+  const mvhd = Buffer.alloc(100);
+  mvhd.writeUInt32BE(timescale, 12);
+  mvhd.writeUInt32BE(duration, 16);
+  const tracks: Buffer[] = [];
+  if (size) {
+    const tkhd = Buffer.alloc(84);
+    tkhd.writeUInt32BE(size.width * 65536, 76);
+    tkhd.writeUInt32BE(size.height * 65536, 80);
+    const hdlr = Buffer.alloc(24);
+    hdlr.write('vide', 8, 'latin1');
+    tracks.push(box('trak', box('tkhd', tkhd), box('mdia', box('hdlr', hdlr))));
+  }
+  return new Uint8Array([
+    ...box('ftyp', Buffer.from('isom\0\0\0\0isom', 'latin1')),
+    ...box('moov', box('mvhd', mvhd), ...tracks),
+    ...box('mdat', Buffer.alloc(64)),
+  ]);
+}
+
 interface Rendition {
   url: string;
   [key: string]: unknown;
@@ -104,6 +133,36 @@ describe('POST /media/upload', () => {
       expect(served.headers.get('content-type')).toBe('image/png');
       expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
     }
+  });
+
+  it.each([
+    ['AVATAR', 'image/jpeg', '.jpg'],
+    ['CHAT_IMAGE', 'image/png', '.png'],
+    ['CHAT_VIDEO', 'video/mp4', '.mp4'],
+    ['CHAT_VIDEO', 'video/webm', '.webm'],
+    ['CHAT_AUDIO', 'audio/mp4', '.m4a'],
+    ['CHAT_AUDIO', 'audio/webm', '.weba'],
+    ['CHAT_AUDIO', 'audio/ogg', '.ogg'],
+  ])('takes %s as %s and serves it as such', async (kind, type, ending) => {
+    const answer = await upload(kind, { bytes: png(), type, name: 'x' });
+    expect(answer.status).toBe(201);
+    const url = answer.body.data.variants.original.url;
+    expect(url.endsWith(ending)).toBe(true);
+    expect((await fetch(backend.url + url)).headers.get('content-type')).toBe(type);
+  });
+
+  it("measures an MP4's duration and its video track's size", async () => {
+    const video = await upload('CHAT_VIDEO', {
+      bytes: mp4(1000, 3500, { width: 1280, height: 720 }),
+      type: 'video/mp4',
+      name: 'v.mp4',
+    });
+    expect(video.body.data).toMatchObject({ width: 1280, height: 720 });
+    expect(video.body.data.variants.original).toMatchObject({ durationSec: 3.5, width: 1280, height: 720 });
+    // A recording that states no duration (fragmented MP4) and has no video.
+    const voice = await upload('CHAT_AUDIO', { bytes: mp4(48000, 0), type: 'audio/mp4', name: 'v.m4a' });
+    expect(voice.body.data).toMatchObject({ width: null, height: null });
+    expect(voice.body.data.variants.original.durationSec).toBeNull();
   });
 
   it('needs a session', async () => {

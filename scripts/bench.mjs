@@ -6,7 +6,7 @@ const names = process.argv.slice(2);
 const all = readdirSync('bench').filter((n) => statSync(`bench/${n}`).isDirectory());
 for (const name of names.length ? names : all) {
   console.info(`\n== bench/${name}`);
-  const r = spawnSync('npx', ['tsx', '--tsconfig', 'tsconfig.base.json', `bench/${name}/main.ts`], {
+  const r = spawnSync('npx', ['tsx', '--tsconfig', 'tsconfig.node.json', `bench/${name}/main.ts`], {
     stdio: 'inherit',
   });
   if (r.status !== 0) process.exitCode = 1;

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import { chromiumArgs, chromiumExecutable } from '../../e2e/support/chromium';
 
@@ -20,11 +20,14 @@ function freePort(): Promise<number> {
 }
 
 /** `input` is the page's HTML file, relative to the project ("bench/chat/index.html"). */
-export async function withChromiumPage<T>(input: string, run: (page: Page) => Promise<T>): Promise<T> {
+export async function withChromiumPage<T>(
+  input: string,
+  run: (page: Page, browser: Browser) => Promise<T>,
+): Promise<T> {
   const outDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
   const port = await freePort();
   let server: Awaited<ReturnType<typeof preview>> | undefined;
-  let browser: Awaited<ReturnType<typeof chromium.launch>> | undefined;
+  let browser: Browser | undefined;
   try {
     await build({
       logLevel: 'warn',
@@ -38,7 +41,7 @@ export async function withChromiumPage<T>(input: string, run: (page: Page) => Pr
     browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs });
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/${input}`);
-    return await run(page);
+    return await run(page, browser);
   } finally {
     await browser?.close();
     await new Promise<void>((resolve) => (server ? server.httpServer.close(() => resolve()) : resolve()));

@@ -8,6 +8,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { requireAuth, type BackendContext } from '../context';
 import { ApiError, validationError } from '../errors';
 import { API_PREFIX } from '../faults';
+import { readMp4Info } from '../mp4_info';
 
 /** The client refuses larger files before sending; the server holds the same line. */
 export const MAX_UPLOAD_BYTES = 52_428_800;
@@ -193,7 +194,13 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
     }
     files.set(name, { name, filePath, mimeType, size });
 
-    const dimensions = mimeType.startsWith('image/') ? imageSize(await readHead(filePath, 64 * 1024)) : null;
+    const mp4 =
+      mimeType === 'video/mp4' || mimeType === 'audio/mp4' ? await readMp4Info(filePath, size) : null;
+    const dimensions = mimeType.startsWith('image/')
+      ? imageSize(await readHead(filePath, 64 * 1024))
+      : mp4?.width && mp4.height
+        ? { width: mp4.width, height: mp4.height }
+        : null;
     const url = `/uploads/${name}`;
     // This server makes no smaller copies: every rendition is the stored file.
     const rendition = {
@@ -215,7 +222,7 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
         thumbnail: rendition,
         medium: rendition,
         large: rendition,
-        original: { ...rendition, mimeType, durationSec: null },
+        original: { ...rendition, mimeType, durationSec: mp4?.durationSec ?? null },
       },
       createdAt: ctx.store.now().toISOString(),
     };

@@ -11,43 +11,14 @@ import { AppLogger } from '@/core/logging/app_logger';
 import { HttpFailureKind, failureKindOf } from '@/core/network/http_error';
 import { provider } from '@/lib/providers';
 import { MediaItem } from './media_item';
+import { logMediaFailure } from './media_log';
 import { MediaKind } from './media_kind';
+import { guessMediaType, parseMimeType } from './media_types';
 import type { PreparedVideo } from './prepared_video';
 
+export { guessMediaType, parseMimeType };
+
 const uploadPath = '/media/upload';
-const octetStream = 'application/octet-stream';
-
-const typesByEnding: ReadonlyArray<[readonly string[], string]> = [
-  [['.png'], 'image/png'],
-  [['.webp'], 'image/webp'],
-  [['.heic'], 'image/heic'],
-  [['.jpg', '.jpeg'], 'image/jpeg'],
-  [['.mp4', '.m4v'], 'video/mp4'],
-  [['.mov'], 'video/quicktime'],
-  [['.webm'], 'video/webm'],
-  [['.mkv'], 'video/x-matroska'],
-  [['.m4a'], 'audio/mp4'],
-  [['.aac'], 'audio/aac'],
-  [['.opus'], 'audio/opus'],
-  [['.ogg'], 'audio/ogg'],
-  [['.mp3'], 'audio/mpeg'],
-  [['.wav'], 'audio/wav'],
-];
-
-/** The content type a file name stands for; unknown endings are plain bytes. */
-export function guessMediaType(filename: string): string {
-  const name = filename.toLowerCase();
-  for (const [endings, type] of typesByEnding) {
-    if (endings.some((ending) => name.endsWith(ending))) return type;
-  }
-  return octetStream;
-}
-
-/** A content type text reduced to "type/subtype"; anything that is not one is plain bytes. */
-export function parseMimeType(text: string): string {
-  const pieces = text.split(';', 1)[0].trim().toLowerCase().split('/');
-  return pieces.length === 2 ? `${pieces[0]}/${pieces[1]}` : octetStream;
-}
 
 export interface UploadOptions {
   /** Aborting it cancels this upload only. */
@@ -99,7 +70,7 @@ export class MediaClient {
       });
     } catch (error) {
       if (!isAxiosError(error)) throw error;
-      AppLogger.error('MediaClient.uploadBytes failed', { error });
+      logMediaFailure('MediaClient.uploadBytes failed', error);
       throw toAppException(error);
     }
     return readItem(response);
@@ -123,7 +94,7 @@ export class MediaClient {
     } catch (error) {
       if (isAxiosError(error)) {
         if (failureKindOf(error) === HttpFailureKind.cancel) throw error;
-        AppLogger.error('MediaClient.uploadPreparedVideo failed', { error });
+        logMediaFailure('MediaClient.uploadPreparedVideo failed', error);
         throw toAppException(error);
       }
       AppLogger.error('MediaClient.uploadPreparedVideo failed unexpectedly', {
