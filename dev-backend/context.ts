@@ -3,6 +3,7 @@ import { unauthorized } from './errors';
 import type { FaultInjector } from './faults';
 import type { DevLog } from './log';
 import type { OtpService } from './otp';
+import type { PresenceService } from './presence';
 import type { RealtimeHub } from './socket';
 import type { DevStore, SessionRecord, UserRecord } from './store';
 import type { TokenService } from './tokens';
@@ -24,6 +25,7 @@ export interface BackendContext {
   faults: FaultInjector;
   log: DevLog;
   realtime: RealtimeHub;
+  presence: PresenceService;
   version: VersionSettings;
   startedAt: number;
   /** True when codes are fixed by configuration; then they are not printed in quiet mode. */

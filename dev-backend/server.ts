@@ -9,10 +9,12 @@ import { ApiError, codeForStatus, envelope, notFound, sendError } from './errors
 import { API_PREFIX, FaultInjector, faultError } from './faults';
 import { createDevLog, type LogSink } from './log';
 import { OtpService } from './otp';
+import { PresenceService } from './presence';
 import { authRoutes } from './routes/auth';
 import { controlRoutes } from './routes/control';
 import { healthRoutes } from './routes/health';
 import { mediaRoutes } from './routes/media';
+import { presenceRoutes } from './routes/presence';
 import { usersRoutes } from './routes/users';
 import { seedStore } from './seed';
 import { RealtimeHub } from './socket';
@@ -53,6 +55,8 @@ export interface DevBackendOptions {
   version?: Partial<VersionSettings>;
   /** The "/__dev/" test routes; on by default. */
   controlRoutes?: boolean;
+  /** How long a connected user stays online without a heartbeat; default 90 s. */
+  presenceTimeoutMs?: number;
   /** Where log lines go instead of stdout. */
   logSink?: LogSink;
 }
@@ -113,6 +117,14 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
 
   const realtime = new RealtimeHub(app.server, { store, tokens, log, corsOrigins });
   tokens.onSessionRevoked = (sessionId) => realtime.disconnectSession(sessionId);
+  const presence = new PresenceService(
+    store,
+    (userId, event, payload) => realtime.toUser(userId, event, payload),
+    {
+      timeoutMs: positiveInt(options.presenceTimeoutMs, 90_000, 'presenceTimeoutMs'),
+    },
+  );
+  realtime.addConnectionHooks(presence);
 
   const ctx: BackendContext = {
     store,
@@ -121,6 +133,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     faults: new FaultInjector(),
     log,
     realtime,
+    presence,
     version: {
       version: '1.6.2',
       minimumVersion: '1.0.0',
@@ -183,7 +196,10 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     log.request(`${request.method} ${path} -> ${reply.statusCode} (${Math.round(reply.elapsedTime)}ms)`);
   });
 
-  app.addHook('preClose', async () => realtime.shutdown());
+  app.addHook('preClose', async () => {
+    realtime.shutdown();
+    presence.shutdown();
+  });
 
   app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
     if (error instanceof ApiError) return sendError(reply, error);
@@ -205,6 +221,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   await app.register(healthRoutes, { prefix: API_PREFIX, ctx });
   await app.register(authRoutes, { prefix: API_PREFIX, ctx });
   await app.register(usersRoutes, { prefix: API_PREFIX, ctx });
+  await app.register(presenceRoutes, { prefix: API_PREFIX, ctx });
   await app.register(mediaRoutes, { ctx });
   if (controlsOn) await app.register(controlRoutes, { prefix: '/__dev', controls });
 
