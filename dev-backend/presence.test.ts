@@ -2,7 +2,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PresenceView } from './presence';
 import { SEED_GROUPS, SEED_USERS } from './server';
-import { call, signIn, startTestBackend, type SignedIn } from './test_support';
+import { call, signIn, startTestBackend, type SignedIn, next } from './test_support';
 
 type Name = 'sara' | 'reza' | 'maryam' | 'kian';
 
@@ -42,16 +42,6 @@ async function startWithUsers(options: { presenceTimeoutMs?: number } = {}) {
     await backend.close();
   };
   return { backend, sessions, live, setPrivacy, close };
-}
-
-function next<T = unknown>(socket: Socket, event: string, timeoutMs = 3000): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no "${event}" within ${timeoutMs} ms`)), timeoutMs);
-    socket.once(event, (payload: T) => {
-      clearTimeout(timer);
-      resolve(payload);
-    });
-  });
 }
 
 /** Resolves once the server has sent this socket everything it emitted before now. */
