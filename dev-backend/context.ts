@@ -3,6 +3,7 @@ import { unauthorized } from './errors';
 import type { FaultInjector } from './faults';
 import type { DevLog } from './log';
 import type { OtpService } from './otp';
+import type { PresenceService } from './presence';
 import type { RealtimeHub } from './socket';
 import type { DevStore, SessionRecord, UserRecord } from './store';
 import type { TokenService } from './tokens';
@@ -35,6 +36,7 @@ export interface BackendContext {
   faults: FaultInjector;
   log: DevLog;
   realtime: RealtimeHub;
+  presence: PresenceService;
   version: VersionSettings;
   chat: ChatSettings;
   startedAt: number;

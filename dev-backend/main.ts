@@ -1,6 +1,6 @@
 // Starts the dev backend from the environment: PORT (4000), HOST (127.0.0.1), DEV_OTP_CODE,
 // DEV_ACCESS_TOKEN_TTL_SECONDS, DEV_REFRESH_TOKEN_TTL_SECONDS, DEV_STATIC_DIR, DEV_LATEST_VERSION,
-// DEV_MINIMUM_VERSION, DEV_QUIET=1.
+// DEV_MINIMUM_VERSION, DEV_PRESENCE_TIMEOUT_SECONDS, DEV_QUIET=1.
 import { startDevBackend, type DevBackendOptions } from './server';
 
 function intFromEnv(name: string): number | undefined {
@@ -9,6 +9,10 @@ function intFromEnv(name: string): number | undefined {
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
   return value;
+}
+
+function secondsAsMs(seconds: number | undefined): number | undefined {
+  return seconds === undefined ? undefined : seconds * 1000;
 }
 
 function textFromEnv(name: string): string | undefined {
@@ -30,6 +34,7 @@ async function main(): Promise<void> {
     accessTokenTtlSeconds: intFromEnv('DEV_ACCESS_TOKEN_TTL_SECONDS'),
     refreshTokenTtlSeconds: intFromEnv('DEV_REFRESH_TOKEN_TTL_SECONDS'),
     staticDir: textFromEnv('DEV_STATIC_DIR'),
+    presenceTimeoutMs: secondsAsMs(intFromEnv('DEV_PRESENCE_TIMEOUT_SECONDS')),
     quiet: process.env.DEV_QUIET === '1',
     version,
   });

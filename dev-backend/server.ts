@@ -9,6 +9,7 @@ import { ApiError, codeForStatus, envelope, notFound, sendError } from './errors
 import { API_PREFIX, FaultInjector, faultError } from './faults';
 import { createDevLog, type LogSink } from './log';
 import { OtpService } from './otp';
+import { PresenceService } from './presence';
 import { authRoutes } from './routes/auth';
 import { conversationRoutes } from './routes/conversations';
 import { controlRoutes } from './routes/control';
@@ -17,6 +18,7 @@ import { linkPreviewRoutes } from './routes/link_preview';
 import { mediaRoutes } from './routes/media';
 import { peopleRoutes } from './routes/people';
 import { notificationsRoutes } from './routes/notifications';
+import { presenceRoutes } from './routes/presence';
 import { usersRoutes } from './routes/users';
 import { websiteRoutes } from './routes/website';
 import { seedStore } from './seed';
@@ -60,6 +62,8 @@ export interface DevBackendOptions {
   chat?: Partial<ChatSettings>;
   /** The "/__dev/" test routes; on by default. */
   controlRoutes?: boolean;
+  /** How long a connected user stays online without a heartbeat; default 90 s. */
+  presenceTimeoutMs?: number;
   /** Where log lines go instead of stdout. */
   logSink?: LogSink;
 }
@@ -120,6 +124,14 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
 
   const realtime = new RealtimeHub(app.server, { store, tokens, log, corsOrigins });
   tokens.onSessionRevoked = (sessionId) => realtime.disconnectSession(sessionId);
+  const presence = new PresenceService(
+    store,
+    (userId, event, payload) => realtime.toUser(userId, event, payload),
+    {
+      timeoutMs: positiveInt(options.presenceTimeoutMs, 90_000, 'presenceTimeoutMs'),
+    },
+  );
+  realtime.addConnectionHooks(presence);
 
   const ctx: BackendContext = {
     store,
@@ -128,6 +140,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     faults: new FaultInjector(),
     log,
     realtime,
+    presence,
     version: {
       version: '1.6.2',
       minimumVersion: '1.0.0',
@@ -191,7 +204,10 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     log.request(`${request.method} ${path} -> ${reply.statusCode} (${Math.round(reply.elapsedTime)}ms)`);
   });
 
-  app.addHook('preClose', async () => realtime.shutdown());
+  app.addHook('preClose', async () => {
+    realtime.shutdown();
+    presence.shutdown();
+  });
 
   app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
     if (error instanceof ApiError) return sendError(reply, error);
@@ -214,6 +230,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   await app.register(authRoutes, { prefix: API_PREFIX, ctx });
   await app.register(usersRoutes, { prefix: API_PREFIX, ctx });
   await app.register(peopleRoutes, { prefix: API_PREFIX, ctx });
+  await app.register(presenceRoutes, { prefix: API_PREFIX, ctx });
   await app.register(mediaRoutes, { ctx });
   await app.register(websiteRoutes, { withHome: !staticFiles });
   await app.register(notificationsRoutes, { prefix: API_PREFIX, ctx });

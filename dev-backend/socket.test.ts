@@ -1,7 +1,7 @@
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_USERS, type DevBackend } from './server';
-import { call, freshPhone, signIn, startTestBackend } from './test_support';
+import { call, freshPhone, signIn, startTestBackend, next } from './test_support';
 
 let backend: DevBackend;
 const opened: Socket[] = [];
@@ -23,16 +23,6 @@ function socketFor(token: unknown, transports: ('websocket' | 'polling')[] = ['w
   });
   opened.push(socket);
   return socket;
-}
-
-function next<T = unknown>(socket: Socket, event: string, timeoutMs = 3000): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no "${event}" within ${timeoutMs} ms`)), timeoutMs);
-    socket.once(event, (payload: T) => {
-      clearTimeout(timer);
-      resolve(payload);
-    });
-  });
 }
 
 /** The client's own test for a refused token: one of these words in the lower-cased error text. */

@@ -13,6 +13,12 @@ export type ServerSocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEve
 
 type Ack = (payload: unknown) => void;
 
+/** What other modules (presence) hear of every accepted socket. */
+export interface ConnectionHooks {
+  onConnect(socket: ServerSocket): void;
+  onDisconnect(socket: ServerSocket): void;
+}
+
 export const userRoom = (userId: string) => `user:${userId}`;
 
 /** Rooms a socket may join by name without further checks: its own user room and the test room. */
@@ -28,6 +34,7 @@ export class RealtimeHub {
   readonly io: Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>;
   readonly #store: DevStore;
   readonly #log: DevLog;
+  readonly #hooks: ConnectionHooks[] = [];
 
   constructor(
     httpServer: HttpServer,
@@ -61,11 +68,19 @@ export class RealtimeHub {
     this.io.on('connection', (socket) => this.#onConnection(socket));
   }
 
+  addConnectionHooks(hooks: ConnectionHooks): void {
+    this.#hooks.push(hooks);
+  }
+
   #onConnection(socket: ServerSocket): void {
     const { userId } = socket.data;
     void socket.join(userRoom(userId));
     this.#log.request(`socket connected (user ${userId})`);
     socket.emit('connected', { socketId: socket.id, userId, serverTime: this.#store.now().toISOString() });
+    for (const hooks of this.#hooks) {
+      hooks.onConnect(socket);
+      socket.on('disconnect', () => hooks.onDisconnect(socket));
+    }
 
     socket.on('presence:heartbeat', (...args: unknown[]) => {
       const record = this.#store.recordHeartbeat(userId);

@@ -1,4 +1,5 @@
 // Helpers for the dev backend's own tests: real HTTP against a backend on a free port.
+import type { Socket } from 'socket.io-client';
 import { startDevBackend, type DevBackend, type DevBackendOptions } from './server';
 
 export const TEST_OTP = '246810';
@@ -69,4 +70,15 @@ let phoneCounter = 0;
 export function freshPhone(): string {
   phoneCounter++;
   return `0935${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter).padStart(4, '0')}`;
+}
+
+/** The next payload of a socket event; fails after `timeoutMs`. */
+export function next<T = unknown>(socket: Socket, event: string, timeoutMs = 3000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no "${event}" within ${timeoutMs} ms`)), timeoutMs);
+    socket.once(event, (payload: T) => {
+      clearTimeout(timer);
+      resolve(payload);
+    });
+  });
 }

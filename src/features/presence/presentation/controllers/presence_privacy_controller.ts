@@ -1,0 +1,83 @@
+/**
+ * The signed-in user's presence privacy. A change shows at once and is saved on the server; a
+ * refused save puts back only the field it changed, on the current state, and only when no newer
+ * change of that field was made meanwhile.
+ */
+import { perUserTag } from '@/features/auth/presentation/controllers/per_user_state';
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '@/lib/providers';
+import { presenceRepositoryProvider } from '../../data/repositories/presence_repository';
+import {
+  type LastSeenVisibility,
+  type PresencePrivacy,
+  type PresenceVisibility,
+} from '../../domain/entities/presence_privacy';
+
+type Field = 'presenceVisibility' | 'lastSeenVisibility';
+
+export class PresencePrivacyController extends AsyncNotifier<PresencePrivacy> {
+  #generation = 0;
+  /** What the server last said it stored. */
+  #confirmed: PresencePrivacy | null = null;
+  #nextRequest = 0;
+  /** The newest change asked for each field, and the changes still waiting for an answer. */
+  #latest: Record<Field, number> = { presenceVisibility: 0, lastSeenVisibility: 0 };
+  readonly #open = new Set<number>();
+
+  async build(): Promise<PresencePrivacy> {
+    const generation = ++this.#generation;
+    this.#confirmed = null;
+    const privacy = await this.ref.read(presenceRepositoryProvider).getPrivacy();
+    if (generation === this.#generation) this.#confirmed = privacy;
+    return privacy;
+  }
+
+  updatePresenceVisibility(value: PresenceVisibility): Promise<void> {
+    return this.#update('presenceVisibility', value);
+  }
+
+  updateLastSeenVisibility(value: LastSeenVisibility): Promise<void> {
+    return this.#update('lastSeenVisibility', value);
+  }
+
+  async #update(field: Field, value: PresenceVisibility): Promise<void> {
+    const current = this.state;
+    if (current.kind === 'error') throw current.error;
+    if (current.kind !== 'data') return;
+    const generation = this.#generation;
+    const request = ++this.#nextRequest;
+    this.#latest[field] = request;
+    this.#open.add(request);
+    this.state = AsyncValue.data(current.value!.copyWith({ [field]: value }));
+    try {
+      const stored = await this.ref.read(presenceRepositoryProvider).updatePrivacy({ [field]: value });
+      if (generation !== this.#generation || this.isDisposed) return;
+      this.#confirmed = stored;
+      const now = this.state.value ?? stored;
+      // A field with a newer change of its own keeps what that change shows.
+      const keep = (f: Field) =>
+        f === field ? this.#latest[f] !== request : this.#open.has(this.#latest[f]);
+      this.state = AsyncValue.data(
+        stored.copyWith({
+          presenceVisibility: keep('presenceVisibility') ? now.presenceVisibility : undefined,
+          lastSeenVisibility: keep('lastSeenVisibility') ? now.lastSeenVisibility : undefined,
+        }),
+      );
+    } catch (error) {
+      const now = this.state.value;
+      if (generation === this.#generation && !this.isDisposed && this.#latest[field] === request && now) {
+        this.state = AsyncValue.data(now.copyWith({ [field]: (this.#confirmed ?? current.value!)[field] }));
+      }
+      throw error;
+    } finally {
+      this.#open.delete(request);
+    }
+  }
+}
+
+export const presencePrivacyControllerProvider = asyncNotifierProvider(
+  () => new PresencePrivacyController(),
+  {
+    name: 'presencePrivacyControllerProvider',
+    tags: [perUserTag],
+  },
+);
