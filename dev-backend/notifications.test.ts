@@ -25,7 +25,10 @@ async function listen(user: SignedIn): Promise<Array<[string, unknown]>> {
   opened.push(socket);
   const events: Array<[string, unknown]> = [];
   await new Promise<void>((resolve) => socket.once('connected', () => resolve()));
-  socket.onAny((event: string, payload: unknown) => events.push([event, payload]));
+  // Only the centre's own events: presence and chat events reach the same socket.
+  socket.onAny((event: string, payload: unknown) => {
+    if (event.startsWith('notification:') || event === 'badge:count') events.push([event, payload]);
+  });
   return events;
 }
 

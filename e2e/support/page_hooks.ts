@@ -6,7 +6,7 @@ type Result<F> = F extends (...args: never[]) => infer R ? Awaited<R> : never;
 
 /**
  * Calls one function of a test hook module in the page (test builds expose them on window).
- * Waits for start-up to install the hooks first.
+ * Waits for start-up to install the hooks and make the app's container first.
  */
 export async function callHook<R>(
   page: Page,
@@ -14,7 +14,9 @@ export async function callHook<R>(
   name: string,
   args: unknown[] = [],
 ): Promise<R> {
-  await page.waitForFunction(() => '__orvantaTest' in window);
+  await page.waitForFunction(
+    () => (window as unknown as { __orvantaTest?: { started: boolean } }).__orvantaTest?.started === true,
+  );
   return page.evaluate(
     async ([mod, fn, fnArgs]) => {
       const w = window as unknown as {

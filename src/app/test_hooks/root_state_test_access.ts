@@ -1,5 +1,5 @@
 /** Gives the browser-test hooks the running app's container and root state; does nothing outside test builds. */
-import { testHooksEnabled } from './test_hooks';
+import { markAppStarted, testHooksEnabled } from './test_hooks';
 import type { ProviderContainer } from '@/lib/providers';
 
 /** What the hooks may read of the root state. */
@@ -11,7 +11,9 @@ export interface RootStateView {
 let running: { container: ProviderContainer; state: RootStateView | null } | null = null;
 
 export function exposeForTests(container: ProviderContainer, state: RootStateView | null): void {
-  if (testHooksEnabled) running = { container, state };
+  if (!testHooksEnabled) return;
+  running = { container, state };
+  markAppStarted();
 }
 
 export function runningContainer(): ProviderContainer {

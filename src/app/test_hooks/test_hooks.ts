@@ -13,9 +13,19 @@ export function registerTestHookModule(name: string, load: () => Promise<unknown
 
 export const testHooksEnabled = import.meta.env.VITE_TEST_HOOKS === '1';
 
+let appStarted = false;
+
+/** The app's container exists: hooks that read it may run. */
+export function markAppStarted(): void {
+  appStarted = true;
+}
+
 export function installTestHooks(): void {
   if (!testHooksEnabled || typeof window === 'undefined') return;
   (window as unknown as { __orvantaTest: unknown }).__orvantaTest = {
+    get started() {
+      return appStarted;
+    },
     load: async (name: string) => {
       const load = loaders[name];
       if (!load) throw new Error(`No test hook module "${name}"`);
