@@ -5,6 +5,7 @@ import { Button } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useMaybeAppRouter } from '@/shared/navigation/router_scope';
 import { textCss } from '@/shared/theme/app_theme';
+import { CentredView } from '@/shared/widgets/centred_view';
 import { AppScaffold } from '@/shared/widgets/app_scaffold';
 
 export interface NotFoundScreenProps {
@@ -19,19 +20,7 @@ export function NotFoundScreen({ location }: NotFoundScreenProps) {
     <AppScaffold
       title="Not Found"
       body={
-        <div
-          style={{
-            height: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 16,
-            padding: 24,
-            boxSizing: 'border-box',
-            textAlign: 'center',
-          }}
-        >
+        <CentredView>
           <SearchOffIcon style={{ fontSize: 80, color: theme.colorScheme.onSurfaceVariant }} aria-hidden />
           <span style={textCss(tt.displayMedium)}>404</span>
           <span style={textCss(tt.titleLarge)}>Page Not Found</span>
@@ -45,7 +34,7 @@ export function NotFoundScreen({ location }: NotFoundScreenProps) {
           <Button variant="contained" startIcon={<HomeIcon />} onClick={() => router?.goNamed('home')}>
             Back to Home
           </Button>
-        </div>
+        </CentredView>
       }
     />
   );
