@@ -1,0 +1,98 @@
+/**
+ * What the signed-in user leaves on the device: the cached user and the caches of the cache
+ * database. It goes with every end of a session, and the caches remember whose they are, so a
+ * different user's sign-in never sees the rows of the one before.
+ */
+import { AppLogger } from '@/core/logging/app_logger';
+import { sharedPreferencesProvider, type SharedPreferences } from '@/core/storage/shared_preferences';
+import { userCacheProvider, type UserCache } from '@/core/storage/user_cache';
+import { provider } from '@/lib/providers';
+
+const tag = 'AuthController';
+
+/** The id of the user whose rows the caches hold; absent when they hold nobody's. */
+export const cacheOwnerKey = 'cache.owner_user_id';
+
+/** One step of emptying the signed-in user's caches. */
+export interface SessionDataClearStep {
+  /** Logged as a warning when the step fails; the next step still runs. */
+  failureMessage: string;
+  clear(): Promise<void>;
+}
+
+/**
+ * What sign-out empties after the user cache, in order. The message cache step empties every
+ * table of the cache database; the conversations cache adds its own step here when it exists.
+ */
+export const sessionDataClearStepsProvider = provider<readonly SessionDataClearStep[]>(
+  () => [
+    {
+      failureMessage: 'Failed to clear chat cache',
+      // Loaded on first use: the first page does not need the database code.
+      clear: async () => (await import('@/core/database/app_database')).appDatabase().clearAll(),
+    },
+  ],
+  { name: 'sessionDataClearStepsProvider' },
+);
+
+export class LocalSessionData {
+  constructor(
+    private readonly userCache: UserCache,
+    private readonly preferences: SharedPreferences,
+    private readonly steps: readonly SessionDataClearStep[],
+  ) {}
+
+  /** Whether a signed-in user left anything here. */
+  async hasLeftovers(): Promise<boolean> {
+    return this.preferences.getString(cacheOwnerKey) !== null || (await this.userCache.load()) !== null;
+  }
+
+  /** Empties the user cache and every cache; a failing step is logged and the next still runs. */
+  async clear(): Promise<void> {
+    try {
+      await this.userCache.clear();
+    } catch (error) {
+      AppLogger.warn('Failed to clear user cache', { tag, error });
+    }
+    // The owner stays when a step failed, so the next start or sign-in clears again.
+    if (await this.#clearCaches()) await this.#setOwner(null);
+  }
+
+  /** Makes the caches this user's: rows of anyone else (or of nobody known) go first. */
+  async claim(userId: string): Promise<void> {
+    if (this.preferences.getString(cacheOwnerKey) === userId) return;
+    if (await this.#clearCaches()) await this.#setOwner(userId);
+  }
+
+  async #clearCaches(): Promise<boolean> {
+    let cleared = true;
+    for (const step of this.steps) {
+      try {
+        await step.clear();
+      } catch (error) {
+        cleared = false;
+        AppLogger.warn(step.failureMessage, { tag, error });
+      }
+    }
+    return cleared;
+  }
+
+  async #setOwner(userId: string | null): Promise<void> {
+    try {
+      if (userId === null) await this.preferences.remove(cacheOwnerKey);
+      else await this.preferences.setString(cacheOwnerKey, userId);
+    } catch (error) {
+      AppLogger.warn('Failed to record whose the caches are', { tag, error });
+    }
+  }
+}
+
+export const localSessionDataProvider = provider(
+  (ref) =>
+    new LocalSessionData(
+      ref.watch(userCacheProvider),
+      ref.watch(sharedPreferencesProvider),
+      ref.watch(sessionDataClearStepsProvider),
+    ),
+  { name: 'localSessionDataProvider' },
+);
