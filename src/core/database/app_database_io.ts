@@ -532,20 +532,29 @@ export class AppDatabase extends CacheScope {
    * Empties all seven tables, one statement each. A failing table does not stop the others (the
    * previous user's rows must not stay behind); the failures are reported together at the end.
    * Then the file is compacted, so the deleted rows leave no bytes behind in it or in its log.
+   * The whole of it is one turn on the connection, taken when called: nothing sent after this
+   * call runs before the tables are empty.
    */
-  async clearAll(): Promise<void> {
-    const failures: { table: string; error: unknown }[] = [];
-    for (const table of clearOrder) {
-      const name = describeTable(table).name;
-      try {
-        await this.customStatement(`DELETE FROM ${quoteIdentifier(name)};`);
-      } catch (error) {
-        failures.push({ table: name, error });
+  clearAll(): Promise<void> {
+    return this.#lock.run(async () => {
+      const executor = await this.#open();
+      const failures: { table: string; error: unknown }[] = [];
+      for (const table of clearOrder) {
+        const name = describeTable(table).name;
+        try {
+          await this.#repairing(
+            executor,
+            () => executor.execute(statement(`DELETE FROM ${quoteIdentifier(name)};`)),
+            true,
+          );
+        } catch (error) {
+          failures.push({ table: name, error });
+        }
       }
-    }
-    if (failures.length > 0) throw new CacheClearException(failures);
-    await this.execute(statement('VACUUM'));
-    await this.execute(statement('PRAGMA wal_checkpoint(TRUNCATE)', [], 'all'));
+      if (failures.length > 0) throw new CacheClearException(failures);
+      await executor.execute(statement('VACUUM'));
+      await executor.execute(statement('PRAGMA wal_checkpoint(TRUNCATE)', [], 'all'));
+    });
   }
 
   #open(): Promise<SqliteExecutor> {

@@ -303,8 +303,6 @@ export class AuthController extends Notifier<AuthState> {
         sessionId: tokens.sessionId,
       });
       const generation = this.#coordinator.generation;
-      // A clean-up of the session before still running must not take this user's data with it.
-      await this.#clearing;
       await this.#local.claim(result.user.id);
       if (!this.#sessionStill(generation)) return VerifyOtpOutcome.failed;
       await this.#userCache.save(result.user);

@@ -7,6 +7,9 @@ import { AppLogger } from '@/core/logging/app_logger';
 import { sharedPreferencesProvider, type SharedPreferences } from '@/core/storage/shared_preferences';
 import { userCacheProvider, type UserCache } from '@/core/storage/user_cache';
 import { provider } from '@/lib/providers';
+import type * as DatabaseModule from '@/core/database/app_database';
+
+type DatabaseModule = typeof DatabaseModule;
 
 const tag = 'AuthController';
 
@@ -17,8 +20,13 @@ export const cacheOwnerKey = 'cache.owner_user_id';
 export interface SessionDataClearStep {
   /** Logged as a warning when the step fails; the next step still runs. */
   failureMessage: string;
+  /** Loads what `clear` needs, so that `clear` queues its work as soon as it is called. */
+  prepare?(): Promise<void>;
+  /** Queues the clearing ahead of anything sent after the call; resolves when it is done. */
   clear(): Promise<void>;
 }
+
+let database: DatabaseModule | undefined;
 
 /**
  * What sign-out empties after the user cache, in order. The message cache step empties every
@@ -29,7 +37,10 @@ export const sessionDataClearStepsProvider = provider<readonly SessionDataClearS
     {
       failureMessage: 'Failed to clear chat cache',
       // Loaded on first use: the first page does not need the database code.
-      clear: async () => (await import('@/core/database/app_database')).appDatabase().clearAll(),
+      prepare: async () => {
+        database ??= await import('@/core/database/app_database');
+      },
+      clear: () => database!.appDatabase().clearAll(),
     },
   ],
   { name: 'sessionDataClearStepsProvider' },
@@ -55,26 +66,44 @@ export class LocalSessionData {
       AppLogger.warn('Failed to clear user cache', { tag, error });
     }
     // The owner stays when a step failed, so the next start or sign-in clears again.
-    if (await this.#clearCaches()) await this.#setOwner(null);
+    if (await await this.#startClearing()) await this.#setOwner(null);
   }
 
-  /** Makes the caches this user's: rows of anyone else (or of nobody known) go first. */
+  /**
+   * Makes the caches this user's: rows of anyone else (or of nobody known) go. Answers once the
+   * clearing is queued ahead of anything the user's screens send later, without waiting for it.
+   */
   async claim(userId: string): Promise<void> {
     if (this.preferences.getString(cacheOwnerKey) === userId) return;
-    if (await this.#clearCaches()) await this.#setOwner(userId);
+    const { done } = await this.#startClearing();
+    void done.then((ok) => (ok ? this.#setOwner(userId) : undefined));
   }
 
-  async #clearCaches(): Promise<boolean> {
-    let cleared = true;
+  /** Starts every step at once (they queue on the one database); `done` tells whether all went well. */
+  async #startClearing(): Promise<{ done: Promise<boolean> }> {
     for (const step of this.steps) {
       try {
-        await step.clear();
-      } catch (error) {
-        cleared = false;
-        AppLogger.warn(step.failureMessage, { tag, error });
+        await step.prepare?.();
+      } catch {
+        // Its clear fails too and says so.
       }
     }
-    return cleared;
+    const runs = this.steps.map((step) => {
+      let run: Promise<void>;
+      try {
+        run = step.clear();
+      } catch (error) {
+        run = Promise.reject(error);
+      }
+      return run.then(
+        () => true,
+        (error: unknown) => {
+          AppLogger.warn(step.failureMessage, { tag, error });
+          return false;
+        },
+      );
+    });
+    return { done: Promise.all(runs).then((results) => results.every(Boolean)) };
   }
 
   async #setOwner(userId: string | null): Promise<void> {
