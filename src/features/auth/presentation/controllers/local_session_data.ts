@@ -7,9 +7,9 @@ import { AppLogger } from '@/core/logging/app_logger';
 import { sharedPreferencesProvider, type SharedPreferences } from '@/core/storage/shared_preferences';
 import { userCacheProvider, type UserCache } from '@/core/storage/user_cache';
 import { provider } from '@/lib/providers';
-import type * as DatabaseModule from '@/core/database/app_database';
+import type * as appDatabaseModule from '@/core/database/app_database';
 
-type DatabaseModule = typeof DatabaseModule;
+type DatabaseModule = typeof appDatabaseModule;
 
 const tag = 'AuthController';
 
