@@ -6,6 +6,7 @@ export function registerTestHooks(): void {
   registerTestHookModule('rootState', () => import('./root_state_test_hooks'));
   registerTestHookModule('media', () => import('./media_test_hooks'));
   registerTestHookModule('session', () => import('./session_test_hooks'));
+  registerTestHookModule('sessionFlow', () => import('./session_flow_test_hooks'));
   registerTestHookModule('shell', () => import('./shell_test_hooks'));
   installTestHooks();
 }

@@ -557,6 +557,16 @@ export class AppDatabase extends CacheScope {
     });
   }
 
+  /** Closes the connection and frees the file; later statements fail. The app itself never does. */
+  close(): Promise<void> {
+    return this.#lock.run(async () => {
+      const executor = await this.#open();
+      this.#opening = Promise.reject(new Error('The cache database is closed'));
+      this.#opening.catch(() => undefined);
+      await executor.close();
+    });
+  }
+
   #open(): Promise<SqliteExecutor> {
     // One opening for every statement; a failed one is remembered, not retried.
     this.#opening ??= this.#openConnection();
