@@ -2,7 +2,6 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { SEED_USERS } from '../dev-backend/server';
 import type * as DatabaseHooks from '../src/app/test_hooks/database_test_hooks';
-import type * as SessionFlowHooks from '../src/app/test_hooks/session_flow_test_hooks';
 import { E2E_OTP_CODE, expect, test } from './support/fixtures';
 import { hookModules } from './support/page_hooks';
 
@@ -12,10 +11,16 @@ interface RootStateHooks {
   authStatus(): string;
   socketStatus(): { status: string; isConnected: boolean };
 }
+/** The session-flow hooks (src/app/test_hooks/session_flow_test_hooks.ts). */
+interface SessionFlowHooks {
+  pairDigest(): Promise<string | null>;
+  refreshSession(): Promise<{ succeeded: boolean; errorKind: string | null }>;
+  meStatus(): Promise<number>;
+}
 type Hooks = {
   database: typeof DatabaseHooks;
   rootState: RootStateHooks;
-  sessionFlow: typeof SessionFlowHooks;
+  sessionFlow: SessionFlowHooks;
 };
 
 const hook = hookModules<Hooks>();
