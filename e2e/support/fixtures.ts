@@ -18,6 +18,9 @@ export const test = base.extend<object, WorkerFixtures>({
         staticDir: 'dist',
         otpCode: E2E_OTP_CODE,
         quiet: true,
+        controlRoutes: true,
+        // Every test of a worker signs in from this one address.
+        otpAddressLimit: { max: 0, windowSeconds: 60 },
       });
       await use(backend);
       await backend.close();

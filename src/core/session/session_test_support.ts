@@ -61,6 +61,8 @@ export async function startTestBackend(options: DevBackendOptions = {}): Promise
     quiet: false,
     logSink: (line) => requests.push(line),
     otpRequestLimit: { max: 0, windowSeconds: 60 },
+    otpAddressLimit: { max: 0, windowSeconds: 60 },
+    controlRoutes: true,
     ...options,
   });
   return Object.assign(backend, {
