@@ -127,21 +127,18 @@ describe('POST /media/upload', () => {
     },
   );
 
-  it('refuses a body that is not multipart', async () => {
+  it.each([
+    ['that is not multipart', 'application/json', '{}'],
+    [
+      'whose multipart type names no boundary',
+      'multipart/form-data',
+      '--x\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nhi\r\n--x--\r\n',
+    ],
+  ])('refuses a body %s', async (_, type, body) => {
     const response = await fetch(`${backend.url}/api/v1/media/upload?kind=FILE`, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${sara.accessToken}`, 'Content-Type': 'application/json' },
-      body: '{}',
-    });
-    expect(response.status).toBe(400);
-    expect(((await response.json()) as { error: { code: string } }).error.code).toBe('MEDIA_INVALID');
-  });
-
-  it('refuses a multipart body that names no boundary', async () => {
-    const response = await fetch(`${backend.url}/api/v1/media/upload?kind=FILE`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${sara.accessToken}`, 'Content-Type': 'multipart/form-data' },
-      body: '--x\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nhi\r\n--x--\r\n',
+      headers: { Authorization: `Bearer ${sara.accessToken}`, 'Content-Type': type },
+      body,
     });
     expect(response.status).toBe(400);
     expect(((await response.json()) as { error: { code: string } }).error.code).toBe('MEDIA_INVALID');

@@ -162,7 +162,7 @@ describe('opening', () => {
     expect(await userVersionOf(executor)).toBe(0);
   });
 
-  describe('with an unreadable file', () => {
+  describe('with an unreadable or damaged file', () => {
     let lines: string[];
     let restore: () => void;
     beforeEach(() => {
@@ -179,16 +179,6 @@ describe('opening', () => {
       expect(await userVersionOf(t.executor)).toBe(8);
       expect(lines.join('\n')).toContain('[AppDatabase] The cache file memory is unreadable');
     });
-  });
-
-  describe('with a damaged file', () => {
-    let lines: string[];
-    let restore: () => void;
-    beforeEach(() => {
-      lines = [];
-      restore = AppLogger.captureForTesting((line) => lines.push(line));
-    });
-    afterEach(() => restore());
 
     /** A current file with messages whose table page is garbage, the header and schema intact. */
     async function fileWithDamagedTable(): Promise<MemorySqliteExecutor> {
