@@ -187,6 +187,12 @@ describe('SessionCoordinator: refresh', () => {
     expect(stored(f.secure)?.accessToken).not.toBe(result.session!.accessToken);
     await flushEvents();
     expect(f.events.at(-1)).toBeInstanceOf(AuthSessionRefreshed);
+    // The older pair left in storage is spent: a refresh meanwhile goes on from the live one.
+    f.secure.write = () => Promise.reject(new Error('disk full'));
+    const again = await f.coordinator.refresh('proactive');
+    f.secure.write = write;
+    expect(again.error?.kind).toBe(SessionFailureKind.transient);
+    expect(f.coordinator.currentSession?.refreshToken).toBe(result.session!.refreshToken);
 
     expect(await f.coordinator.repairStorage()).toBe(true);
     expect(stored(f.secure)?.equals(result.session!)).toBe(true);

@@ -364,11 +364,15 @@ export class SessionCoordinator {
     }
   }
 
-  /** The stored session, read after this tab's own queued writes. */
+  /**
+   * The stored session, read after this tab's own queued writes; none while a failed write of
+   * this tab left an older pair there.
+   */
   async #readStored(): Promise<SessionData | null> {
     await this.#storageQueue;
+    if (this.#storageRepairPending) return null;
     const read = await this.store.read();
-    return read.status === SessionReadStatus.found ? read.session : null;
+    return read.status === SessionReadStatus.found && !this.#storageRepairPending ? read.session : null;
   }
 
   /** A pair of the same sign-in that another tab stored after refreshing, if there is one. */
