@@ -130,8 +130,6 @@ describe('on loopback, under load, with short lifetimes', () => {
       otpAddressLimit: { max: 40, windowSeconds: 1 },
       otpRequestLimit: { max: 3, windowSeconds: 1 },
       otpTtlSeconds: 1,
-      accessTokenTtlSeconds: 3,
-      refreshTokenTtlSeconds: 3,
       sweepIntervalMs: 100,
     });
     const start = backend.figures();
@@ -179,6 +177,8 @@ describe('on loopback, under load, with short lifetimes', () => {
     // Refused requests leave nothing per phone.
     expect(backend.store.otpRequests.size).toBeLessThanOrEqual(accepted);
 
+    // The session's lifetime runs out on the server's clock; the sweep then finds it over.
+    backend.advanceClock(31 * 24 * 3600 * 1000);
     await vi.waitFor(() => expect(backend.figures()).toEqual(start), { timeout: 10_000, interval: 100 });
   }, 60_000);
 });

@@ -78,10 +78,11 @@ test('two tabs of one browser refresh in turn and both stay signed in with the s
   await expect(home(second)).toBeVisible();
   const before = rotations();
 
-  const results = await Promise.all([
-    hook(first, 'sessionFlow', 'refreshSession'),
-    hook(second, 'sessionFlow', 'refreshSession'),
-  ]);
+  // The first tab's refresh is held at the server; the second asks while it is under way.
+  backend.addFault({ method: 'POST', path: '/auth/refresh', delayMs: 4000 });
+  const firstRefresh = hook(first, 'sessionFlow', 'refreshSession');
+  await expect.poll(() => backend.faults().length).toBe(0);
+  const results = await Promise.all([firstRefresh, hook(second, 'sessionFlow', 'refreshSession')]);
   expect(results).toEqual([
     { succeeded: true, errorKind: null },
     { succeeded: true, errorKind: null },

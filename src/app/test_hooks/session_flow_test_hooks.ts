@@ -6,16 +6,12 @@
 import { runningContainer } from './root_state_test_access';
 import { dioProvider } from '@/core/network/dio_client';
 import { sessionCoordinatorProvider } from '@/core/session/session_coordinator';
+import { pairDigest as digestOf } from '@/core/session/session_tab_sync';
 
 /** A short digest of the live refresh token, or null without a session. */
 export async function pairDigest(): Promise<string | null> {
   const session = runningContainer().read(sessionCoordinatorProvider).currentSession;
-  if (!session) return null;
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(session.refreshToken));
-  return [...new Uint8Array(digest)]
-    .slice(0, 8)
-    .map((b) => b.toString(16).padStart(2, '0'))
-    .join('');
+  return session ? digestOf(session.refreshToken) : null;
 }
 
 export async function refreshSession(): Promise<{ succeeded: boolean; errorKind: string | null }> {

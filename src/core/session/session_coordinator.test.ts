@@ -2,8 +2,8 @@ import { AuthLoggedIn, AuthLoggedOut, AuthSessionRefreshed } from '@/core/auth/a
 import { AppLogger } from '@/core/logging/app_logger';
 import { SessionFailureKind, SessionRestoreOutcome, SessionSupersededException } from './session_coordinator';
 import { SessionData } from './session_data';
-import { sessionStorageKey } from './session_store';
 import type { FlakySecureStore } from './session_test_support';
+import { sessionStorageKey } from './session_store';
 import {
   captureLog,
   establish,
@@ -400,6 +400,33 @@ describe('SessionCoordinator: tabs sharing one stored session', () => {
     expect(stored(a.secure)?.refreshToken).toBe(a.coordinator.currentSession?.refreshToken);
     await flushEvents();
     expect(b.events.some((e) => e instanceof AuthLoggedOut)).toBe(false);
+  });
+
+  it("waits for a storage that shows the other tab's pair late, rather than end the session", async () => {
+    const tab = await makeCoordinator(backend.apiUrl, undefined, new LocalTabGroup(false, 1000).tab());
+    const tokens = await establish(tab, backend);
+    let staleReads = 0;
+    const read = tab.secure.read.bind(tab.secure);
+    const stale = tab.secure.data.get(sessionStorageKey)!;
+    tab.secure.read = async (key) => (staleReads-- > 0 ? stale : read(key));
+    // Another tab spends the token first and stores its pair; this tab sees it three reads late.
+    const send = tab.api.refresh.bind(tab.api);
+    tab.api.refresh = async (token, id) => {
+      const other = await send(token, 'other-tab');
+      tab.secure.data.set(
+        sessionStorageKey,
+        new SessionData({ ...other, accessTokenExpiresAt: new Date(Date.now() + 900_000) }).encode(),
+      );
+      staleReads = 3;
+      return send(token, id);
+    };
+    const log = captureLog();
+    const result = await tab.coordinator.refresh('http_401');
+    log.restore();
+    expect(result.succeeded).toBe(true);
+    expect(result.session?.sessionId).toBe(tokens.sessionId);
+    expect(result.session?.refreshToken).toBe(stored(tab.secure)?.refreshToken);
+    expect(result.session?.refreshToken).not.toBe(tokens.refreshToken);
   });
 
   it('leaves the stored session of a newer sign-in when an older one ends', async () => {

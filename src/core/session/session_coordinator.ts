@@ -20,6 +20,7 @@ import { SessionFailureKind, SessionRefreshException, logSessionFailure, session
 import { SessionReadStatus, type SessionStore } from './session_store';
 import {
   createSessionTabSync,
+  pairDigest,
   singleTabSync,
   type SessionTabNotice,
   type SessionTabSync,
@@ -375,10 +376,25 @@ export class SessionCoordinator {
     return read.status === SessionReadStatus.found && !this.#storageRepairPending ? read.session : null;
   }
 
+  /**
+   * The stored session once it passes `test`, read again while another tab's write may still be
+   * on its way to this tab's storage; none when it never does.
+   */
+  async #storedOnce(test: (stored: SessionData) => boolean | Promise<boolean>): Promise<SessionData | null> {
+    const until = Date.now() + this.tabs.storageSettleMs;
+    for (;;) {
+      const stored = await this.#readStored();
+      if (stored && (await test(stored))) return stored;
+      if (Date.now() >= until) return null;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
   /** A pair of the same sign-in that another tab stored after refreshing, if there is one. */
-  async #newerStoredPair(live: SessionData): Promise<SessionData | null> {
-    const stored = await this.#readStored();
-    return stored && sameSignIn(stored, live) && stored.refreshToken !== live.refreshToken ? stored : null;
+  #newerStoredPair(live: SessionData): Promise<SessionData | null> {
+    return this.#storedOnce(
+      (stored) => sameSignIn(stored, live) && stored.refreshToken !== live.refreshToken,
+    );
   }
 
   #adopt(stored: SessionData, g: number): SessionData {
@@ -392,23 +408,35 @@ export class SessionCoordinator {
 
   async #onTabNotice(notice: SessionTabNotice): Promise<void> {
     const live = this.#current;
-    // A refresh of this tab reads the stored session in its turn anyway.
-    if (!live || this.#flight) return;
+    if (!live || live.sessionId !== notice.sessionId) return;
     const g = this.#generation;
-    const stored = await this.#readStored();
-    if (this.#generation !== g || this.#current !== live || this.#flight) return;
-    if (notice === 'refreshed') {
-      if (stored && sameSignIn(stored, live) && stored.refreshToken !== live.refreshToken)
-        this.#adopt(stored, g);
-      return;
-    }
-    // Another tab ended the stored session: when it was this one's, this tab's is over too.
-    if (!stored || !sameSignIn(stored, live)) {
+    if (notice.kind === 'ended') {
+      // Another tab ended this sign-in: this tab's session is over too.
       this.#generation += 1;
       this.#current = null;
       this.#storageRepairPending = false;
       this.#announceEnd('session_ended_elsewhere');
+      return;
     }
+    // A refresh of this tab reads the stored session in its turn anyway.
+    if (this.#flight || (await pairDigest(live.refreshToken)) === notice.digest) return;
+    const stored = await this.#storedOnce(
+      async (s) => sameSignIn(s, live) && (await pairDigest(s.refreshToken)) === notice.digest,
+    );
+    if (stored && this.#generation === g && this.#current === live && !this.#flight) this.#adopt(stored, g);
+  }
+
+  #notifyTabs(kind: 'refreshed' | 'ended', session: SessionData): void {
+    const sessionId = session.sessionId;
+    if (!sessionId) return;
+    if (kind === 'ended') {
+      this.tabs.notify({ kind, sessionId });
+      return;
+    }
+    void pairDigest(session.refreshToken).then(
+      (digest) => this.tabs.notify({ kind, sessionId, digest }),
+      () => undefined,
+    );
   }
 
   /** The pair of a refresh that answered after its session ended must not stay valid on the server. */
@@ -452,7 +480,7 @@ export class SessionCoordinator {
       this.#storageRepairPending = false;
       AppLogger.info('SessionCoordinator: access token refreshed (rotation committed)', { tag });
       this.bus.emit(new AuthSessionRefreshed());
-      this.tabs.notify('refreshed');
+      this.#notifyTabs('refreshed', rotated);
       return new SessionRefreshResult(rotated);
     }
     this.#revokeLate(rotated.accessToken);
@@ -499,6 +527,7 @@ export class SessionCoordinator {
    * logged). What another tab stored for a sign-in of its own is left alone.
    */
   async #dropSession(failureMessage: string): Promise<void> {
+    const ended = this.#current;
     this.#generation += 1;
     this.#current = null;
     this.#storageRepairPending = false;
@@ -515,7 +544,7 @@ export class SessionCoordinator {
     } catch (error) {
       logSessionFailure(failureMessage, error);
     }
-    this.tabs.notify('ended');
+    if (ended) this.#notifyTabs('ended', ended);
   }
 
   #announceEnd(reason: string): void {

@@ -2,12 +2,25 @@
  * The tabs of one origin share one stored session. A refresh spends the refresh token, so two
  * tabs must never refresh at once: they take turns under one Web Lock, and the tab that changed
  * the stored session tells the others on a BroadcastChannel, so they take the new pair (or end
- * with the session) instead of sending a spent token.
+ * with the session) instead of sending a spent token. A notice names the server session and a
+ * digest of the new refresh token, never a token: another tab's storage may lag behind the
+ * notice for a moment, and the digest tells it when it reads the new pair.
  */
 
-export type SessionTabNotice = 'refreshed' | 'ended';
+export type SessionTabNotice =
+  { kind: 'refreshed'; sessionId: string; digest: string } | { kind: 'ended'; sessionId: string };
+
+/** A short digest of a refresh token, to recognise a pair without showing it. */
+export async function pairDigest(refreshToken: string): Promise<string> {
+  const bytes = new Uint8Array(
+    await crypto.subtle.digest('SHA-256', new TextEncoder().encode(`orvanta.pair\n${refreshToken}`)),
+  );
+  return [...bytes.slice(0, 12)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 export interface SessionTabSync {
+  /** How long another tab's write may take to show in this tab's storage, in milliseconds. */
+  readonly storageSettleMs: number;
   /** Runs `work` while no other tab of this origin runs work under the same lock. */
   exclusive<T>(work: () => Promise<T>): Promise<T>;
   /** Tells the other tabs that the stored session changed. */
@@ -24,11 +37,16 @@ interface LockManagerLike {
 }
 
 function isNotice(value: unknown): value is SessionTabNotice {
-  return value === 'refreshed' || value === 'ended';
+  if (typeof value !== 'object' || value === null) return false;
+  const notice = value as Record<string, unknown>;
+  if (typeof notice.sessionId !== 'string') return false;
+  return notice.kind === 'ended' || (notice.kind === 'refreshed' && typeof notice.digest === 'string');
 }
 
 /** Web Locks and a BroadcastChannel where the platform has them; each missing part does nothing. */
 export class BrowserSessionTabSync implements SessionTabSync {
+  // Local storage reaches other tabs through the browser process, after its own messages.
+  readonly storageSettleMs = 1000;
   readonly #locks: LockManagerLike | null;
   readonly #channel: BroadcastChannel | null;
   readonly #listeners = new Set<(notice: SessionTabNotice) => void>();
@@ -66,6 +84,7 @@ export function createSessionTabSync(): SessionTabSync {
 
 /** One tab alone: nothing to share. */
 export const singleTabSync: SessionTabSync = {
+  storageSettleMs: 0,
   exclusive: (work) => work(),
   notify: () => {},
   onNotice: () => () => {},
@@ -76,13 +95,18 @@ export class LocalTabGroup {
   #tail: Promise<unknown> = Promise.resolve();
   readonly #members = new Set<Set<(notice: SessionTabNotice) => void>>();
 
-  constructor(private readonly locking = true) {}
+  constructor(
+    private readonly locking = true,
+    /** How long a write of one tab may take to show in another's storage (tests that make it lag). */
+    private readonly storageSettleMs = 0,
+  ) {}
 
   /** A new tab of the group. */
   tab(): SessionTabSync {
     const listeners = new Set<(notice: SessionTabNotice) => void>();
     this.#members.add(listeners);
     return {
+      storageSettleMs: this.storageSettleMs,
       exclusive: <T>(work: () => Promise<T>): Promise<T> => {
         if (!this.locking) return work();
         const run = this.#tail.then(work);
