@@ -42,6 +42,8 @@ export interface BackendContext {
   startedAt: number;
   /** True when codes are fixed by configuration; then they are not printed in quiet mode. */
   otpFixed: boolean;
+  /** What one user may store through uploads. */
+  uploadLimit: { maxFiles: number; maxBytes: number };
   quiet: boolean;
 }
 

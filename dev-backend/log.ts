@@ -1,5 +1,6 @@
 // The dev backend is a terminal process, not the app: its lines go to stdout. Nothing here may
-// print tokens, headers or bodies.
+// print tokens, headers or bodies, and every phone number in a line is masked.
+import { maskPhones } from './safety';
 
 export type LogSink = (line: string) => void;
 
@@ -12,7 +13,8 @@ export interface DevLog {
 }
 
 export function createDevLog(options: { quiet: boolean; sink?: LogSink }): DevLog {
-  const sink: LogSink = options.sink ?? ((line) => console.info(`[dev-backend] ${line}`));
+  const out: LogSink = options.sink ?? ((line) => console.info(`[dev-backend] ${line}`));
+  const sink: LogSink = (line) => out(maskPhones(line));
   return {
     request: (line) => {
       if (!options.quiet) sink(line);
@@ -20,8 +22,12 @@ export function createDevLog(options: { quiet: boolean; sink?: LogSink }): DevLo
     notice: (line) => sink(line),
     error: (line, error) => {
       const detail = error instanceof Error ? `: ${error.name}: ${error.message}` : '';
-      if (options.sink) options.sink(line + detail);
-      else console.error(`[dev-backend] ${line}${detail}`, error instanceof Error ? error.stack : '');
+      if (options.sink) sink(line + detail);
+      else
+        console.error(
+          maskPhones(`[dev-backend] ${line}${detail}`),
+          error instanceof Error ? maskPhones(error.stack ?? '') : '',
+        );
     },
   };
 }

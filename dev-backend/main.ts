@@ -1,6 +1,8 @@
 // Starts the dev backend from the environment: PORT (4000), HOST (127.0.0.1), DEV_OTP_CODE,
 // DEV_ACCESS_TOKEN_TTL_SECONDS, DEV_REFRESH_TOKEN_TTL_SECONDS, DEV_STATIC_DIR, DEV_LATEST_VERSION,
-// DEV_MINIMUM_VERSION, DEV_PRESENCE_TIMEOUT_SECONDS, DEV_QUIET=1.
+// DEV_MINIMUM_VERSION, DEV_PRESENCE_TIMEOUT_SECONDS, DEV_QUIET=1, DEV_CONTROLS=1 (the "/__dev/" test routes), DEV_ALLOWED_HOSTS
+// (more Host names to answer, comma-separated).
+import { isLoopbackHost } from './safety';
 import { startDevBackend, type DevBackendOptions } from './server';
 
 function intFromEnv(name: string): number | undefined {
@@ -27,8 +29,15 @@ async function main(): Promise<void> {
   if (latest) version.version = latest;
   if (minimum) version.minimumVersion = minimum;
 
+  const host = textFromEnv('HOST') ?? '127.0.0.1';
+  const controlRoutes = process.env.DEV_CONTROLS === '1';
+  if (controlRoutes && !isLoopbackHost(host)) {
+    console.warn(`[dev-backend] the /__dev/ test routes are open to everyone who reaches ${host}`);
+  }
   const backend = await startDevBackend({
-    host: textFromEnv('HOST') ?? '127.0.0.1',
+    host,
+    controlRoutes,
+    allowedHosts: textFromEnv('DEV_ALLOWED_HOSTS')?.split(','),
     port: intFromEnv('PORT') ?? 4000,
     otpCode: textFromEnv('DEV_OTP_CODE'),
     accessTokenTtlSeconds: intFromEnv('DEV_ACCESS_TOKEN_TTL_SECONDS'),

@@ -186,14 +186,48 @@ describe('POST /media/upload', () => {
     },
   );
 
-  it('refuses a body that is not multipart', async () => {
+  it.each([
+    ['that is not multipart', 'application/json', '{}'],
+    [
+      'whose multipart type names no boundary',
+      'multipart/form-data',
+      '--x\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nhi\r\n--x--\r\n',
+    ],
+  ])('refuses a body %s', async (_, type, body) => {
     const response = await fetch(`${backend.url}/api/v1/media/upload?kind=FILE`, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${sara.accessToken}`, 'Content-Type': 'application/json' },
-      body: '{}',
+      headers: { Authorization: `Bearer ${sara.accessToken}`, 'Content-Type': type },
+      body,
     });
     expect(response.status).toBe(400);
     expect(((await response.json()) as { error: { code: string } }).error.code).toBe('MEDIA_INVALID');
+  });
+
+  it('limits what one user stores, in files and in bytes', async () => {
+    const small = await startTestBackend({ uploadLimit: { maxFiles: 2, maxBytes: 100 } });
+    try {
+      const put = async (who: SignedIn, size: number) => {
+        const form = new FormData();
+        form.append('file', new Blob([new Uint8Array(size)], { type: 'application/zip' }), 'a.zip');
+        const response = await fetch(`${small.url}/api/v1/media/upload?kind=FILE`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${who.accessToken}` },
+          body: form,
+        });
+        const body = (await response.json()) as Answer;
+        return response.status === 201 ? 201 : `${response.status} ${body.error.code}`;
+      };
+      const [a, b] = [await signIn(small, SEED_USERS.sara.phone), await signIn(small, SEED_USERS.reza.phone)];
+      expect(await put(a, 60)).toBe(201);
+      expect(await put(a, 41)).toBe('413 MEDIA_QUOTA_EXCEEDED');
+      expect(await put(a, 40)).toBe(201);
+      expect(await put(a, 1)).toBe('413 MEDIA_QUOTA_EXCEEDED');
+      expect(await put(b, 10)).toBe(201);
+      expect(await put(b, 10)).toBe(201);
+      expect(await put(b, 10)).toBe('413 MEDIA_QUOTA_EXCEEDED');
+    } finally {
+      await small.close();
+    }
   });
 
   it('refuses a file over the limit with MEDIA_TOO_LARGE', async () => {
@@ -229,6 +263,15 @@ describe('POST /media/upload', () => {
     const tail = await fetch(backend.url + url, { headers: { Range: 'bytes=-3' } });
     expect(await tail.text()).toBe('789');
     expect((await fetch(backend.url + url, { headers: { Range: 'bytes=20-' } })).status).toBe(416);
+  });
+
+  it('answers HEAD with the real length and no body', async () => {
+    const bytes = new TextEncoder().encode('0123456789');
+    const { body } = await upload('CHAT_VIDEO', { bytes, type: 'video/mp4', name: 'clip.mp4' });
+    const head = await fetch(backend.url + body.data.variants.original.url, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.headers.get('content-length')).toBe('10');
+    expect(await head.text()).toBe('');
   });
 
   it('answers MEDIA_NOT_FOUND for names it never gave out', async () => {

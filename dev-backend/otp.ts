@@ -1,14 +1,29 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import { ApiError } from './errors';
 import type { DevStore } from './store';
+import { hashToken } from './tokens';
+
+/** Requests allowed within a window of seconds; max 0 turns the limit off. */
+export interface RequestLimit {
+  max: number;
+  windowSeconds: number;
+}
 
 export interface OtpSettings {
   /** Fixed code for tests; otherwise six random digits per request. */
   fixedCode: string | null;
   ttlSeconds: number;
   maxAttempts: number;
-  /** Code requests allowed per phone within the window; 0 turns the limit off. */
-  requestLimit: { max: number; windowSeconds: number };
+  /** Code requests allowed per phone within the window. */
+  requestLimit: RequestLimit;
+  /** Code requests allowed per client address within the window, whatever the phones. */
+  addressLimit: RequestLimit;
+  /** Keep the last code per phone for the test controls (only while they are on). */
+  keepOutbox: boolean;
+}
+
+function tooMany(message: string, retryAfterSeconds: number): ApiError {
+  return new ApiError(429, 'RATE_LIMITED', message, { retryAfterSeconds });
 }
 
 export class OtpService {
@@ -24,34 +39,40 @@ export class OtpService {
     return this.#settings.ttlSeconds;
   }
 
-  /** Makes a new code for the phone (the previous one dies) and returns it for the SMS log. */
-  issue(phone: string): string {
+  /**
+   * Makes a new code for the phone (the previous one dies) and returns it for the SMS log. The
+   * address is checked first, so requests it refuses leave nothing behind per phone.
+   */
+  issue(phone: string, address: string): string {
     const now = this.#store.nowMs();
-    const { max, windowSeconds } = this.#settings.requestLimit;
-    if (max > 0) {
-      const windowStart = now - windowSeconds * 1000;
-      const recent = (this.#store.otpRequests.get(phone) ?? []).filter((t) => t > windowStart);
-      if (recent.length >= max) {
-        const retryAfterSeconds = Math.ceil((recent[0] + windowSeconds * 1000 - now) / 1000);
-        throw new ApiError(429, 'RATE_LIMITED', 'Too many code requests for this number; try again later', {
-          retryAfterSeconds,
-        });
-      }
-      recent.push(now);
-      this.#store.otpRequests.set(phone, recent);
-    }
+    this.#admit(this.#store.otpAddressRequests, address, this.#settings.addressLimit, now, 'this address');
+    this.#admit(this.#store.otpRequests, phone, this.#settings.requestLimit, now, 'this number');
     const code = this.#settings.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     const sentAt = new Date(now);
+    // Only the code's hash is kept; the code itself goes to the SMS (the log) and its answer.
     this.#store.otps.set(phone, {
       phone,
-      code,
+      codeHash: hashToken(code),
       sentAt,
       expiresAt: new Date(now + this.#settings.ttlSeconds * 1000),
       failedAttempts: 0,
       locked: false,
     });
-    this.#store.lastOtpSent.set(phone, { code, sentAt });
+    if (this.#settings.keepOutbox) this.#store.lastOtpSent.set(phone, { code, sentAt });
     return code;
+  }
+
+  #admit(requests: Map<string, number[]>, key: string, limit: RequestLimit, now: number, what: string): void {
+    if (limit.max <= 0) return;
+    const windowStart = now - limit.windowSeconds * 1000;
+    const recent = (requests.get(key) ?? []).filter((t) => t > windowStart);
+    if (recent.length >= limit.max) {
+      requests.set(key, recent);
+      const retryAfterSeconds = Math.ceil((recent[0] + limit.windowSeconds * 1000 - now) / 1000);
+      throw tooMany(`Too many code requests from ${what}; try again later`, retryAfterSeconds);
+    }
+    recent.push(now);
+    requests.set(key, recent);
   }
 
   /** Consumes the code when it matches; otherwise throws the error the client should see. */
@@ -65,7 +86,7 @@ export class OtpService {
       this.#store.otps.delete(phone);
       throw new ApiError(400, 'OTP_EXPIRED', 'The code has expired; request a new one');
     }
-    if (!timingSafeEqual(Buffer.from(code), Buffer.from(record.code))) {
+    if (!timingSafeEqual(Buffer.from(hashToken(code)), Buffer.from(record.codeHash))) {
       record.failedAttempts++;
       if (record.failedAttempts >= this.#settings.maxAttempts) {
         record.locked = true;

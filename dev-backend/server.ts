@@ -8,7 +8,7 @@ import { DevControls } from './controls';
 import { ApiError, codeForStatus, envelope, notFound, sendError } from './errors';
 import { API_PREFIX, FaultInjector, faultError } from './faults';
 import { createDevLog, type LogSink } from './log';
-import { OtpService } from './otp';
+import { OtpService, type RequestLimit } from './otp';
 import { PresenceService } from './presence';
 import { authRoutes } from './routes/auth';
 import { conversationRoutes } from './routes/conversations';
@@ -22,6 +22,7 @@ import { presenceRoutes } from './routes/presence';
 import { usersRoutes } from './routes/users';
 import { websiteRoutes } from './routes/website';
 import { seedStore } from './seed';
+import { allowedHostsFor, hostAllowed, storeFigures, sweepStore } from './safety';
 import { RealtimeHub } from './socket';
 import { StaticFiles } from './static_files';
 import { DevStore } from './store';
@@ -55,12 +56,20 @@ export interface DevBackendOptions {
   otpTtlSeconds?: number; // default 120
   otpMaxAttempts?: number; // wrong codes before the code is locked, default 5
   /** Code requests per phone within the window; max 0 turns the limit off. Default 10 per 60 s. */
-  otpRequestLimit?: { max: number; windowSeconds: number };
+  otpRequestLimit?: RequestLimit;
+  /** Code requests per client address within the window; max 0 turns it off. Default 30 per 60 s. */
+  otpAddressLimit?: RequestLimit;
+  /** What one user may store through uploads. Default 200 files and 1 GiB. */
+  uploadLimit?: { maxFiles: number; maxBytes: number };
+  /** How often records whose time is over are removed from memory. Default 60 s. */
+  sweepIntervalMs?: number;
+  /** Host header values answered besides the configured host's own ("10.0.2.2", "dev.lan:4000"). */
+  allowedHosts?: string[];
   /** What GET /version answers; the defaults ask no installed 1.6.x build to update. */
   version?: Partial<VersionSettings>;
   /** The chat's test settings (see "/__dev/chat"); by default acknowledged, client ids honoured. */
   chat?: Partial<ChatSettings>;
-  /** The "/__dev/" test routes; on by default. */
+  /** The "/__dev/" test routes (and the outbox of codes they read); off unless turned on. */
   controlRoutes?: boolean;
   /** How long a connected user stays online without a heartbeat; default 90 s. */
   presenceTimeoutMs?: number;
@@ -74,6 +83,10 @@ export interface DevBackend extends Pick<DevControls, keyof DevControls> {
   store: DevStore;
   controls: DevControls;
   realtime: RealtimeHub;
+  /** Sizes of the in-memory maps that grow with use. */
+  figures(): Record<string, number>;
+  /** Removes the records whose time is over now, as the periodic sweep does; answers how many. */
+  sweep(): number;
   close(): Promise<void>;
 }
 
@@ -91,6 +104,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   }
   const host = options.host ?? '127.0.0.1';
   const quiet = options.quiet ?? false;
+  const controlsOn = options.controlRoutes ?? false;
   const corsOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
   const log = createDevLog({ quiet, sink: options.logSink });
 
@@ -104,12 +118,24 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       'refreshTokenTtlSeconds',
     ),
   });
-  const otp = new OtpService(store, {
+  const otpSettings = {
     fixedCode: options.otpCode ?? null,
     ttlSeconds: positiveInt(options.otpTtlSeconds, 120, 'otpTtlSeconds'),
     maxAttempts: positiveInt(options.otpMaxAttempts, 5, 'otpMaxAttempts'),
     requestLimit: options.otpRequestLimit ?? { max: 10, windowSeconds: 60 },
-  });
+    addressLimit: options.otpAddressLimit ?? { max: 30, windowSeconds: 60 },
+    keepOutbox: controlsOn,
+  };
+  const otp = new OtpService(store, otpSettings);
+  const sweep = () =>
+    sweepStore(store, {
+      outboxSeconds: otpSettings.ttlSeconds,
+      phoneWindowSeconds: otpSettings.requestLimit.windowSeconds,
+      addressWindowSeconds: otpSettings.addressLimit.windowSeconds,
+    });
+  // Filled in once the port is known; requests cannot arrive before.
+  let allowedHosts = new Set<string>();
+  const hostOk = (header: string | undefined) => hostAllowed(header, allowedHosts);
 
   const app: FastifyInstance = Fastify({
     logger: false,
@@ -122,7 +148,13 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     },
   });
 
-  const realtime = new RealtimeHub(app.server, { store, tokens, log, corsOrigins });
+  const realtime = new RealtimeHub(app.server, {
+    store,
+    tokens,
+    log,
+    corsOrigins,
+    allowRequest: (request) => hostOk(request.headers.host),
+  });
   tokens.onSessionRevoked = (sessionId) => realtime.disconnectSession(sessionId);
   const presence = new PresenceService(
     store,
@@ -154,9 +186,9 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     startedAt: Date.now(),
     otpFixed: options.otpCode !== undefined,
     quiet,
+    uploadLimit: options.uploadLimit ?? { maxFiles: 200, maxBytes: 1024 * 1024 * 1024 },
   };
   const controls = new DevControls(ctx);
-  const controlsOn = options.controlRoutes ?? true;
   const staticFiles = options.staticDir ? new StaticFiles(options.staticDir) : null;
 
   // Clients send "Content-Type: application/json" on body-less POSTs (logout); that is no error.
@@ -184,6 +216,16 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   });
   await app.register(multipart, { limits: { fileSize: 100 * 1024 * 1024, files: 1 } });
 
+  // A page of another site whose name resolves to this machine (DNS rebinding) names its own host.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!hostOk(request.headers.host)) {
+      return sendError(
+        reply,
+        new ApiError(421, 'HOST_NOT_ALLOWED', 'This server does not answer for that host'),
+      );
+    }
+  });
+
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Request-ID', request.id);
     const path = request.url.split('?', 1)[0];
@@ -208,6 +250,9 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     realtime.shutdown();
     presence.shutdown();
   });
+  const sweeper = setInterval(sweep, positiveInt(options.sweepIntervalMs, 60_000, 'sweepIntervalMs'));
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
     if (error instanceof ApiError) return sendError(reply, error);
@@ -240,6 +285,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
 
   await app.listen({ host, port: options.port ?? 0 });
   const port = (app.server.address() as AddressInfo).port;
+  allowedHosts = allowedHostsFor(host, port, options.allowedHosts);
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 
   const backend: DevBackend = {
@@ -248,6 +294,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     store,
     controls,
     realtime,
+    figures: () => storeFigures(store),
+    sweep,
     close: () => app.close(),
     addFault: (spec) => controls.addFault(spec),
     faults: () => controls.faults(),

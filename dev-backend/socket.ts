@@ -1,4 +1,4 @@
-import type { Server as HttpServer } from 'node:http';
+import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import { Server, type DefaultEventsMap, type ExtendedError, type Socket } from 'socket.io';
 import type { DevLog } from './log';
 import type { DevStore } from './store';
@@ -38,7 +38,14 @@ export class RealtimeHub {
 
   constructor(
     httpServer: HttpServer,
-    deps: { store: DevStore; tokens: TokenService; log: DevLog; corsOrigins: string[] },
+    deps: {
+      store: DevStore;
+      tokens: TokenService;
+      log: DevLog;
+      corsOrigins: string[];
+      /** Whether a handshake request may go on at all (its Host), before any token check. */
+      allowRequest?: (request: IncomingMessage) => boolean;
+    },
   ) {
     this.#store = deps.store;
     this.#log = deps.log;
@@ -46,6 +53,7 @@ export class RealtimeHub {
       serveClient: false,
       transports: ['websocket', 'polling'],
       cors: { origin: deps.corsOrigins, credentials: false },
+      allowRequest: (request, callback) => callback(null, deps.allowRequest?.(request) ?? true),
     });
 
     this.io.use((socket, next) => {

@@ -81,15 +81,16 @@ export interface RefreshTokenRecord {
   expiresAt: Date;
   status: 'active' | 'rotated' | 'revoked';
   /**
-   * The answer of the refresh that used this token, kept so that a retry with the same request id
-   * (the first answer got lost) gets the same pair again. Dropped once the new pair is rotated.
+   * The refresh that used this token, kept so that a retry with the same request id (the first
+   * answer got lost) gets the same pair again, derived anew. Dropped once the new pair is rotated.
    */
-  rotation: { requestId: string; issued: IssuedTokens; nextHash: string } | null;
+  rotation: { requestId: string; nextHash: string; expiresIn: number } | null;
 }
 
 export interface OtpRecord {
   phone: string;
-  code: string;
+  /** SHA-256 of the code: the code itself is not kept. */
+  codeHash: string;
   sentAt: Date;
   expiresAt: Date;
   failedAttempts: number;
@@ -273,10 +274,12 @@ export class DevStore {
   readonly refreshTokens = new Map<string, RefreshTokenRecord>();
   /** Live code per phone. */
   readonly otps = new Map<string, OtpRecord>();
-  /** Last code sent per phone, kept after use for the test control. */
+  /** Last code sent per phone, kept (only while the test controls are on) for the test control. */
   readonly lastOtpSent = new Map<string, { code: string; sentAt: Date }>();
   /** Send times per phone, for the request limit. */
   readonly otpRequests = new Map<string, number[]>();
+  /** Send times per client address, for the request limit. */
+  readonly otpAddressRequests = new Map<string, number[]>();
   readonly groups = new Map<string, GroupRecord>();
   readonly groupMembers = new Map<string, GroupMemberRecord>();
   readonly conversations = new Map<string, ConversationRecord>();

@@ -17,7 +17,16 @@ export type Envelope = {
 };
 
 export function startTestBackend(options: DevBackendOptions = {}): Promise<DevBackend> {
-  return startDevBackend({ port: 0, quiet: true, otpCode: TEST_OTP, logSink: () => {}, ...options });
+  return startDevBackend({
+    port: 0,
+    quiet: true,
+    otpCode: TEST_OTP,
+    logSink: () => {},
+    controlRoutes: true,
+    // Tests sign in many times from this one address.
+    otpAddressLimit: { max: 0, windowSeconds: 60 },
+    ...options,
+  });
 }
 
 export async function call<T = Envelope>(

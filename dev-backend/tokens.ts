@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import type { DevStore, IssuedTokens, SessionRecord, UserRecord } from './store';
 
 export interface TokenSettings {
@@ -25,10 +25,22 @@ export const hashToken = (token: string) => createHash('sha256').update(token).d
 
 const newToken = () => randomBytes(32).toString('base64url');
 
-/** Opaque random tokens. Only their hashes are kept; a token is shown once, in its answer. */
+/** Where a rotated pair comes from: the refresh token it replaced and the request id that asked. */
+interface Derivation {
+  fromHash: string;
+  requestId: string;
+}
+
+/**
+ * Opaque tokens. Only their hashes are kept; a token is shown once, in its answer. A pair made by
+ * a refresh with a request id is derived from a secret of this instance, the refresh token it
+ * replaced and that id, so a retry of the same request gets the same pair again without the
+ * pair ever being kept.
+ */
 export class TokenService {
   readonly #store: DevStore;
   readonly #settings: TokenSettings;
+  readonly #secret = randomBytes(32);
   /** Called with the session id whenever a session ends, so live sockets of it can be closed. */
   onSessionRevoked: (sessionId: string) => void = () => {};
 
@@ -53,10 +65,16 @@ export class TokenService {
     return this.#issue(session);
   }
 
-  #issue(session: SessionRecord): IssuedTokens {
+  #derive(kind: 'access' | 'refresh', from: Derivation): string {
+    return createHmac('sha256', this.#secret)
+      .update(`${kind}\n${from.fromHash}\n${from.requestId}`)
+      .digest('base64url');
+  }
+
+  #issue(session: SessionRecord, from?: Derivation): IssuedTokens {
     const now = this.#store.nowMs();
-    const accessToken = newToken();
-    const refreshToken = newToken();
+    const accessToken = from ? this.#derive('access', from) : newToken();
+    const refreshToken = from ? this.#derive('refresh', from) : newToken();
     const accessHash = hashToken(accessToken);
     const refreshHash = hashToken(refreshToken);
     this.#store.accessTokens.set(accessHash, {
@@ -123,7 +141,14 @@ export class TokenService {
         next?.status === 'active' &&
         next.expiresAt.getTime() > this.#store.nowMs()
       ) {
-        return { ok: true, tokens: rotation.issued, replayed: true };
+        const from = { fromHash: record.hash, requestId };
+        const tokens: IssuedTokens = {
+          accessToken: this.#derive('access', from),
+          refreshToken: this.#derive('refresh', from),
+          expiresIn: rotation.expiresIn,
+          sessionId: record.sessionId,
+        };
+        if (hashToken(tokens.refreshToken) === rotation.nextHash) return { ok: true, tokens, replayed: true };
       }
       return { ok: false, reason: 'reused' };
     }
@@ -136,10 +161,10 @@ export class TokenService {
     for (const older of this.#store.refreshTokens.values()) {
       if (older.rotation?.nextHash === record.hash) older.rotation = null;
     }
-    const tokens = this.#issue(session);
+    const tokens = this.#issue(session, requestId ? { fromHash: record.hash, requestId } : undefined);
     record.status = 'rotated';
     record.rotation = requestId
-      ? { requestId, issued: tokens, nextHash: hashToken(tokens.refreshToken) }
+      ? { requestId, nextHash: hashToken(tokens.refreshToken), expiresIn: tokens.expiresIn }
       : null;
     session.lastActiveAt = this.#store.now();
     return { ok: true, tokens, replayed: false };

@@ -98,6 +98,23 @@ export function optionalText(
   return trimmed === '' ? null : trimmed;
 }
 
+// C0 and C1 controls, and the marks that embed, override or isolate a text direction: they make a
+// name read differently from what it holds. The plain marks LRM and RLM stay allowed.
+function isHiddenControl(code: number): boolean {
+  return (
+    code <= 0x1f ||
+    (code >= 0x7f && code <= 0x9f) ||
+    (code >= 0x202a && code <= 0x202e) ||
+    (code >= 0x2066 && code <= 0x2069)
+  );
+}
+
+/** Why a name shown to others is refused, or null: control characters and direction overrides. */
+export function displayTextRejection(text: string): 'invalid_characters' | null {
+  for (const char of text) if (isHiddenControl(char.codePointAt(0)!)) return 'invalid_characters';
+  return null;
+}
+
 /** An avatar address: absolute http(s), or a path on this server. */
 export function isAcceptableAvatarUrl(url: string): boolean {
   if (url.startsWith('/')) return !url.startsWith('//') && !url.includes('\\');

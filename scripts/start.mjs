@@ -21,7 +21,13 @@ function stop(code) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-run('dev-backend', 'npx', ['tsx', 'dev-backend/main.ts'], { PORT: backendPort });
+// The test controls are for this machine only: on by default when the backend listens on loopback.
+const backendHost = process.env.HOST ?? '127.0.0.1';
+const loopback = /^(127\.\d+\.\d+\.\d+|localhost|::1)$/.test(backendHost);
+run('dev-backend', 'npx', ['tsx', 'dev-backend/main.ts'], {
+  PORT: backendPort,
+  DEV_CONTROLS: process.env.DEV_CONTROLS ?? (loopback ? '1' : '0'),
+});
 run('vite', 'npx', ['vite', '--logLevel', 'warn'], {
   VITE_BACKEND_ORIGIN: process.env.VITE_BACKEND_ORIGIN ?? `http://127.0.0.1:${backendPort}`,
 });

@@ -6,6 +6,7 @@ import { newUserRecord, type DmPolicy } from '../store';
 import type { DeviceInfo } from '../tokens';
 import {
   conflict,
+  displayTextRejection,
   isAcceptableAvatarUrl,
   latinDigits,
   optionalText,
@@ -34,15 +35,12 @@ function deviceOf(request: FastifyRequest): DeviceInfo {
   };
 }
 
-/** Phone numbers in the log keep their first four and last two digits. */
-const maskPhone = (phone: string) => phone.slice(0, 4) + '*****' + phone.slice(-2);
-
 export const authRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (app, { ctx }) => {
   const { store, tokens, otp, log } = ctx;
 
   app.post('/auth/request-otp', async (request) => {
     const phone = requirePhone(requireBody(request.body));
-    const code = otp.issue(phone);
+    const code = otp.issue(phone, request.ip);
     // The SMS of the dev backend: the code is printed so a developer can sign in.
     if (!ctx.quiet || !ctx.otpFixed) log.notice(`SMS code for ${phone}: ${code}`);
     return { data: { success: true, message: 'Code sent', expiresIn: otp.ttlSeconds, simulated: true } };
@@ -66,7 +64,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (ap
     user.phoneVerified = true;
     user.lastLoginAt = store.now();
     const issued = tokens.startSession(user, deviceOf(request));
-    log.request(`sign-in ${maskPhone(phone)} (${created ? 'new user' : 'returning user'})`);
+    log.request(`sign-in ${phone} (${created ? 'new user' : 'returning user'})`);
     // A user who never chose a user name still has to set up the profile.
     return {
       data: { success: true, isNewUser: created || !user.username, tokens: issued, user: userJson(user) },
@@ -103,6 +101,13 @@ export const authRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (ap
     const { user } = requireAuth(ctx, request);
     const body = requireBody(request.body);
     const name = optionalText(body, 'name', 100);
+    if (name && displayTextRejection(name)) {
+      throw validationError(
+        'name must not contain control characters or text direction overrides',
+        'name',
+        'invalid_characters',
+      );
+    }
     const bio = optionalText(body, 'bio', 300);
     const avatarUrl = optionalText(body, 'avatarUrl', 2048);
     if (avatarUrl && !isAcceptableAvatarUrl(avatarUrl)) {

@@ -3,6 +3,7 @@ import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdtemp, open, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { requireAuth, type BackendContext } from '../context';
@@ -53,6 +54,7 @@ function isInlineType(type: string): boolean {
 }
 
 interface StoredFile {
+  ownerId: string;
   name: string;
   filePath: string;
   mimeType: string;
@@ -150,6 +152,25 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
     await rm(folder, { recursive: true, force: true });
   });
 
+  /** What a user has stored so far: files and bytes. */
+  const usage = (userId: string) => {
+    let count = 0;
+    let bytes = 0;
+    for (const file of files.values()) {
+      if (file.ownerId !== userId) continue;
+      count++;
+      bytes += file.size;
+    }
+    return { count, bytes };
+  };
+  const { maxFiles, maxBytes } = ctx.uploadLimit;
+  const quotaReached = () =>
+    mediaError(
+      413,
+      'MEDIA_QUOTA_EXCEEDED',
+      `Each user may store at most ${maxFiles} files and ${maxBytes} bytes on this server`,
+    );
+
   app.post(`${API_PREFIX}/media/upload`, async (request, reply) => {
     const { user } = requireAuth(ctx, request);
     const kind = (request.query as Record<string, unknown>).kind;
@@ -157,7 +178,15 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
       throw validationError(`kind must be one of ${KINDS.join(', ')}`, 'kind');
     }
     if (!request.isMultipart()) throw mediaError(400, 'MEDIA_INVALID', 'Expected a multipart body');
-    const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+    if (!/;\s*boundary=[^;\s]/i.test(request.headers['content-type'] ?? '')) {
+      throw mediaError(400, 'MEDIA_INVALID', 'The multipart body names no boundary');
+    }
+    const used = usage(user.id);
+    if (used.count >= maxFiles || used.bytes >= maxBytes) throw quotaReached();
+    // The stream stops at whichever comes first: the file limit or what is left of the quota.
+    const room = maxBytes - used.bytes;
+    const fileSize = Math.min(MAX_UPLOAD_BYTES, room);
+    const part = await request.file({ limits: { fileSize, files: 1 } });
     if (!part || part.fieldname !== 'file')
       throw mediaError(400, 'MEDIA_INVALID', 'Expected one part named "file"');
     const mimeType = normalisedType(part.mimetype);
@@ -170,7 +199,9 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
     const name = id + (EXTENSIONS[mimeType] ?? '.bin');
     const filePath = path.join(folder, name);
     const tooLarge = () =>
-      mediaError(413, 'MEDIA_TOO_LARGE', `Files may have at most ${MAX_UPLOAD_BYTES} bytes`);
+      room < MAX_UPLOAD_BYTES
+        ? quotaReached()
+        : mediaError(413, 'MEDIA_TOO_LARGE', `Files may have at most ${MAX_UPLOAD_BYTES} bytes`);
     try {
       await pipeline(part.file, createWriteStream(filePath));
     } catch (error) {
@@ -192,7 +223,7 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
       await rm(filePath, { force: true });
       throw mediaError(400, 'MEDIA_INVALID', 'The file is empty');
     }
-    files.set(name, { name, filePath, mimeType, size });
+    files.set(name, { ownerId: user.id, name, filePath, mimeType, size });
 
     const mp4 =
       mimeType === 'video/mp4' || mimeType === 'audio/mp4' ? await readMp4Info(filePath, size) : null;
@@ -261,7 +292,8 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
       reply.code(206).header('Content-Range', `bytes ${start}-${end}/${file.size}`);
     }
     reply.header('Content-Length', String(end - start + 1));
-    if (request.method === 'HEAD') return reply.send();
+    // The HEAD route keeps the length set here only for a stream; an empty one spares reading the file.
+    if (request.method === 'HEAD') return reply.send(Readable.from([]));
     return reply.send(createReadStream(file.filePath, { start, end }));
   };
 

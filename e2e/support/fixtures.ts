@@ -21,6 +21,9 @@ export const test = base.extend<object, WorkerFixtures>({
         staticDir: E2E_BUILD_DIR,
         otpCode: E2E_OTP_CODE,
         quiet: true,
+        controlRoutes: true,
+        // Every test of a worker signs in from this one address.
+        otpAddressLimit: { max: 0, windowSeconds: 60 },
       });
       await use(backend);
       await backend.close();

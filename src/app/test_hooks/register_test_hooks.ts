@@ -8,6 +8,7 @@ export function registerTestHooks(): void {
   registerTestHookModule('mediaPipeline', () => import('./media_pipeline_test_hooks'));
   registerTestHookModule('presence', () => import('./presence_test_hooks'));
   registerTestHookModule('session', () => import('./session_test_hooks'));
+  registerTestHookModule('sessionFlow', () => import('./session_flow_test_hooks'));
   registerTestHookModule('shell', () => import('./shell_test_hooks'));
   registerTestHookModule('utilities', () => import('./utilities_test_hooks'));
   registerTestHookModule('contacts', () => import('./contacts_test_hooks'));

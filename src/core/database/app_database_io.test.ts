@@ -162,7 +162,7 @@ describe('opening', () => {
     expect(await userVersionOf(executor)).toBe(0);
   });
 
-  describe('with an unreadable file', () => {
+  describe('with an unreadable or damaged file', () => {
     let lines: string[];
     let restore: () => void;
     beforeEach(() => {
@@ -178,6 +178,58 @@ describe('opening', () => {
       expect(await t.db.cachedMessages.count()).toBe(1);
       expect(await userVersionOf(t.executor)).toBe(8);
       expect(lines.join('\n')).toContain('[AppDatabase] The cache file memory is unreadable');
+    });
+
+    /** A current file with messages whose table page is garbage, the header and schema intact. */
+    async function fileWithDamagedTable(): Promise<MemorySqliteExecutor> {
+      const t = await openTestDatabase();
+      for (let i = 0; i < 20; i++) await t.db.cachedMessages.insert(message(`m${i}`));
+      const [{ rootpage }] = await t.db.customSelect(
+        "SELECT rootpage FROM sqlite_master WHERE name = 'cached_messages'",
+      );
+      const [{ page_size }] = await t.db.customSelect('PRAGMA page_size');
+      const image = t.executor.exportImage();
+      image.fill(0xee, (Number(rootpage) - 1) * Number(page_size), Number(rootpage) * Number(page_size));
+      return createMemorySqliteExecutor({ image });
+    }
+
+    it('makes it again on the first statement that meets the damage, and that statement succeeds', async () => {
+      const t = await openTestDatabase(await fileWithDamagedTable());
+      await t.db.cachedMessages.insert(message('fresh'));
+      expect((await t.db.cachedMessages.select()).map((m) => m.id)).toEqual(['fresh']);
+      await t.db.clearAll();
+      expect(await t.db.cachedMessages.count()).toBe(0);
+      expect(lines.join('\n')).toContain('[AppDatabase] The cache file memory is damaged');
+    });
+
+    it('makes it again when a file at the current version has other tables', async () => {
+      const executor = await createMemorySqliteExecutor();
+      await rawExec(executor, 'CREATE TABLE "cached_messages" ("id" TEXT NOT NULL, PRIMARY KEY ("id"))');
+      await rawExec(executor, "INSERT INTO cached_messages VALUES ('old')");
+      await rawExec(executor, 'PRAGMA user_version = 8');
+      const t = await openTestDatabase(executor);
+      await t.db.cachedMessages.insert(message('m1'));
+      expect((await t.db.cachedMessages.select()).map((m) => m.id)).toEqual(['m1']);
+      expect(await tableNames(executor, 'table')).toEqual(allTables);
+      expect(lines.join('\n')).toContain('The cache file memory has an unexpected schema');
+    });
+
+    it('makes it again once per start, and then lets the failures through', async () => {
+      const executor = await createMemorySqliteExecutor();
+      let wipes = 0;
+      const wipe = executor.wipe.bind(executor);
+      executor.wipe = () => (wipes++, wipe());
+      const t = await openTestDatabase(executor);
+      await t.db.customSelect('SELECT 1');
+      const execute = executor.execute.bind(executor);
+      executor.execute = (s) =>
+        s.sql.startsWith('DELETE') ? Promise.reject(new SqliteException('malformed', 11)) : execute(s);
+      await t.db.cachedMessages.insert(message('m1'));
+      expect(await rejection(t.db.clearAll())).toBeInstanceOf(CacheClearException);
+      expect(await rejection(t.db.clearAll())).toBeInstanceOf(CacheClearException);
+      expect(wipes).toBe(1);
+      // The rows written before the damage showed went with the file.
+      expect(await t.db.cachedMessages.count()).toBe(0);
     });
   });
 
@@ -348,6 +400,8 @@ describe('stored values', () => {
     expect(() => t.db.cachedMessages.map({ ...raw, 'm.content': null }, 'm')).toThrow(
       /cached_messages\.content/,
     );
+    // A time beyond the range of dates is damage, not an invalid date handed on.
+    expect(() => t.db.cachedMessages.map({ ...raw, 'm.created_at': 1e20 }, 'm')).toThrow(/as a time/);
   });
 
   it('keep memory statuses and group roles upper case, whatever case they were given in', async () => {
@@ -468,6 +522,14 @@ describe('clearAll', () => {
     expect(await counts()).toEqual([0, 0, 0, 0, 0, 0, 0]);
     expect(await tableNames(t.executor, 'index')).toHaveLength(8);
     expect(await userVersionOf(t.executor)).toBe(8);
+  });
+
+  it('leaves no byte of the deleted rows in the file', async () => {
+    for (let i = 0; i < 50; i++)
+      await t.db.cachedMessages.insert(message(`m${i}`, { content: `secret body ${i} `.repeat(20) }));
+    await t.db.clearAll();
+    const image = new TextDecoder('latin1').decode(t.executor.exportImage());
+    expect(image).not.toContain('secret body');
   });
 
   it('goes on past a failing table and reports it at the end', async () => {

@@ -157,6 +157,8 @@ export const allSchemaEntities: readonly SchemaEntity[] = [
  */
 export const setupPragmas = [
   'PRAGMA locking_mode = EXCLUSIVE',
+  // Deleted rows are overwritten, not left readable in free pages of the file.
+  'PRAGMA secure_delete = ON',
   'PRAGMA journal_mode = WAL',
   'PRAGMA synchronous = NORMAL',
   'PRAGMA foreign_keys = ON',
@@ -189,6 +191,37 @@ export function upgradeStatements(from: number): SqliteStatement[] {
   if (from < 7) steps.push(statement(createTableSql(CachedSavedMessages)));
   if (from < 8) steps.push(statement(createTableSql(CachedExploreMemories)));
   return steps;
+}
+
+/**
+ * What sqlite_master holds for a current file: the seven tables exactly as created, and the eight
+ * indices either all (a file created at this version) or none (an upgraded one).
+ */
+export function schemaMatches(
+  entries: ReadonlyArray<{ type: string; name: string; sql: string | null }>,
+): boolean {
+  const normalise = (text: string) => text.replace(/\s+/g, ' ').trim();
+  const stored = new Map<string, string>();
+  for (const entry of entries) {
+    if (entry.name.startsWith('sqlite_')) continue;
+    stored.set(`${entry.type}:${entry.name}`, normalise(entry.sql ?? ''));
+  }
+  const expected = new Map<string, string>();
+  for (const entity of allSchemaEntities) {
+    if (entity.kind !== 'table') continue;
+    const table = describeTable(entity.table).name;
+    const created = createTableSql(entity.table).replace(/^CREATE TABLE IF NOT EXISTS /, 'CREATE TABLE ');
+    expected.set(`table:${table}`, normalise(created.replace(/;\s*$/, '')));
+  }
+  const indices = allSchemaEntities.filter((e): e is CacheIndex => e.kind === 'index');
+  if (indices.some((index) => stored.has(`index:${index.name}`))) {
+    for (const index of indices) expected.set(`index:${index.name}`, normalise(index.sql));
+  }
+  return stored.size === expected.size && [...expected].every(([key, sql]) => stored.get(key) === sql);
+}
+
+class UnexpectedSchema extends Error {
+  override readonly name = 'UnexpectedSchema';
 }
 
 /** Order in which `clearAll` empties the tables. */
@@ -411,6 +444,8 @@ export class AppDatabase extends CacheScope {
   readonly #connect: SqliteConnector;
   readonly #lock = new ConnectionLock();
   #opening: Promise<SqliteExecutor> | undefined;
+  /** The file was deleted and made again in this process; a second time would not help. */
+  #recreated = false;
   #journalMode: string | undefined;
   #location: string | undefined;
 
@@ -439,12 +474,38 @@ export class AppDatabase extends CacheScope {
 
   async execute(s: SqliteStatement): Promise<SqliteResult> {
     const executor = await this.#open();
-    return this.#lock.run(() => executor.execute(s));
+    return this.#lock.run(() => this.#repairing(executor, () => executor.execute(s), true));
   }
 
   async executeBatch(statements: readonly SqliteStatement[]): Promise<SqliteResult[]> {
     const executor = await this.#open();
-    return this.#lock.run(() => executor.executeBatch(statements));
+    return this.#lock.run(() => this.#repairing(executor, () => executor.executeBatch(statements), true));
+  }
+
+  /**
+   * Runs `work`; when SQLite reports the file damaged, the file is deleted and made again (once
+   * per process) and `work` runs once more on the new one when `retry` says it may.
+   */
+  async #repairing<T>(executor: SqliteExecutor, work: () => Promise<T>, retry: boolean): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      if (this.#recreated || !isUnreadableDatabaseError(error)) throw error;
+      await this.#recreate(executor, 'is damaged', error);
+      if (!retry) throw error;
+      return work();
+    }
+  }
+
+  async #recreate(executor: SqliteExecutor, why: string, error: unknown): Promise<void> {
+    this.#recreated = true;
+    // Only a cache: start again with an empty file rather than fail on every start.
+    AppLogger.warn(`The cache file ${executor.location} ${why}; it is deleted and made again`, {
+      tag,
+      error,
+    });
+    await executor.wipe();
+    await this.#prepare(executor);
   }
 
   /**
@@ -458,25 +519,52 @@ export class AppDatabase extends CacheScope {
         (s) => executor.execute(s),
         (s) => executor.executeBatch(s),
       );
-      return direct.transaction((tx) => work(new AppTransaction(executor, tx)));
+      // A transaction is not run twice: its work may have done more than statements.
+      return this.#repairing(
+        executor,
+        () => direct.transaction((tx) => work(new AppTransaction(executor, tx))),
+        false,
+      );
     });
   }
 
   /**
    * Empties all seven tables, one statement each. A failing table does not stop the others (the
    * previous user's rows must not stay behind); the failures are reported together at the end.
+   * Then the file is compacted, so the deleted rows leave no bytes behind in it or in its log.
+   * The whole of it is one turn on the connection, taken when called: nothing sent after this
+   * call runs before the tables are empty.
    */
-  async clearAll(): Promise<void> {
-    const failures: { table: string; error: unknown }[] = [];
-    for (const table of clearOrder) {
-      const name = describeTable(table).name;
-      try {
-        await this.customStatement(`DELETE FROM ${quoteIdentifier(name)};`);
-      } catch (error) {
-        failures.push({ table: name, error });
+  clearAll(): Promise<void> {
+    return this.#lock.run(async () => {
+      const executor = await this.#open();
+      const failures: { table: string; error: unknown }[] = [];
+      for (const table of clearOrder) {
+        const name = describeTable(table).name;
+        try {
+          await this.#repairing(
+            executor,
+            () => executor.execute(statement(`DELETE FROM ${quoteIdentifier(name)};`)),
+            true,
+          );
+        } catch (error) {
+          failures.push({ table: name, error });
+        }
       }
-    }
-    if (failures.length > 0) throw new CacheClearException(failures);
+      if (failures.length > 0) throw new CacheClearException(failures);
+      await executor.execute(statement('VACUUM'));
+      await executor.execute(statement('PRAGMA wal_checkpoint(TRUNCATE)', [], 'all'));
+    });
+  }
+
+  /** Closes the connection and frees the file; later statements fail. The app itself never does. */
+  close(): Promise<void> {
+    return this.#lock.run(async () => {
+      const executor = await this.#open();
+      this.#opening = Promise.reject(new Error('The cache database is closed'));
+      this.#opening.catch(() => undefined);
+      await executor.close();
+    });
   }
 
   #open(): Promise<SqliteExecutor> {
@@ -491,14 +579,10 @@ export class AppDatabase extends CacheScope {
     try {
       await this.#prepare(executor);
     } catch (error) {
-      if (!isUnreadableDatabaseError(error)) throw error;
-      // Only a cache: start again with an empty file rather than fail on every start.
-      AppLogger.warn(`The cache file ${executor.location} is unreadable; it is deleted and made again`, {
-        tag,
-        error,
-      });
-      await executor.wipe();
-      await this.#prepare(executor);
+      if (this.#recreated) throw error;
+      if (error instanceof UnexpectedSchema) await this.#recreate(executor, 'has an unexpected schema', null);
+      else if (isUnreadableDatabaseError(error)) await this.#recreate(executor, 'is unreadable', error);
+      else throw error;
     }
     return executor;
   }
@@ -510,7 +594,18 @@ export class AppDatabase extends CacheScope {
     }
     const found = await executor.execute(statement('PRAGMA user_version', [], 'get'));
     const version = Number(found.rows[0]?.[0] ?? 0);
-    if (version === schemaVersion) return;
+    if (version === schemaVersion) {
+      const master = await executor.execute(
+        statement('SELECT type, name, sql FROM sqlite_master', [], 'all'),
+      );
+      const entries = master.rows.map(([type, name, sql]) => ({
+        type: String(type),
+        name: String(name),
+        sql: sql === null ? null : String(sql),
+      }));
+      if (!schemaMatches(entries)) throw new UnexpectedSchema('The file does not hold the expected tables');
+      return;
+    }
     const steps = version === 0 ? creationStatements() : upgradeStatements(version);
     // The step and the new version commit together, so an interrupted step runs again in full.
     await executor.executeBatch([...steps, statement(`PRAGMA user_version = ${schemaVersion}`)]);

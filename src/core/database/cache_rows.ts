@@ -24,7 +24,10 @@ export const defaultValueSerializer: ValueSerializer = {
   toJson: (value, kind) => (value !== null && kind === 'dateTime' ? (value as Date).getTime() : value),
   fromJson: (json, kind) => {
     if (json === null || json === undefined) return null;
-    return kind === 'dateTime' ? new Date(json as number) : json;
+    if (kind !== 'dateTime') return json;
+    const date = new Date(json as number);
+    if (Number.isNaN(date.getTime())) throw new Error(`Cannot read ${String(json)} as a time`);
+    return date;
   },
 };
 

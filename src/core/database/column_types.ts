@@ -36,7 +36,10 @@ function writeDateTime(value: Date): number {
 }
 
 function readDateTime(value: unknown): Date {
-  return new Date(readInteger(value) * 1000);
+  const date = new Date(readInteger(value) * 1000);
+  // A stored value beyond the range of dates is damage, not a time.
+  if (Number.isNaN(date.getTime())) throw new Error(`Cannot read ${readText(value)} as a time`);
+  return date;
 }
 
 const textParams = { dataType: () => 'TEXT', fromDriver: readText };

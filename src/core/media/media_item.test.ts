@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  MediaAudioInfo,
-  MediaItem,
-  MediaOriginal,
-  MediaVariant,
-  MediaVariants,
-  parseIsoDateTime,
-} from './media_item';
+import { MediaAudioInfo, MediaItem, MediaOriginal, MediaVariant, MediaVariants } from './media_item';
 import { MediaKind } from './media_kind';
 import { PreparedVideo } from './prepared_video';
 
@@ -172,17 +165,6 @@ describe('MediaAudioInfo.fromJsonOrNull', () => {
       durationSec: null,
       url: '',
     });
-  });
-});
-
-describe('parseIsoDateTime', () => {
-  it.each(['2025-13-01T00:00:00Z', '01/03/2025', '2025-03-01T25:00:00', ''])('rejects %j', (text) => {
-    expect(parseIsoDateTime(text)).toBeNull();
-  });
-
-  it('reads a date alone as local midnight and keeps microseconds to milliseconds', () => {
-    expect(parseIsoDateTime('2025-03-01')!.getHours()).toBe(0);
-    expect(parseIsoDateTime('2025-03-01T00:00:00.123456Z')!.toISOString()).toBe('2025-03-01T00:00:00.123Z');
   });
 });
 

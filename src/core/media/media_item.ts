@@ -2,6 +2,7 @@
  * The server's record of an uploaded file and its renditions. Reads are strict about types (a
  * member of the wrong type fails the whole record) and lenient about absence (defaults).
  */
+import { parseIsoDateTime } from '@/core/utils/iso_date';
 import { MediaKind } from './media_kind';
 
 type JsonMap = Record<string, unknown>;
@@ -42,38 +43,6 @@ function integer(json: JsonMap, key: string, fallback: null): number | null;
 function integer(json: JsonMap, key: string, fallback: number | null): number | null {
   const value = number(json, key);
   return value === null ? fallback : Math.trunc(value);
-}
-
-const isoDateTime =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
-/** An ISO-8601 date or date-time; without an offset it is a local time. Null when it does not parse. */
-export function parseIsoDateTime(value: string): Date | null {
-  const m = isoDateTime.exec(value.trim());
-  if (!m) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = m;
-  const ms = Number((fraction + '000').slice(0, 3));
-  const fields = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  if (fields[1] > 11 || fields[2] < 1 || fields[2] > 31 || fields[3] > 23 || fields[4] > 59 || fields[5] > 59)
-    return null;
-  let time: number;
-  if (zone === undefined) {
-    const local = new Date(fields[0], fields[1], fields[2], fields[3], fields[4], fields[5], fields[6]);
-    local.setFullYear(fields[0]);
-    time = local.getTime();
-  } else {
-    time = Date.UTC(...fields);
-    const utc = new Date(time);
-    utc.setUTCFullYear(fields[0]);
-    time = utc.getTime();
-    if (zone.toUpperCase() !== 'Z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
-      time -= sign * offsetMinutes * 60_000;
-    }
-  }
-  return Number.isNaN(time) ? null : new Date(time);
 }
 
 function sameNumbers(a: readonly number[], b: readonly number[]): boolean {

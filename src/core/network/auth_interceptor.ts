@@ -30,6 +30,8 @@ export class _AuthInterceptor implements HttpInterceptor {
   ) {}
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    // The token is for our API only, never for another host a caller names ("//host/x" included).
+    if (!this.#goesToApiOrigin(config)) return config;
     const path = pathOf(config);
     let session = this.coordinator.currentSession;
     if (session && !isExempt(path) && session.isExpiringWithin()) {
@@ -110,6 +112,17 @@ export class _AuthInterceptor implements HttpInterceptor {
       config.headers.delete('Authorization');
     }
     throw error;
+  }
+
+  #goesToApiOrigin(config: InternalAxiosRequestConfig): boolean {
+    const base = this.client.defaults.baseURL;
+    if (!base) return false;
+    try {
+      const api = new URL(base);
+      return new URL(this.client.getUri(config), api).origin === api.origin;
+    } catch {
+      return false;
+    }
   }
 
   #replay(

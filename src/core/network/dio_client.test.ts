@@ -183,6 +183,27 @@ describe('authentication', () => {
     expect((me.config.extra as RequestExtras).get(RequestExtraKeys.requestGeneration)).toBe(1);
   });
 
+  it('puts the token only on requests to the API origin', async () => {
+    const carried: Record<string, boolean> = {};
+    const transport: AxiosAdapter = async (config) => {
+      carried[String(config.url)] = AxiosHeaders.from(config.headers).has('Authorization');
+      return { data: {}, status: 200, statusText: 'OK', headers: {}, config };
+    };
+    const { client, fixture } = await harness({ transport });
+    await establish(fixture, backend);
+    const port = new URL(backend.apiUrl).port;
+    const urls = [
+      '/auth/me',
+      `${backend.apiUrl}/auth/me`,
+      `http://127.0.0.2:${port}/api/v1/auth/me`,
+      '//other.example/x',
+      'https://other.example/x',
+      `http://127.0.0.1:${port}@other.example/x`,
+    ];
+    for (const url of urls) await client.get(url);
+    expect(urls.map((url) => carried[url])).toEqual([true, true, false, false, false, false]);
+  });
+
   it('answers five parallel 401s with one refresh and five replays', async () => {
     const { client, fixture } = await harness();
     const tokens = await establish(fixture, backend);

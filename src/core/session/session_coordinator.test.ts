@@ -2,15 +2,17 @@ import { AuthLoggedIn, AuthLoggedOut, AuthSessionRefreshed } from '@/core/auth/a
 import { AppLogger } from '@/core/logging/app_logger';
 import { SessionFailureKind, SessionRestoreOutcome, SessionSupersededException } from './session_coordinator';
 import { SessionData } from './session_data';
-import { sessionStorageKey } from './session_store';
 import type { FlakySecureStore } from './session_test_support';
+import { sessionStorageKey } from './session_store';
 import {
   captureLog,
   establish,
   flushEvents,
   makeCoordinator,
   sharedTestBackend,
+  signInTokens,
 } from './session_test_support';
+import { LocalTabGroup } from './session_tab_sync';
 
 const backend = sharedTestBackend();
 
@@ -185,15 +187,21 @@ describe('SessionCoordinator: refresh', () => {
     expect(stored(f.secure)?.accessToken).not.toBe(result.session!.accessToken);
     await flushEvents();
     expect(f.events.at(-1)).toBeInstanceOf(AuthSessionRefreshed);
+    // The older pair left in storage is spent: a refresh meanwhile goes on from the live one.
+    f.secure.write = () => Promise.reject(new Error('disk full'));
+    const again = await f.coordinator.refresh('proactive');
+    f.secure.write = write;
+    expect(again.error?.kind).toBe(SessionFailureKind.transient);
+    expect(f.coordinator.currentSession?.refreshToken).toBe(result.session!.refreshToken);
 
     expect(await f.coordinator.repairStorage()).toBe(true);
     expect(stored(f.secure)?.equals(result.session!)).toBe(true);
     expect(await f.coordinator.repairStorage()).toBe(false);
   });
 
-  it('drops an answer that arrives after logout', async () => {
+  it('drops an answer that arrives after logout, and ends its pair on the server', async () => {
     const f = await makeCoordinator(backend.apiUrl);
-    await establish(f, backend);
+    const tokens = await establish(f, backend);
     // The server keeps the session (its logout fails), so the late answer is a good one.
     backend.addFault({ method: 'POST', path: '/auth/logout', status: 500 });
     backend.addFault({ method: 'POST', path: '/auth/refresh', delayMs: 200 });
@@ -212,6 +220,8 @@ describe('SessionCoordinator: refresh', () => {
     expect(f.secure.data.has(sessionStorageKey)).toBe(false);
     await flushEvents();
     expect(f.events.filter((e) => e instanceof AuthSessionRefreshed)).toHaveLength(0);
+    // The pair that answer brought is ended on the server at once.
+    await vi.waitFor(() => expect(backend.store.sessions.get(tokens.sessionId)?.revokedAt).toBeTruthy());
   });
 
   it('skips without a session', async () => {
@@ -246,7 +256,12 @@ describe('SessionCoordinator: tokens for connections', () => {
     expect(await f.coordinator.accessTokenForConnection()).toBe(tokens.accessToken);
 
     const g = await makeCoordinator(backend.apiUrl);
-    await establish(g, backend, undefined, -10);
+    const expired = await signInTokens(backend);
+    g.secure.data.set(
+      sessionStorageKey,
+      new SessionData({ ...expired, accessTokenExpiresAt: new Date(Date.now() - 10_000) }).encode(),
+    );
+    await g.coordinator.restore();
     expect(await g.coordinator.accessTokenForConnection()).toBeNull();
     log.restore();
     expect(log.has('Socket token provider: refusing expired access token')).toBe(true);
@@ -268,6 +283,23 @@ describe('SessionCoordinator: logout and invalidate', () => {
       headers: { Authorization: `Bearer ${tokens.accessToken}` },
     });
     expect(me.status).toBe(401);
+  });
+
+  it.each([
+    ['has expired (the app knows it is close)', 120],
+    ['the server no longer takes', undefined],
+  ])('trades an access token that %s for a fresh one to log out', async (_, expiresIn) => {
+    const f = await makeCoordinator(backend.apiUrl);
+    const tokens = await establish(f, backend, undefined, expiresIn);
+    backend.expireAccessTokens({ accessToken: tokens.accessToken });
+    await f.coordinator.logout();
+    expect(backend.store.sessions.get(tokens.sessionId)?.revokedAt).toBeTruthy();
+    const refresh = await fetch(`${backend.apiUrl}/auth/refresh`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refreshToken: tokens.refreshToken }),
+    });
+    expect(refresh.status).toBe(401);
   });
 
   it('logs out without a session: no server call, the event all the same', async () => {
@@ -314,5 +346,108 @@ describe('SessionCoordinator: logout and invalidate', () => {
     expect((f.events.at(-1) as AuthLoggedOut).reason).toBe('definitive_auth_failure');
     expect(log.has('SessionCoordinator: failed to clear storage on invalidation')).toBe(true);
     expect(f.events[0]).toBeInstanceOf(AuthLoggedIn);
+  });
+});
+
+describe('SessionCoordinator: tabs sharing one stored session', () => {
+  async function twoTabs(locking: boolean) {
+    const group = new LocalTabGroup(locking);
+    const a = await makeCoordinator(backend.apiUrl, undefined, group.tab());
+    const tokens = await establish(a, backend);
+    const b = await makeCoordinator(backend.apiUrl, a.secure, group.tab());
+    await b.coordinator.restore();
+    return { a, b, tokens };
+  }
+
+  it("refresh in turn: the second tab takes the first one's pair, and a sign-out ends both", async () => {
+    const { a, b, tokens } = await twoTabs(true);
+    const before = refreshes();
+    const [first, second] = await Promise.all([
+      a.coordinator.refresh('proactive'),
+      b.coordinator.refresh('http_401'),
+    ]);
+    expect(refreshes() - before).toBe(1);
+    expect([first.succeeded, second.succeeded]).toEqual([true, true]);
+    expect(second.session?.refreshToken).toBe(first.session?.refreshToken);
+    expect(second.session?.refreshToken).not.toBe(tokens.refreshToken);
+
+    // A later refresh of one tab reaches the other by its notice, without a request.
+    await a.coordinator.refresh('proactive');
+    await vi.waitFor(() =>
+      expect(b.coordinator.currentSession?.refreshToken).toBe(a.coordinator.currentSession?.refreshToken),
+    );
+    expect(refreshes() - before).toBe(2);
+
+    await a.coordinator.logout();
+    await vi.waitFor(() => expect(b.coordinator.currentSession).toBeNull());
+    await flushEvents();
+    expect((b.events.at(-1) as AuthLoggedOut).reason).toBe('session_ended_elsewhere');
+  });
+
+  it('without a lock: a tab whose refresh is refused for a token the other spent takes the new pair', async () => {
+    const { a, b } = await twoTabs(false);
+    // Tab a wins the race: it refreshes after b read the store and before b's request arrives.
+    const send = b.api.refresh.bind(b.api);
+    b.api.refresh = async (token, id) => {
+      await a.coordinator.refresh('proactive');
+      return send(token, id);
+    };
+    const log = captureLog();
+    const result = await b.coordinator.refresh('http_401');
+    log.restore();
+    expect(result.succeeded).toBe(true);
+    expect(result.session?.refreshToken).toBe(a.coordinator.currentSession?.refreshToken);
+    expect(stored(a.secure)?.refreshToken).toBe(a.coordinator.currentSession?.refreshToken);
+    await flushEvents();
+    expect(b.events.some((e) => e instanceof AuthLoggedOut)).toBe(false);
+  });
+
+  it("waits for a storage that shows the other tab's pair late, rather than end the session", async () => {
+    const tab = await makeCoordinator(backend.apiUrl, undefined, new LocalTabGroup(false, 1000).tab());
+    const tokens = await establish(tab, backend);
+    let staleReads = 0;
+    const read = tab.secure.read.bind(tab.secure);
+    const stale = tab.secure.data.get(sessionStorageKey)!;
+    tab.secure.read = async (key) => (staleReads-- > 0 ? stale : read(key));
+    // Another tab spends the token first and stores its pair; this tab sees it three reads late.
+    const send = tab.api.refresh.bind(tab.api);
+    tab.api.refresh = async (token, id) => {
+      const other = await send(token, 'other-tab');
+      tab.secure.data.set(
+        sessionStorageKey,
+        new SessionData({ ...other, accessTokenExpiresAt: new Date(Date.now() + 900_000) }).encode(),
+      );
+      staleReads = 3;
+      return send(token, id);
+    };
+    const log = captureLog();
+    const result = await tab.coordinator.refresh('http_401');
+    log.restore();
+    expect(result.succeeded).toBe(true);
+    expect(result.session?.sessionId).toBe(tokens.sessionId);
+    expect(result.session?.refreshToken).toBe(stored(tab.secure)?.refreshToken);
+    expect(result.session?.refreshToken).not.toBe(tokens.refreshToken);
+  });
+
+  it('leaves the stored session of a newer sign-in when an older one ends', async () => {
+    const { a, b } = await twoTabs(true);
+    await b.coordinator.logout();
+    const later = await establish(b, backend);
+    await a.coordinator.invalidate('definitive_auth_failure');
+    expect(stored(a.secure)?.sessionId).toBe(later.sessionId);
+  });
+});
+
+describe('SessionCoordinator: token lifetimes', () => {
+  it.each([0, -60, 1e21, Number.NaN])('takes %s seconds as the default lifetime', async (expiresIn) => {
+    const f = await makeCoordinator(backend.apiUrl);
+    const log = captureLog();
+    await establish(f, backend, undefined, expiresIn);
+    log.restore();
+    const ahead = f.coordinator.currentSession!.accessTokenExpiresAt!.getTime() - Date.now();
+    expect(Math.round(ahead / 1000)).toBe(900);
+    expect(stored(f.secure)?.accessTokenExpiresAt?.getTime()).toBe(
+      f.coordinator.currentSession!.accessTokenExpiresAt!.getTime(),
+    );
   });
 });

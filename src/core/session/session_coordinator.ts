@@ -12,11 +12,20 @@ import {
   AuthSessionRefreshed,
   type AuthEventBus,
 } from '@/core/auth/auth_event_bus';
+import { isAxiosError } from 'axios';
 import { AppLogger } from '@/core/logging/app_logger';
 import type { AuthApi, RefreshTokens } from './auth_api';
 import { SessionData } from './session_data';
 import { SessionFailureKind, SessionRefreshException, logSessionFailure, sessionTag } from './session_errors';
 import { SessionReadStatus, type SessionStore } from './session_store';
+import {
+  createSessionTabSync,
+  pairDigest,
+  singleTabSync,
+  type SessionTabNotice,
+  type SessionTabSync,
+} from './session_tab_sync';
+import { lifetimeSecondsOr } from '@/core/utils/lifetime';
 import { provider } from '@/lib/providers';
 import { authEventBusProvider } from '@/core/auth/auth_event_bus';
 import { authApiProvider } from './auth_api';
@@ -27,6 +36,25 @@ export { SessionData } from './session_data';
 
 const tag = sessionTag;
 const serverLogoutWaitMs = 5000;
+/** What an access token lives when the server gives no usable lifetime. */
+export const defaultAccessTokenLifetimeSeconds = 900;
+
+/** Two values of one sign-in: the server's session id says so, where both have one. */
+function sameSignIn(a: SessionData, b: SessionData): boolean {
+  return a.sessionId !== null && a.sessionId === b.sessionId;
+}
+
+function expiryFromNow(expiresIn: number): Date {
+  if (lifetimeSecondsOr(expiresIn, 0) === 0) {
+    AppLogger.warn(
+      `SessionCoordinator: unusable token lifetime, ${defaultAccessTokenLifetimeSeconds}s assumed`,
+      {
+        tag,
+      },
+    );
+  }
+  return new Date(Date.now() + lifetimeSecondsOr(expiresIn, defaultAccessTokenLifetimeSeconds) * 1000);
+}
 
 export const SessionRestoreOutcome = {
   restored: 'restored',
@@ -89,12 +117,18 @@ export class SessionCoordinator {
   #storageQueue: Promise<unknown> = Promise.resolve();
   #storageRepairPending = false;
   #repair: Promise<boolean> | null = null;
+  /** Server session ids of the sign-ins this tab made or restored: what it may clear from storage. */
+  readonly #ownSignIns = new Set<string>();
 
   constructor(
     private readonly store: SessionStore,
     private readonly api: AuthApi,
     private readonly bus: AuthEventBus,
-  ) {}
+    /** Other tabs of this origin, which share the stored session. */
+    private readonly tabs: SessionTabSync = singleTabSync,
+  ) {
+    tabs.onNotice((notice) => void this.#onTabNotice(notice));
+  }
 
   get currentSession(): SessionData | null {
     return this.#current;
@@ -178,6 +212,7 @@ export class SessionCoordinator {
       default: {
         this.#generation += 1;
         this.#current = read.session!.withGeneration(this.#generation);
+        if (this.#current.sessionId) this.#ownSignIns.add(this.#current.sessionId);
         AppLogger.info(`SessionCoordinator: session restored (generation: ${this.#generation})`, { tag });
         return new SessionRestoreResult(SessionRestoreOutcome.restored, this.#current);
       }
@@ -194,10 +229,11 @@ export class SessionCoordinator {
       accessToken: args.accessToken,
       refreshToken: args.refreshToken,
       generation,
-      accessTokenExpiresAt: new Date(Date.now() + args.expiresIn * 1000),
+      accessTokenExpiresAt: expiryFromNow(args.expiresIn),
       sessionId: args.sessionId,
       pendingRefreshRequestId: null,
     });
+    if (args.sessionId) this.#ownSignIns.add(args.sessionId);
     try {
       await this.#runStorageOp(generation, () => this.store.write(session));
     } catch (error) {
@@ -260,10 +296,31 @@ export class SessionCoordinator {
     return result;
   }
 
-  async #runRefresh(startedFrom: SessionData, reason: string): Promise<SessionRefreshResult> {
+  /** Tabs of one origin take turns: a refresh spends the token that the others hold too. */
+  #runRefresh(startedFrom: SessionData, reason: string): Promise<SessionRefreshResult> {
+    return this.tabs.exclusive(() => this.#refreshInTurn(startedFrom, reason));
+  }
+
+  async #refreshInTurn(startedFrom: SessionData, reason: string): Promise<SessionRefreshResult> {
     const g = startedFrom.generation;
     let session = startedFrom;
     try {
+      // Another tab may have refreshed while this one waited for its turn.
+      const stored = await this.#readStored();
+      if (this.#generation !== g || this.#current !== session) return new SessionRefreshResult(this.#current);
+      if (stored && sameSignIn(stored, session)) {
+        if (stored.refreshToken !== session.refreshToken) {
+          return new SessionRefreshResult(this.#adopt(stored, g));
+        }
+        // A tab that sent this token and never heard back: its request id gets its answer again.
+        if (
+          stored.pendingRefreshRequestId &&
+          stored.pendingRefreshRequestId !== session.pendingRefreshRequestId
+        ) {
+          session = session.copyWith({ pendingRefreshRequestId: stored.pendingRefreshRequestId });
+          this.#current = session;
+        }
+      }
       let requestId = session.pendingRefreshRequestId;
       if (!requestId) {
         requestId = crypto.randomUUID();
@@ -286,6 +343,7 @@ export class SessionCoordinator {
       const tokens = await this.api.refresh(session.refreshToken, requestId);
       if (this.#generation !== g) {
         AppLogger.info('SessionCoordinator: stale refresh discarded (generation changed)', { tag });
+        this.#revokeLate(tokens.accessToken);
         return new SessionRefreshResult(this.#current);
       }
       return await this.#commit(tokens, g);
@@ -293,12 +351,101 @@ export class SessionCoordinator {
       const failure = SessionRefreshException.classify(error);
       if (failure.kind === SessionFailureKind.definitive) {
         AppLogger.warn('SessionCoordinator: definitive refresh failure', { tag });
+        // The token may have been spent by another tab: then its pair is the live one.
+        const live = this.#current;
+        const newer = live && this.#generation === g ? await this.#newerStoredPair(live) : null;
+        if (newer && this.#generation === g && this.#current === live) {
+          return new SessionRefreshResult(this.#adopt(newer, g));
+        }
         if (this.#generation === g) await this.invalidate('refresh_rejected');
         return new SessionRefreshResult(this.#current, failure);
       }
       logSessionFailure(`SessionCoordinator: refresh temporarily unavailable (${reason})`, error);
       return new SessionRefreshResult(this.#current, failure);
     }
+  }
+
+  /**
+   * The stored session, read after this tab's own queued writes; none while a failed write of
+   * this tab left an older pair there.
+   */
+  async #readStored(): Promise<SessionData | null> {
+    await this.#storageQueue;
+    if (this.#storageRepairPending) return null;
+    const read = await this.store.read();
+    return read.status === SessionReadStatus.found && !this.#storageRepairPending ? read.session : null;
+  }
+
+  /**
+   * The stored session once it passes `test`, read again while another tab's write may still be
+   * on its way to this tab's storage; none when it never does.
+   */
+  async #storedOnce(test: (stored: SessionData) => boolean | Promise<boolean>): Promise<SessionData | null> {
+    const until = Date.now() + this.tabs.storageSettleMs;
+    for (;;) {
+      const stored = await this.#readStored();
+      if (stored && (await test(stored))) return stored;
+      if (Date.now() >= until) return null;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  /** A pair of the same sign-in that another tab stored after refreshing, if there is one. */
+  #newerStoredPair(live: SessionData): Promise<SessionData | null> {
+    return this.#storedOnce(
+      (stored) => sameSignIn(stored, live) && stored.refreshToken !== live.refreshToken,
+    );
+  }
+
+  #adopt(stored: SessionData, g: number): SessionData {
+    const adopted = stored.withGeneration(g);
+    this.#current = adopted;
+    this.#storageRepairPending = false;
+    AppLogger.info('SessionCoordinator: took the pair another tab refreshed', { tag });
+    this.bus.emit(new AuthSessionRefreshed());
+    return adopted;
+  }
+
+  async #onTabNotice(notice: SessionTabNotice): Promise<void> {
+    const live = this.#current;
+    if (!live || live.sessionId !== notice.sessionId) return;
+    const g = this.#generation;
+    if (notice.kind === 'ended') {
+      // Another tab ended this sign-in: this tab's session is over too.
+      this.#generation += 1;
+      this.#current = null;
+      this.#storageRepairPending = false;
+      this.#announceEnd('session_ended_elsewhere');
+      return;
+    }
+    // A refresh of this tab reads the stored session in its turn anyway.
+    if (this.#flight || (await pairDigest(live.refreshToken)) === notice.digest) return;
+    const stored = await this.#storedOnce(
+      async (s) => sameSignIn(s, live) && (await pairDigest(s.refreshToken)) === notice.digest,
+    );
+    if (stored && this.#generation === g && this.#current === live && !this.#flight) this.#adopt(stored, g);
+  }
+
+  #notifyTabs(kind: 'refreshed' | 'ended', session: SessionData): void {
+    const sessionId = session.sessionId;
+    if (!sessionId) return;
+    if (kind === 'ended') {
+      this.tabs.notify({ kind, sessionId });
+      return;
+    }
+    void pairDigest(session.refreshToken).then(
+      (digest) => this.tabs.notify({ kind, sessionId, digest }),
+      () => undefined,
+    );
+  }
+
+  /** The pair of a refresh that answered after its session ended must not stay valid on the server. */
+  #revokeLate(accessToken: string): void {
+    void withTimeout(this.api.logout(accessToken), serverLogoutWaitMs).then(
+      () => AppLogger.info('SessionCoordinator: late refresh of an ended session revoked', { tag }),
+      (error: unknown) =>
+        logSessionFailure('SessionCoordinator: late refresh of an ended session not revoked', error),
+    );
   }
 
   async #commit(tokens: RefreshTokens, g: number): Promise<SessionRefreshResult> {
@@ -308,10 +455,11 @@ export class SessionCoordinator {
       accessToken: tokens.accessToken,
       refreshToken: tokens.refreshToken,
       generation: g,
-      accessTokenExpiresAt: new Date(Date.now() + tokens.expiresIn * 1000),
+      accessTokenExpiresAt: expiryFromNow(tokens.expiresIn),
       sessionId: tokens.sessionId !== '' ? tokens.sessionId : live.sessionId,
       pendingRefreshRequestId: null,
     });
+    if (rotated.sessionId) this.#ownSignIns.add(rotated.sessionId);
     let ran: boolean;
     try {
       ran = await this.#runStorageOp(g, () => this.store.write(rotated));
@@ -324,6 +472,7 @@ export class SessionCoordinator {
         this.bus.emit(new AuthSessionRefreshed());
         return new SessionRefreshResult(rotated);
       }
+      this.#revokeLate(rotated.accessToken);
       return new SessionRefreshResult(this.#current);
     }
     if (ran && this.#generation === g) {
@@ -331,8 +480,10 @@ export class SessionCoordinator {
       this.#storageRepairPending = false;
       AppLogger.info('SessionCoordinator: access token refreshed (rotation committed)', { tag });
       this.bus.emit(new AuthSessionRefreshed());
+      this.#notifyTabs('refreshed', rotated);
       return new SessionRefreshResult(rotated);
     }
+    this.#revokeLate(rotated.accessToken);
     return new SessionRefreshResult(this.#current);
   }
 
@@ -371,30 +522,48 @@ export class SessionCoordinator {
 
   // ---- ending ----
 
-  /** Starts a new generation without a session and clears the stored one (a failure is only logged). */
+  /**
+   * Starts a new generation without a session and clears the stored one (a failure is only
+   * logged). What another tab stored for a sign-in of its own is left alone.
+   */
   async #dropSession(failureMessage: string): Promise<void> {
+    const ended = this.#current;
     this.#generation += 1;
     this.#current = null;
     this.#storageRepairPending = false;
     try {
-      await this.#runStorageOp(this.#generation, () => this.store.clear());
+      await this.#runStorageOp(this.#generation, async () => {
+        const read = await this.store.read();
+        const storedId = read.session?.sessionId;
+        if (storedId && !this.#ownSignIns.has(storedId)) {
+          AppLogger.info('SessionCoordinator: the stored session is another sign-in; kept', { tag });
+          return;
+        }
+        await this.store.clear();
+      });
     } catch (error) {
       logSessionFailure(failureMessage, error);
     }
+    if (ended) this.#notifyTabs('ended', ended);
   }
 
-  async invalidate(reason: string): Promise<void> {
-    await this.#dropSession('SessionCoordinator: failed to clear storage on invalidation');
+  #announceEnd(reason: string): void {
     AppLogger.warn(`SessionCoordinator: session invalidated (reason: ${reason})`, { tag });
     this.bus.emit(new AuthLoggedOut(reason));
   }
 
+  async invalidate(reason: string): Promise<void> {
+    await this.#dropSession('SessionCoordinator: failed to clear storage on invalidation');
+    this.#announceEnd(reason);
+  }
+
   async logout(): Promise<void> {
-    const accessToken = this.#current?.accessToken ?? null;
+    const ended = this.#current;
     await this.#dropSession('SessionCoordinator: failed to clear storage on logout');
-    if (accessToken !== null) {
+    if (ended) {
       try {
-        await withTimeout(this.api.logout(accessToken), serverLogoutWaitMs);
+        // The wait is bounded; the server steps go on after it, so a late pair is still revoked.
+        await withTimeout(this.#endOnServer(ended), serverLogoutWaitMs);
         AppLogger.info('SessionCoordinator: server-side session revoked', { tag });
       } catch (error) {
         logSessionFailure('SessionCoordinator: server logout skipped (local logout completed)', error);
@@ -402,6 +571,34 @@ export class SessionCoordinator {
     }
     AppLogger.info('SessionCoordinator: logout completed', { tag });
     this.bus.emit(new AuthLoggedOut('user_logout'));
+  }
+
+  /**
+   * The server takes a logout only with a live access token: one that has expired (or is about
+   * to, or that the server refuses) is first traded for a fresh one.
+   */
+  async #endOnServer(ended: SessionData): Promise<void> {
+    const freshToken = () =>
+      this.tabs.exclusive(async () => {
+        const requestId = ended.pendingRefreshRequestId ?? crypto.randomUUID();
+        return (await this.api.refresh(ended.refreshToken, requestId)).accessToken;
+      });
+    let refreshed = false;
+    let token = ended.accessToken;
+    if (ended.isExpiringWithin()) {
+      try {
+        token = await freshToken();
+        refreshed = true;
+      } catch (error) {
+        if (ended.isExpired) throw error;
+      }
+    }
+    try {
+      await this.api.logout(token);
+    } catch (error) {
+      if (refreshed || !isAxiosError(error) || error.response?.status !== 401) throw error;
+      await this.api.logout(await freshToken());
+    }
   }
 
   // ---- storage repair ----
@@ -452,12 +649,18 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
+/** The other tabs of this origin: Web Locks and a BroadcastChannel where the platform has them. */
+export const sessionTabSyncProvider = provider<SessionTabSync>(() => createSessionTabSync(), {
+  name: 'sessionTabSyncProvider',
+});
+
 export const sessionCoordinatorProvider = provider(
   (ref) =>
     new SessionCoordinator(
       ref.watch(sessionStoreProvider),
       ref.watch(authApiProvider),
       ref.watch(authEventBusProvider),
+      ref.watch(sessionTabSyncProvider),
     ),
   { name: 'sessionCoordinatorProvider' },
 );

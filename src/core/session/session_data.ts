@@ -109,11 +109,16 @@ export class SessionData {
     const accessToken = token('accessToken');
     const refreshToken = token('refreshToken');
     const expiresAt = optionalNumber('accessTokenExpiresAt');
+    const expiry = expiresAt === null ? null : new Date(expiresAt);
+    // An expiry that is no time would never count as expiring, so the session would never refresh.
+    if (expiry && Number.isNaN(expiry.getTime())) {
+      throw new SessionFormatError('SessionData: accessTokenExpiresAt is not a time');
+    }
     return new SessionData({
       accessToken,
       refreshToken,
       pendingRefreshRequestId: optionalText('pendingRefreshRequestId'),
-      accessTokenExpiresAt: expiresAt === null ? null : new Date(expiresAt),
+      accessTokenExpiresAt: expiry,
       sessionId: optionalText('sessionId'),
       generation: optionalNumber('generation') ?? 0,
     });

@@ -42,6 +42,10 @@ describe('SessionData', () => {
     ['an empty access token', { accessToken: '', refreshToken: 'r' }],
     ['no refresh token', { accessToken: 'a' }],
     ['an expiry of the wrong type', { accessToken: 'a', refreshToken: 'r', accessTokenExpiresAt: '2024' }],
+    [
+      'an expiry beyond the range of dates',
+      { accessToken: 'a', refreshToken: 'r', accessTokenExpiresAt: 1e21 },
+    ],
     ['a JSON array', []],
   ])('decodes %s to none', (_, value) => {
     expect(SessionData.tryDecode(JSON.stringify(value))).toBeNull();

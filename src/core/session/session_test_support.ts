@@ -12,6 +12,7 @@ import { MemoryPreferencesBackend, SharedPreferences } from '@/core/storage/shar
 import { AuthApi, createBareClient } from './auth_api';
 import { SessionCoordinator } from './session_coordinator';
 import { SessionStore } from './session_store';
+import type { SessionTabSync } from './session_tab_sync';
 
 export const testOtp = '123456';
 export const sara = '09120000001';
@@ -60,6 +61,8 @@ export async function startTestBackend(options: DevBackendOptions = {}): Promise
     quiet: false,
     logSink: (line) => requests.push(line),
     otpRequestLimit: { max: 0, windowSeconds: 60 },
+    otpAddressLimit: { max: 0, windowSeconds: 60 },
+    controlRoutes: true,
     ...options,
   });
   return Object.assign(backend, {
@@ -138,6 +141,7 @@ export interface CoordinatorFixture {
 export async function makeCoordinator(
   apiUrl: string,
   secure: FlakySecureStore = new FlakySecureStore(),
+  tabs?: SessionTabSync,
 ): Promise<CoordinatorFixture> {
   const preferences = await SharedPreferences.open(new MemoryPreferencesBackend());
   const bus = new AuthEventBus();
@@ -148,6 +152,7 @@ export async function makeCoordinator(
     new SessionStore(new SecureStorage(secure), preferences),
     api,
     bus,
+    tabs,
   );
   return { coordinator, secure, preferences, bus, events, api };
 }

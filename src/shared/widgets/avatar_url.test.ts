@@ -10,6 +10,16 @@ describe('resolveAvatarUrl', () => {
     ['  https://cdn.example.com/a.jpg  ', 'https://cdn.example.com/a.jpg'],
     ['http://x.test/a.jpg', 'http://x.test/a.jpg'],
     ['/uploads/a.jpg', 'https://api.example.com:443/uploads/a.jpg'],
+    ['HTTPS://cdn.example.com/A.jpg', 'HTTPS://cdn.example.com/A.jpg'],
+    ['uploads/a.jpg?v=2', 'https://api.example.com:443/uploads/a.jpg?v=2'],
+    // Text that would move the address to another host stays a path on the API origin...
+    ['@evil.example', 'https://api.example.com:443/@evil.example'],
+    [':80@evil.example/x', 'https://api.example.com:443/:80@evil.example/x'],
+    // ...and what names another origin or scheme gives nothing.
+    ['//evil.example/x', null],
+    ['/\\evil.example/x', null],
+    ['javascript:alert(1)', null],
+    ['https://', null],
   ])('%j gives %j', (url, expected) => {
     expect(resolveAvatarUrl(url, 'https://api.example.com/api/v1')).toBe(expected);
   });

@@ -4,8 +4,10 @@ import { AppConfig } from '@/core/config/app_config';
 const defaultPorts: Record<string, string> = { 'https:': '443', 'http:': '80' };
 
 /**
- * Makes a stored avatar or media path loadable: absolute http(s) addresses stay, a server path is
- * put on the API origin with its port spelled out (the "/api/v1" part is not kept).
+ * Makes a stored avatar or media path loadable: an absolute http(s) address stays as it is; a
+ * server path is resolved against the API origin and spelled with its port (the "/api/v1" part is
+ * not kept). Anything that would land on another origin or scheme ("//host/x", "javascript:")
+ * gives nothing.
  */
 export function resolveAvatarUrl(
   url: string | null | undefined,
@@ -14,10 +16,24 @@ export function resolveAvatarUrl(
   if (url === null || url === undefined) return null;
   const trimmed = url.trim();
   if (!trimmed) return null;
-  if (trimmed.startsWith('http://') || trimmed.startsWith('https://')) return trimmed;
-  const base = new URL(apiBaseUrl);
+  if (/^https?:\/\//i.test(trimmed)) {
+    const absolute = parse(trimmed);
+    return absolute && (absolute.protocol === 'http:' || absolute.protocol === 'https:') ? trimmed : null;
+  }
+  const base = parse(apiBaseUrl);
+  if (!base) return null;
+  const resolved = parse(trimmed, `${base.origin}/`);
+  if (!resolved || resolved.origin !== base.origin) return null;
   const port = base.port || defaultPorts[base.protocol] || '';
-  return `${base.protocol}//${base.hostname}:${port}${trimmed}`;
+  return `${base.protocol}//${base.hostname}:${port}${resolved.pathname}${resolved.search}${resolved.hash}`;
+}
+
+function parse(text: string, base?: string): URL | null {
+  try {
+    return new URL(text, base);
+  } catch {
+    return null;
+  }
 }
 
 let segmenter: Intl.Segmenter | undefined;

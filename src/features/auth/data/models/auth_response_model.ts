@@ -1,4 +1,5 @@
 /** Server answers of the sign-in requests, read strictly: a value of the wrong type fails the read. */
+import { lifetimeSecondsOr } from '@/core/utils/lifetime';
 import { UserModel } from './user_model';
 
 /** An answer that does not have the expected shape. */
@@ -55,7 +56,8 @@ export class AuthTokensModel {
     return new AuthTokensModel(
       requiredString(json, 'accessToken'),
       requiredString(json, 'refreshToken'),
-      optional(json, 'expiresIn', isInt, 'an integer') ?? 900,
+      // Zero, negative or absurd lifetimes mean the server gave none.
+      lifetimeSecondsOr(optional(json, 'expiresIn', isInt, 'an integer'), 900),
       optional(json, 'sessionId', isString, 'a text') ?? '',
     );
   }
@@ -69,7 +71,9 @@ export class RequestOtpResponseModel {
     optional(json, 'success', isBool, 'a boolean');
     optional(json, 'message', isString, 'a text');
     optional(json, 'simulated', isBool, 'a boolean');
-    return new RequestOtpResponseModel(optional(json, 'expiresIn', isInt, 'an integer') ?? 120);
+    return new RequestOtpResponseModel(
+      lifetimeSecondsOr(optional(json, 'expiresIn', isInt, 'an integer'), 120),
+    );
   }
 }
 

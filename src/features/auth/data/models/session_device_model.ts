@@ -1,6 +1,6 @@
 /** A session as the server lists it. */
 import type { SessionDevice } from '../../domain/entities/session_device';
-import { parseIsoDateTime } from './user_model';
+import { parseIsoDateTime } from '@/core/utils/iso_date';
 
 export class SessionDeviceFormatError extends Error {
   override readonly name = 'SessionDeviceFormatError';

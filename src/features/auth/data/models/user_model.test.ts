@@ -1,5 +1,5 @@
 import { DmPolicy, User, UserRole } from '../../domain/entities/user';
-import { UserModel, parseIsoDateTime } from './user_model';
+import { UserModel } from './user_model';
 
 const minimal = { id: 'u1', phone: '09120000001', createdAt: '2024-03-01T10:20:30.000Z' };
 
@@ -84,21 +84,5 @@ describe('UserModel', () => {
     const back = UserModel.fromJson(JSON.parse(JSON.stringify(json)) as Record<string, unknown>).toEntity();
     expect(back).toBeInstanceOf(User);
     expect(back.equals(user)).toBe(true);
-  });
-});
-
-describe('parseIsoDateTime', () => {
-  it.each([
-    ['2024-03-01T10:20:30Z', Date.UTC(2024, 2, 1, 10, 20, 30)],
-    ['2024-03-01T10:20:30.123456+03:30', Date.UTC(2024, 2, 1, 6, 50, 30, 123)],
-    ['2024-03-01 10:20:30-0100', Date.UTC(2024, 2, 1, 11, 20, 30)],
-  ])('%s', (text, millis) => {
-    expect(parseIsoDateTime(text)?.getTime()).toBe(millis);
-  });
-
-  it('reads a time without a zone as local', () => {
-    expect(parseIsoDateTime('2024-03-01T10:20:30')?.getTime()).toBe(
-      new Date(2024, 2, 1, 10, 20, 30).getTime(),
-    );
   });
 });

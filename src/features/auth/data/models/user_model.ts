@@ -1,46 +1,9 @@
 /** The user's wire form: read from the server's JSON and written to the secure user cache. */
+import { parseIsoDateTime } from '@/core/utils/iso_date';
 import { DmPolicy, User, UserRole, type UserFields } from '../../domain/entities/user';
 
 export class UserFormatError extends Error {
   override readonly name = 'UserFormatError';
-}
-
-const isoPattern =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
-
-/** An ISO-8601 date and time; without a zone it is a local time. Null when the text does not parse. */
-export function parseIsoDateTime(text: string): Date | null {
-  const m = isoPattern.exec(text.trim());
-  if (!m) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = m;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const millis = fraction === '' ? 0 : Math.floor(Number(`0.${fraction}`) * 1000);
-  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
-  // A day past the month's end is no date (no rolling over into the next month).
-  const probe = new Date(Date.UTC(2000, month - 1, day));
-  probe.setUTCFullYear(year);
-  if (probe.getUTCDate() !== day) return null;
-  let date: Date;
-  if (zone === undefined) {
-    date = new Date(2000, month - 1, day, hour, minute, second, millis);
-    date.setFullYear(year);
-  } else {
-    let offsetMinutes = 0;
-    if (zone !== 'Z' && zone !== 'z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-    }
-    date = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, millis));
-    date.setUTCFullYear(year);
-    date = new Date(date.getTime() - offsetMinutes * 60_000);
-  }
-  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 const roleByWire: Record<string, UserRole> = {

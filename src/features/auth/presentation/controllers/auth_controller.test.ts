@@ -2,6 +2,11 @@ import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sessionCoordinatorProvider } from '@/core/session/session_coordinator';
 import { userCacheProvider } from '@/core/storage/user_cache';
+import {
+  MemoryPreferencesBackend,
+  SharedPreferences,
+  sharedPreferencesProvider,
+} from '@/core/storage/shared_preferences';
 import { AuthEventBus, AuthLoggedOut, authEventBusProvider } from '@/core/auth/auth_event_bus';
 import { AppException } from '@/core/errors/app_exception';
 import {
@@ -26,6 +31,7 @@ import {
   type AuthController,
 } from './auth_controller';
 import { authControllerAsyncProvider } from './auth_controller_async_provider';
+import { cacheOwnerKey } from './local_session_data';
 import { AuthState, AuthStatus } from './auth_state';
 import { perUserTag } from './per_user_state';
 
@@ -59,6 +65,11 @@ class FakeCoordinator {
   restores = 0;
   calls: string[] = [];
   establishFails = false;
+  generation = 0;
+  constructor(private readonly bus: AuthEventBus) {}
+  get currentSession() {
+    return this.outcome === 'restored' ? { accessToken: 'a' } : null;
+  }
   async restore() {
     this.restores++;
     return new SessionRestoreResult(this.outcome);
@@ -67,14 +78,21 @@ class FakeCoordinator {
     if (this.establishFails) throw new Error('keystore locked');
     this.calls.push(`establish:${args.accessToken}`);
     this.outcome = 'restored';
+    this.generation++;
+  }
+  /** A session ended outside the controller, as a refused refresh ends it. */
+  async endElsewhere(reason: string) {
+    this.outcome = 'noSession';
+    this.generation++;
+    this.bus.emit(new AuthLoggedOut(reason));
   }
   async invalidate(reason: string) {
     this.calls.push(`invalidate:${reason}`);
-    this.outcome = 'noSession';
+    await this.endElsewhere(reason);
   }
   async logout() {
     this.calls.push('logout');
-    this.outcome = 'noSession';
+    await this.endElsewhere('user_logout');
   }
 }
 
@@ -95,6 +113,7 @@ class FakeUserCache {
 
 let coordinator: FakeCoordinator;
 let cache: FakeUserCache;
+let preferences: SharedPreferences;
 let bus: AuthEventBus;
 let me: () => Promise<User>;
 let repo: {
@@ -112,11 +131,14 @@ let log: ReturnType<typeof captureLog>;
 const state = () => container.read(authControllerProvider);
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
-  coordinator = new FakeCoordinator();
   cache = new FakeUserCache();
   bus = new AuthEventBus();
+  coordinator = new FakeCoordinator(bus);
+  // The caches hold sara's rows already.
+  preferences = await SharedPreferences.open(new MemoryPreferencesBackend());
+  await preferences.setString(cacheOwnerKey, sara.id);
   me = async () => saraFromServer;
   profileCalls = [];
   cleared = [];
@@ -138,6 +160,7 @@ beforeEach(() => {
       sessionCoordinatorProvider.overrideWithValue(coordinator as unknown as SessionCoordinator),
       userCacheProvider.overrideWithValue(cache as unknown as UserCache),
       authEventBusProvider.overrideWithValue(bus),
+      sharedPreferencesProvider.overrideWithValue(preferences),
       getCurrentUserProvider.overrideWithValue(new GetCurrentUser(repo)),
       requestOtpProvider.overrideWithValue(new RequestOtp(repo)),
       verifyOtpProvider.overrideWithValue(new VerifyOtp(repo)),
@@ -165,16 +188,37 @@ afterEach(() => {
 });
 
 describe('AuthController.initialize', () => {
-  it.each([
-    ['storageUnavailable', AuthStatus.storageUnavailable],
-    ['noSession', AuthStatus.unauthenticated],
-    ['corrupt', AuthStatus.unauthenticated],
-  ] as const)('restore %s → %s, nothing cleared', async (outcome, status) => {
-    coordinator.outcome = outcome;
+  it('restore storageUnavailable → storageUnavailable, nothing cleared', async () => {
+    coordinator.outcome = 'storageUnavailable';
     cache.user = sara;
     await controller.initialize();
-    expect(state().status).toBe(status);
+    expect(state().status).toBe(AuthStatus.storageUnavailable);
     expect(cache.user).toBe(sara);
+    expect(cleared).toEqual([]);
+  });
+
+  it.each([
+    ['noSession', 'a cached user', true, false],
+    ['corrupt', 'a cached user', true, false],
+    ['noSession', 'rows of the caches', false, true],
+  ] as const)(
+    'restore %s → unauthenticated, and %s of the ended session go',
+    async (outcome, _, user, rows) => {
+      coordinator.outcome = outcome;
+      cache.user = user ? sara : null;
+      if (!rows) await preferences.remove(cacheOwnerKey);
+      await controller.initialize();
+      expect(state().status).toBe(AuthStatus.unauthenticated);
+      expect(cache.user).toBeNull();
+      expect(cleared).toEqual(['tables', 'conversations']);
+    },
+  );
+
+  it('restore noSession with nothing left behind clears nothing', async () => {
+    coordinator.outcome = 'noSession';
+    await preferences.remove(cacheOwnerKey);
+    await controller.initialize();
+    expect(state().status).toBe(AuthStatus.unauthenticated);
     expect(cleared).toEqual([]);
   });
 
@@ -353,7 +397,10 @@ describe('AuthController.revalidate', () => {
 describe('AuthController sign-in and profile', () => {
   beforeEach(async () => {
     coordinator.outcome = 'noSession';
+    await preferences.remove(cacheOwnerKey);
     await controller.initialize();
+    // As after an earlier session of sara's whose rows are still cached.
+    await preferences.setString(cacheOwnerKey, sara.id);
   });
 
   it('requestOtp sets the pending phone and lifetime; a failure is passed on and keeps the state', async () => {
@@ -415,6 +462,21 @@ describe('AuthController sign-in and profile', () => {
     expect(state().user?.dmPolicy).toBe('nobody');
   });
 
+  it('verifyOtp of another user than the one whose rows are cached empties the caches first', async () => {
+    await controller.verifyOtp('1', '0912');
+    expect(cleared).toEqual([]);
+    repo.verifyOtp = async () => ({
+      isNewUser: true,
+      tokens: new AuthTokens('b', 'r', 900, 's2'),
+      user: noName,
+    });
+    const steps: string[] = [];
+    const save = cache.save.bind(cache);
+    cache.save = async (user) => (steps.push(`cleared ${cleared.length}`), save(user));
+    await controller.verifyOtp('1', '0912');
+    expect(steps).toEqual(['cleared 2']);
+  });
+
   it('logout ends the session, runs every clean-up step despite failures and is unauthenticated', async () => {
     await controller.verifyOtp('1', '0912');
     await controller.logout();
@@ -422,6 +484,49 @@ describe('AuthController sign-in and profile', () => {
     expect(cache.user).toBeNull();
     expect(cleared).toEqual(['tables', 'conversations']);
     expect(state()).toBe(AuthState.unauthenticated);
+  });
+});
+
+describe('a session that ends outside the controller', () => {
+  beforeEach(async () => {
+    cache.user = sara;
+    me = () => Promise.reject(networkError());
+    await controller.initialize();
+    await flush();
+    expect(state().status).toBe(AuthStatus.authenticated);
+  });
+
+  it.each(['refresh_rejected', 'session_ended_elsewhere'])(
+    'ends in unauthenticated with what the user left emptied (%s)',
+    async (reason) => {
+      await coordinator.endElsewhere(reason);
+      await flush();
+      expect(state()).toBe(AuthState.unauthenticated);
+      expect(cache.user).toBeNull();
+      expect(cleared).toEqual(['tables', 'conversations']);
+      expect(log.has(`AuthController: session ended (${reason}) → unauthenticated`)).toBe(true);
+    },
+  );
+
+  it('lets no answer of the ended session sign the user in again, nor cache it', async () => {
+    let answer!: (u: User) => void;
+    me = () => new Promise((r) => (answer = r));
+    const revalidating = controller.revalidate();
+    await flush();
+    await coordinator.endElsewhere('refresh_rejected');
+    await flush();
+    answer(saraFromServer);
+    await revalidating;
+    expect(state()).toBe(AuthState.unauthenticated);
+    expect(cache.user).toBeNull();
+  });
+
+  it('is ignored once a new session has begun', async () => {
+    await controller.logout();
+    await controller.verifyOtp('1', '0912');
+    bus.emit(new AuthLoggedOut('refresh_rejected'));
+    await flush();
+    expect(state().status).toBe(AuthStatus.authenticated);
   });
 });
 

@@ -4,12 +4,13 @@
  * Only a definitive authentication failure ends a session here; passing failures keep it.
  */
 import { isAxiosError } from 'axios';
-import { Notifier, notifierProvider, provider } from '@/lib/providers';
+import { Notifier, notifierProvider } from '@/lib/providers';
 import { AppLogger } from '@/core/logging/app_logger';
 import { AppException } from '@/core/errors/app_exception';
 import { sessionRefreshMarkerOf } from '@/core/network/request_extras';
 import type { SessionCoordinator } from '@/core/session/session_coordinator';
 import type { UserCache } from '@/core/storage/user_cache';
+import { AuthLoggedOut, authEventBusProvider } from '@/core/auth/auth_event_bus';
 import { sessionCoordinatorProvider } from '@/core/session/session_coordinator';
 import { userCacheProvider } from '@/core/storage/user_cache';
 import type { DmPolicy, User } from '../../domain/entities/user';
@@ -18,7 +19,10 @@ import { requestOtpProvider } from '../../domain/usecases/request_otp';
 import { updateProfileProvider, type UpdateProfileParams } from '../../domain/usecases/update_profile';
 import { verifyOtpProvider } from '../../domain/usecases/verify_otp';
 import { AuthState, AuthStatus } from './auth_state';
+import { localSessionDataProvider, type LocalSessionData } from './local_session_data';
 import { perUserStateResetProvider } from './per_user_state';
+
+export { sessionDataClearStepsProvider, type SessionDataClearStep } from './local_session_data';
 
 const authTag = 'Auth';
 const controllerTag = 'AuthController';
@@ -30,40 +34,6 @@ export const VerifyOtpOutcome = {
   failed: 'failed',
 } as const;
 export type VerifyOtpOutcome = (typeof VerifyOtpOutcome)[keyof typeof VerifyOtpOutcome];
-
-/** One step of emptying the signed-in user's local data at sign-out. */
-export interface SessionDataClearStep {
-  /** Logged as a warning when the step fails; the next step still runs. */
-  failureMessage: string;
-  clear(): Promise<void>;
-}
-
-/**
- * What sign-out empties after the user cache, in order: the message cache (every table of the
- * cache database), then the conversations cache.
- */
-export const sessionDataClearStepsProvider = provider<readonly SessionDataClearStep[]>(
-  (ref) => [
-    {
-      failureMessage: 'Failed to clear chat cache',
-      // Loaded on first use: the first page does not need the database code.
-      clear: async () => {
-        const { chatLocalDataSourceProvider } =
-          await import('@/features/chat/data/datasources/chat_local_datasource');
-        await ref.container.read(chatLocalDataSourceProvider).clearAll();
-      },
-    },
-    {
-      failureMessage: 'Failed to clear conversations cache',
-      clear: async () => {
-        const { conversationsLocalDataSourceProvider } =
-          await import('@/features/chat/data/datasources/conversations_local_datasource');
-        await ref.container.read(conversationsLocalDataSourceProvider).clearAll();
-      },
-    },
-  ],
-  { name: 'sessionDataClearStepsProvider' },
-);
 
 class ValidationTimeout extends Error {}
 
@@ -106,11 +76,37 @@ export function isDefinitiveAuthFailure(error: unknown): boolean {
 export class AuthController extends Notifier<AuthState> {
   #started = false;
   #initialized: Promise<void> | null = null;
+  /** Sign-outs of this controller in progress: they clean up themselves. */
+  #endingSession = 0;
+  #clearing: Promise<void> | null = null;
 
   build(): AuthState {
     // Per-user state goes with every sign-out; the reset listens from the controller's start.
     this.ref.read(perUserStateResetProvider);
+    // A session can end elsewhere too (a refused refresh, another tab): it is a sign-out all the same.
+    const subscription = this.ref.read(authEventBusProvider).stream.listen((event) => {
+      if (event instanceof AuthLoggedOut) void this.#onSessionEnded(event.reason);
+    });
+    this.ref.onDispose(() => subscription.cancel());
     return AuthState.unknown;
+  }
+
+  get #local(): LocalSessionData {
+    return this.ref.read(localSessionDataProvider);
+  }
+
+  async #onSessionEnded(reason: string): Promise<void> {
+    if (this.#endingSession > 0 || this.#coordinator.currentSession) return;
+    const status = this.state.status;
+    if (status === AuthStatus.unauthenticated || status === AuthStatus.otpRequested) return;
+    AppLogger.warn(`AuthController: session ended (${reason}) → unauthenticated`, { tag: authTag });
+    this.state = AuthState.unauthenticated;
+    await this.#clearLocalSessionData();
+  }
+
+  /** True while the session that `generation` began is still the live one. */
+  #sessionStill(generation: number): boolean {
+    return this.#coordinator.generation === generation && this.#coordinator.currentSession !== null;
   }
 
   get #coordinator(): SessionCoordinator {
@@ -145,11 +141,16 @@ export class AuthController extends Notifier<AuthState> {
           AppLogger.info(`AuthController: no session (${restored.outcome}) → unauthenticated`, {
             tag: authTag,
           });
+          // A session that ended without its clean-up (a crash, another tab) left its data here.
+          if (await this.#local.hasLeftovers()) await this.#clearLocalSessionData();
           return;
       }
+      const generation = this.#coordinator.generation;
       try {
         const cached = await this.#userCache.load();
         if (cached) {
+          await this.#local.claim(cached.id);
+          if (!this.#sessionStill(generation)) return;
           this.state = signedInState(cached, true);
           AppLogger.info('AuthController: cache hit → authenticated (offline), revalidating in background', {
             tag: authTag,
@@ -157,13 +158,13 @@ export class AuthController extends Notifier<AuthState> {
           void this.revalidate();
           return;
         }
-        await this.#validateUserFromBackend();
+        await this.#validateUserFromBackend(generation);
       } catch (error) {
         AppLogger.warn('AuthController: profile resolution failed (recoverable) — session preserved', {
           tag: authTag,
           error,
         });
-        this.state = AuthState.temporarilyUnavailable;
+        if (this.#sessionStill(generation)) this.state = AuthState.temporarilyUnavailable;
       }
     } catch (error) {
       AppLogger.error('AuthController: initialize failed', { tag: authTag, error });
@@ -171,13 +172,18 @@ export class AuthController extends Notifier<AuthState> {
     }
   }
 
-  async #validateUserFromBackend(): Promise<void> {
+  async #validateUserFromBackend(generation: number): Promise<void> {
     try {
       const user = await withTimeout(this.ref.read(getCurrentUserProvider).call(), validationTimeoutMs);
+      // An answer for a session that has ended meanwhile must not sign anyone in again.
+      if (!this.#sessionStill(generation)) return;
+      await this.#local.claim(user.id);
+      if (!this.#sessionStill(generation)) return;
       await this.#userCache.save(user);
       this.state = signedInState(user);
       AppLogger.info(`AuthController: authenticated ${user.id}`, { tag: authTag });
     } catch (error) {
+      if (!this.#sessionStill(generation)) return;
       if (error instanceof ValidationTimeout) {
         AppLogger.warn('AuthController: user validation timeout — session preserved (recoverable)', {
           tag: authTag,
@@ -215,14 +221,18 @@ export class AuthController extends Notifier<AuthState> {
       await this.#clearLocalSessionData();
       return;
     }
+    const generation = this.#coordinator.generation;
+    // A sign-out while the request ran wins over its answer.
+    const current = () => this.#mayRevalidate && this.#sessionStill(generation);
     try {
       const user = await withTimeout(this.ref.read(getCurrentUserProvider).call(), validationTimeoutMs);
-      // A sign-out while the request ran wins over its answer.
-      if (!this.#mayRevalidate) return;
+      if (!current()) return;
+      await this.#local.claim(user.id);
+      if (!current()) return;
       await this.#userCache.save(user);
       this.state = signedInState(user);
     } catch (error) {
-      if (!this.#mayRevalidate) return;
+      if (!current()) return;
       if (error instanceof ValidationTimeout) {
         AppLogger.info('AuthController: revalidate timeout, keeping state', { tag: authTag });
         if (this.state.status === AuthStatus.storageUnavailable)
@@ -236,7 +246,7 @@ export class AuthController extends Notifier<AuthState> {
         });
         if (this.state.status !== AuthStatus.authenticated) {
           const cached = await this.#userCache.load();
-          if (cached) this.state = signedInState(cached, true);
+          if (cached && current()) this.state = signedInState(cached, true);
         }
       }
     }
@@ -244,24 +254,25 @@ export class AuthController extends Notifier<AuthState> {
 
   async #forceLogout(): Promise<void> {
     AppLogger.info('AuthController: force logout', { tag: authTag });
-    await this.#coordinator.invalidate('definitive_auth_failure');
-    await this.#clearLocalSessionData();
-    this.state = AuthState.unauthenticated;
+    await this.#endSession(() => this.#coordinator.invalidate('definitive_auth_failure'));
   }
 
-  async #clearLocalSessionData(): Promise<void> {
+  /** Ends the session, then empties what it left on the device; the state ends unauthenticated. */
+  async #endSession(end: () => Promise<void>): Promise<void> {
+    this.#endingSession++;
     try {
-      await this.#userCache.clear();
-    } catch (error) {
-      AppLogger.warn('Failed to clear user cache', { tag: controllerTag, error });
+      await end();
+      await this.#clearLocalSessionData();
+      this.state = AuthState.unauthenticated;
+    } finally {
+      this.#endingSession--;
     }
-    for (const step of this.ref.read(sessionDataClearStepsProvider)) {
-      try {
-        await step.clear();
-      } catch (error) {
-        AppLogger.warn(step.failureMessage, { tag: controllerTag, error });
-      }
-    }
+  }
+
+  /** One clean-up at a time: every caller waits for the one running. */
+  #clearLocalSessionData(): Promise<void> {
+    this.#clearing ??= this.#local.clear().finally(() => (this.#clearing = null));
+    return this.#clearing;
   }
 
   async requestOtp(phone: string): Promise<boolean> {
@@ -291,6 +302,9 @@ export class AuthController extends Notifier<AuthState> {
         refreshToken: tokens.refreshToken,
         sessionId: tokens.sessionId,
       });
+      const generation = this.#coordinator.generation;
+      await this.#local.claim(result.user.id);
+      if (!this.#sessionStill(generation)) return VerifyOtpOutcome.failed;
       await this.#userCache.save(result.user);
       if (result.isNewUser || !hasUsername(result.user)) {
         this.state = AuthState.profileSetupRequired(result.user);
@@ -311,11 +325,13 @@ export class AuthController extends Notifier<AuthState> {
   async setupProfile(name?: string | null, username?: string | null): Promise<boolean> {
     AppLogger.info('Setting up profile', { tag: controllerTag });
     this.lastSetupProfileFailure = null;
+    const generation = this.#coordinator.generation;
     try {
       const user = await this.ref.read(updateProfileProvider).call({
         ...(name != null ? { name } : {}),
         ...(username != null ? { username } : {}),
       });
+      if (!this.#sessionStill(generation)) return false;
       await this.#userCache.save(user);
       this.state = signedInState(user);
       return true;
@@ -348,16 +364,17 @@ export class AuthController extends Notifier<AuthState> {
 
   async #updateUser(params: UpdateProfileParams): Promise<void> {
     if (!this.state.user) return;
+    const generation = this.#coordinator.generation;
     const user = await this.ref.read(updateProfileProvider).call(params);
+    // The answer of a session that ended meanwhile is nobody's now.
+    if (!this.#sessionStill(generation)) return;
     await this.#userCache.save(user);
     this.state = signedInState(user);
   }
 
   async logout(): Promise<void> {
     AppLogger.info('Logging out', { tag: controllerTag });
-    await this.#coordinator.logout();
-    await this.#clearLocalSessionData();
-    this.state = AuthState.unauthenticated;
+    await this.#endSession(() => this.#coordinator.logout());
   }
 }
 

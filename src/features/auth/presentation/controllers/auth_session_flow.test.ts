@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sessionCoordinatorProvider } from '@/core/session/session_coordinator';
 import { userCacheProvider } from '@/core/storage/user_cache';
 import { appDatabase } from '@/core/database/app_database';
-import { sara, startTestBackend, testOtp, type TestBackend } from '@/core/session/session_test_support';
+import { reza, sara, startTestBackend, testOtp, type TestBackend } from '@/core/session/session_test_support';
 import { socketServiceProvider } from '@/core/socket/socket_service';
 import { SocketConnectionStatus } from '@/core/socket/socket_state';
 import { captureLog, waitFor } from '@/core/socket/socket_test_support';
@@ -123,5 +123,54 @@ describe('signing in and out against the dev backend', () => {
     });
     await waitFor(() => !second.read(authControllerProvider).fromCache, 5000, 'revalidated');
     expect(second.read(authControllerProvider).user?.username).toBe('sara');
+  });
+
+  it('a session the server ends while signed in signs out and empties every cache table', async () => {
+    const container = await backendContainer(backend, newDeviceStores());
+    containers.push(container);
+    container.listen(socketServiceProvider, () => undefined);
+    const auth = container.read(authControllerProvider.notifier);
+    await auth.initialize();
+    await auth.requestOtp(sara);
+    await auth.verifyOtp(testOtp, sara);
+    await container.read(socketServiceProvider.notifier).connect();
+    await waitFor(() => container.read(socketServiceProvider).isConnected, 5000, 'socket connected');
+    const tables = await fillEveryCacheTable();
+
+    // The socket's next handshake is refused, and so is the refresh it asks for.
+    const userId = container.read(authControllerProvider).user!.id;
+    backend.expireAccessTokens({ userId });
+    backend.revokeRefreshTokens({ userId });
+    backend.disconnectSockets();
+    await waitFor(() => container.read(authControllerProvider).status === AuthStatus.unauthenticated, 5000);
+    await vi.waitFor(async () => expect(await rowCounts(tables)).toEqual([0, 0, 0, 0, 0, 0, 0]), {
+      timeout: 3000,
+    });
+    expect(await container.read(userCacheProvider).load()).toBeNull();
+  }, 15_000);
+
+  it("a sign-in of another user never sees the rows the one before left; one's own rows stay", async () => {
+    const stores = newDeviceStores();
+    const first = await backendContainer(backend, stores);
+    containers.push(first);
+    const auth = first.read(authControllerProvider.notifier);
+    await auth.initialize();
+    await auth.requestOtp(sara);
+    await auth.verifyOtp(testOtp, sara);
+    await auth.logout();
+    // Written after the sign-out (a late event): nobody's rows now.
+    const tables = await fillEveryCacheTable();
+    await auth.requestOtp(reza);
+    await auth.verifyOtp(testOtp, reza);
+    expect(await rowCounts(tables)).toEqual([0, 0, 0, 0, 0, 0, 0]);
+
+    await fillEveryCacheTable();
+    first.dispose();
+    const second = await backendContainer(backend, stores);
+    containers.push(second);
+    await second.read(authControllerProvider.notifier).initialize();
+    await waitFor(() => !second.read(authControllerProvider).fromCache, 5000, 'revalidated');
+    expect(second.read(authControllerProvider).user?.phone).toBe(reza);
+    expect(await rowCounts(tables)).toEqual([1, 1, 1, 1, 1, 1, 1]);
   });
 });

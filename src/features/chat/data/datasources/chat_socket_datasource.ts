@@ -4,7 +4,7 @@
  * no state; choosing between socket and REST is the repository's business.
  */
 import { provider } from '@/lib/providers';
-import { parseIsoDateTime } from '@/core/media/media_item';
+import { parseIsoDateTime } from '@/core/utils/iso_date';
 import { AppLogger, errorText } from '@/core/logging/app_logger';
 import {
   SocketAckTimeoutError,

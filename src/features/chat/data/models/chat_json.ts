@@ -3,7 +3,7 @@
  * wrong type fails the whole read with `ChatFormatError`. Error texts name keys, never values:
  * message bodies are private.
  */
-import { parseIsoDateTime } from '@/core/media/media_item';
+import { parseIsoDateTime } from '@/core/utils/iso_date';
 
 export type JsonMap = Record<string, unknown>;
 

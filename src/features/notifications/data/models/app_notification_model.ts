@@ -1,5 +1,5 @@
 /** Reads an entry of the notification centre from server JSON; a value of the wrong type fails. */
-import { parseIsoDateTime } from '@/core/media/media_item';
+import { parseIsoDateTime } from '@/core/utils/iso_date';
 import {
   AppNotification,
   appNotificationPriorityFromString,

@@ -1,5 +1,5 @@
 /** Another user's presence as the server lets the signed-in user see it. */
-import { parseIsoDateTime } from '@/features/auth/data/models/user_model';
+import { parseIsoDateTime } from '@/core/utils/iso_date';
 
 export class PresenceFormatError extends Error {
   override readonly name = 'PresenceFormatError';

@@ -1,5 +1,5 @@
 /** The wire form of another user: read strictly, written with every key. */
-import { parseIsoDateTime } from '@/features/auth/data/models/user_model';
+import { parseIsoDateTime } from '@/core/utils/iso_date';
 import { PublicUser } from '../../domain/entities/public_user';
 
 export class PublicUserFormatError extends Error {
