@@ -111,15 +111,9 @@ test('a user signed in twice ends the other session, which lands on sign-in at i
   await expect(first.locator('[data-session]')).toHaveCount(1);
   expect(backend.store.sessionsOf(a.id).filter((s) => !s.revokedAt)).toHaveLength(1);
 
-  // Its next request is refused and its session ends. The sign-in page follows once every end of a
-  // session reaches the authentication state (the session-integrity work); until then the page
-  // words the refusal.
+  // Its next request is refused, its session ends and it lands on the sign-in page.
   await hook(second, 'shell', 'push', '/settings/account/blocked-users');
-  await expect(
-    second
-      .locator('[data-page="login"][data-page-status="shown"]')
-      .or(second.getByText('دسترسی شما منقضی شده. لطفاً دوباره وارد شوید.')),
-  ).toBeVisible();
+  await expect(second.locator('[data-page="login"][data-page-status="shown"]')).toBeVisible();
   expect(await hook(second, 'session', 'restore')).toMatchObject({ present: false });
   // The first one is still signed in.
   await open(first, '/settings/account/blocked-users', 'blocked-users');
