@@ -21,7 +21,6 @@ import { PresenceInfo } from '@/features/presence/domain/entities/presence_info'
 import { applyPresenceSocketUpdate } from '@/features/presence/presentation/controllers/presence_socket_update';
 import type { ProviderContainer, ProviderSubscription } from '@/lib/providers';
 import { groupsListSeamProvider, mapMarkersSeamProvider } from './integration/fan_out_seams';
-import type { RootStateExtension } from './orvanta_app_state';
 
 const tag = 'NotificationsBootstrap';
 
@@ -290,22 +289,12 @@ export function notificationsBootstrap(container: ProviderContainer): () => void
   };
 }
 
-/** The fan-out as the root state runs it: started at its initialisation, ended at its disposal. */
-export function notificationsFanOutExtension(): RootStateExtension {
-  let stop: (() => void) | null = null;
-  return {
-    name: 'NotificationsFanOut',
-    init(host) {
-      const endBootstrap = notificationsBootstrap(host.container);
-      const socketState = bindUnreadCountSocket(host.container);
-      stop = () => {
-        endBootstrap();
-        socketState.close();
-      };
-    },
-    dispose() {
-      stop?.();
-      stop = null;
-    },
+/** Both at once, as the root state starts them; answers the function that ends them. */
+export function startNotificationsFanOut(container: ProviderContainer): () => void {
+  const endBootstrap = notificationsBootstrap(container);
+  const socketState = bindUnreadCountSocket(container);
+  return () => {
+    endBootstrap();
+    socketState.close();
   };
 }
