@@ -5,6 +5,8 @@ import { randomUUID } from 'node:crypto';
 import type { BackendContext } from './context';
 import { ApiError, forbidden, notFound, validationError } from './errors';
 import type { SendInput } from './chat_input';
+import { createNotification } from './routes/notifications';
+import { displayNameOf } from './wire';
 import { userRoom, type ServerSocket } from './socket';
 import {
   newMessageRecord,
@@ -392,6 +394,7 @@ export class ChatService {
       }
       this.#store.groupMembers.delete(membership.id);
       conversation.participants.delete(userId);
+      this.#ctx.realtime.toUser(userId, 'group:member_removed', { groupId: conversation.groupId });
     } else {
       const state = this.#state(conversation, userId);
       state.hidden = true;
@@ -528,7 +531,49 @@ export class ChatService {
     const own = this.#state(conversation, userId);
     own.readUpTo = createdAt;
     this.#broadcastNew(conversation, message);
+    this.#notifyNew(conversation, message);
     return { message, repeated: false };
+  }
+
+  /**
+   * Entries in the notification centre: a direct message for its recipient, a reply and a
+   * mention of a user name for the group member they name. A muted conversation makes none.
+   */
+  #notifyNew(conversation: ConversationRecord, message: MessageRecord): void {
+    if (conversation.type === 'SAVED') return;
+    const from = displayNameOf(this.#user(message.senderId));
+    const group = conversation.groupId ? this.#store.groups.get(conversation.groupId) : undefined;
+    const replied = message.replyToId ? this.#store.messages.get(message.replyToId) : undefined;
+    const mentioned = new Set(
+      [...message.content.matchAll(/@([A-Za-z0-9_]{3,20})/g)].map((m) => m[1].toLowerCase()),
+    );
+    for (const memberId of this.memberIds(conversation)) {
+      if (memberId === message.senderId || conversation.participants.get(memberId)?.isMuted) continue;
+      let type: string | null = null;
+      if (conversation.type === 'DIRECT') type = 'CHAT_DM';
+      else if (replied?.senderId === memberId) type = 'CHAT_REPLY';
+      else if (mentioned.has(this.#user(memberId)?.username?.toLowerCase() ?? '')) type = 'CHAT_MENTION';
+      if (!type) continue;
+      createNotification(this.#ctx, memberId, {
+        type,
+        title: group ? group.name : from,
+        body: group ? `${from}: ${this.#preview(message)}` : this.#preview(message),
+        data: {
+          conversationId: conversation.id,
+          ...(group ? { groupId: group.id, groupSlug: group.slug } : {}),
+        },
+      });
+    }
+  }
+
+  /** Everyone who shares a conversation with the user, the user aside. */
+  conversationPeers(userId: string): Set<string> {
+    const peers = new Set<string>();
+    for (const conversation of this.#store.conversations.values()) {
+      if (!this.isMember(conversation, userId)) continue;
+      for (const id of this.memberIds(conversation)) if (id !== userId) peers.add(id);
+    }
+    return peers;
   }
 
   #broadcastNew(conversation: ConversationRecord, message: MessageRecord): void {

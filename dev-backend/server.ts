@@ -13,6 +13,7 @@ import { PresenceService } from './presence';
 import { authRoutes } from './routes/auth';
 import { conversationRoutes } from './routes/conversations';
 import { controlRoutes } from './routes/control';
+import { groupsRoutes } from './routes/groups';
 import { healthRoutes } from './routes/health';
 import { linkPreviewRoutes } from './routes/link_preview';
 import { mediaRoutes } from './routes/media';
@@ -235,6 +236,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   await app.register(websiteRoutes, { withHome: !staticFiles });
   await app.register(notificationsRoutes, { prefix: API_PREFIX, ctx });
   await app.register(conversationRoutes, { prefix: API_PREFIX, ctx });
+  await app.register(groupsRoutes, { prefix: API_PREFIX, ctx });
   await app.register(linkPreviewRoutes, { prefix: API_PREFIX, ctx });
   if (controlsOn) await app.register(controlRoutes, { prefix: '/__dev', controls });
 
