@@ -723,6 +723,55 @@ export class ChatService {
     return { ...result, items: result.items.map((m) => this.messageJson(m, userId)) };
   }
 
+  // ---- Saved messages ---------------------------------------------------------------------
+
+  /** A message the user may read, wherever it is. */
+  readableMessage(
+    userId: string,
+    messageId: string,
+  ): { conversation: ConversationRecord; message: MessageRecord } {
+    const message = this.#store.messages.get(messageId);
+    if (!message) throw notFound('No such message');
+    const conversation = this.readable(message.conversationId, userId);
+    return { conversation, message: this.#message(conversation, userId, messageId) };
+  }
+
+  /** A copy of the message in the user's saved-messages conversation, told to the user's devices. */
+  saveCopy(userId: string, original: MessageRecord): MessageRecord {
+    const saved = this.getOrCreateSaved(userId);
+    const previous = this.#store.messagesOf(saved.id).at(-1);
+    const now = this.#store.now();
+    const createdAt =
+      previous && previous.createdAt >= now ? new Date(previous.createdAt.getTime() + 1) : now;
+    const copy = newMessageRecord({
+      id: randomUUID(),
+      conversationId: saved.id,
+      senderId: userId,
+      type: original.type,
+      content: original.content,
+      mediaId: original.mediaId,
+      createdAt,
+    });
+    this.#store.messages.set(copy.id, copy);
+    saved.updatedAt = createdAt;
+    this.#unhide(saved, userId);
+    this.#state(saved, userId).readUpTo = createdAt;
+    this.#broadcastNew(saved, copy);
+    return copy;
+  }
+
+  /** The copy goes for good, as a deletion the user's devices hear of. */
+  dropCopy(copyId: string): void {
+    const copy = this.#store.messages.get(copyId);
+    if (!copy) return;
+    this.#store.messages.delete(copyId);
+    this.#toMembers(this.conversation(copy.conversationId), 'chat:message_deleted', {
+      conversationId: copy.conversationId,
+      messageId: copyId,
+      deletedAt: this.#store.now().toISOString(),
+    });
+  }
+
   // ---- Pins ---------------------------------------------------------------------------------
 
   pins(userId: string, conversation: ConversationRecord, page: number, limit: number) {
