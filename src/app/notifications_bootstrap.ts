@@ -3,7 +3,7 @@
  * unread notification count, presence and the group and map caches current, whatever is on
  * screen. The notification centre handles its own four events; the chat controllers theirs.
  */
-import { parseIsoDateTime } from '@/core/media/media_item';
+import { parseIsoDateTime } from '@/core/utils/iso_date';
 import { AppLogger, errorText } from '@/core/logging/app_logger';
 import { SocketConnectionStatus } from '@/core/socket/socket_state';
 import { socketServiceProvider, type SocketService } from '@/core/socket/socket_service';
