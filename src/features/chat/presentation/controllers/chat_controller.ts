@@ -31,6 +31,7 @@ import {
   placeWindow,
   sortMessages,
   type FetchedWindow,
+  type PlacedWindow,
 } from './chat_message_window';
 import { ChatState, typingWindowMs } from './chat_state';
 
@@ -92,6 +93,14 @@ export class ChatController extends AsyncNotifier<ChatState> {
   /** Stored copies of sends that finished while the conversation was loading again. */
   #heldSends: Message[] = [];
   #sendsInFlight = 0;
+  /**
+   * Set while messages may have been missed (the socket went down, or events came during the
+   * load): the newest loaded message known to follow the server's list without a hole. What is
+   * appended after it may lie beyond a hole until a resynchronisation closes it.
+   */
+  #sureMark: { newest: Message | null } | null = null;
+  /** Counts disconnections, so a fetch knows whether the socket stayed up while it ran. */
+  #disconnections = 0;
   /** A read mark that has not reached the server; sent when the socket connects. */
   #pendingReadMark: string | null = null;
   #syncRunning: Promise<void> | null = null;
@@ -167,6 +176,7 @@ export class ChatController extends AsyncNotifier<ChatState> {
     });
     this.#owner = this.#me;
     this.#missedWhileLoading = false;
+    this.#sureMark = null;
 
     let state: ChatState;
     let fromCache = false;
@@ -191,11 +201,12 @@ export class ChatController extends AsyncNotifier<ChatState> {
   /** A cached first page may be stale, and events or sends may have come while it loaded. */
   #afterFirstLoad(build: number, fromCache: boolean): void {
     if (build !== this.#build || !this.#chat) return;
-    for (const message of this.#heldSends.splice(0)) this.#append(message);
     if (fromCache || this.#missedWhileLoading) {
+      this.#markUnsure();
       this.#missedWhileLoading = false;
       void this.resynchronise();
     }
+    for (const message of this.#heldSends.splice(0)) this.#append(message);
   }
 
   // ---- Room and listeners -----------------------------------------------------------------
@@ -230,7 +241,19 @@ export class ChatController extends AsyncNotifier<ChatState> {
     } else if (wasConnected && !isConnected) {
       AppLogger.warn(`Socket disconnected — conv=${id}`, { tag });
       this.#joinedRoom = false;
+      this.#disconnections++;
+      this.#markUnsure();
     }
+  }
+
+  /** From now on messages may be missed: what is loaded so far is known to be whole. */
+  #markUnsure(): void {
+    if (this.#sureMark) return;
+    this.#sureMark = { newest: this.#chat?.messages.at(-1) ?? null };
+  }
+
+  get #placeOptions() {
+    return this.#sureMark ? { sureNewest: this.#sureMark.newest } : {};
   }
 
   #onConnectivity(
@@ -290,17 +313,18 @@ export class ChatController extends AsyncNotifier<ChatState> {
         return;
       }
       if (this.#ownerChanged) return;
+      const liveThroughout = this.#socket.isConnected;
+      const disconnections = this.#disconnections;
       const page = await this.ref.read(getMessagesProvider).fetchLatestFromServer(id);
       const current = this.#chat;
       if (!current) {
         this.#missedWhileLoading = true;
         return;
       }
-      const placed = this.#place(
-        current,
-        { messages: page, olderFull: page.length >= chatPageSize, newerFull: false },
-        { keepDetached: true },
-      );
+      const placed = this.#placeNewest(current, page, {
+        keepDetached: true,
+        liveThroughout: liveThroughout && disconnections === this.#disconnections,
+      });
       this.#syncFailures = 0;
       AppLogger.info(`Reconnect sync: +${placed} message(s), ${page.length} refreshed`, { tag });
     } catch (error) {
@@ -324,9 +348,9 @@ export class ChatController extends AsyncNotifier<ChatState> {
     this.#syncRetry = null;
   }
 
-  /** Puts a fetched window in place on the current state; answers how many messages were new. */
-  #place(current: ChatState, fetched: FetchedWindow, options: { keepDetached: boolean }): number {
-    const placed = placeWindow(current, fetched, options);
+  /** Puts a fetched window in place on the current state. */
+  #place(current: ChatState, fetched: FetchedWindow, options: { keepDetached: boolean }): PlacedWindow {
+    const placed = placeWindow(current, fetched, { ...options, ...this.#placeOptions });
     if (
       placed.messages !== current.messages ||
       placed.hasMore !== current.hasMore ||
@@ -335,6 +359,27 @@ export class ChatController extends AsyncNotifier<ChatState> {
       this.#set(
         current.copyWith({ messages: placed.messages, hasMore: placed.hasMore, hasNewer: placed.hasNewer }),
       );
+    }
+    return placed;
+  }
+
+  /**
+   * Puts the server's newest page in place; answers how many messages were new. Loaded messages
+   * are whole up to that page now, and, when events flowed the whole time, beyond it as well.
+   */
+  #placeNewest(
+    current: ChatState,
+    page: Message[],
+    options: { keepDetached: boolean; liveThroughout: boolean },
+  ): number {
+    const placed = this.#place(
+      current,
+      { messages: page, olderFull: page.length >= chatPageSize, newerFull: false },
+      options,
+    );
+    if (page.length > 0 && !placed.hasNewer) {
+      if (options.liveThroughout) this.#sureMark = null;
+      else this.#sureMark = { newest: sortMessages(page).at(-1)! };
     }
     return placed.added;
   }
@@ -405,14 +450,15 @@ export class ChatController extends AsyncNotifier<ChatState> {
   async showLatest(): Promise<void> {
     if (!this.#chat) return;
     try {
+      const liveThroughout = this.#socket.isConnected;
+      const disconnections = this.#disconnections;
       const page = await this.ref.read(getMessagesProvider).fetchLatestFromServer(this.conversationId);
       const now = this.#chat;
       if (!now) return;
-      this.#place(
-        now,
-        { messages: page, olderFull: page.length >= chatPageSize, newerFull: false },
-        { keepDetached: false },
-      );
+      this.#placeNewest(now, page, {
+        keepDetached: false,
+        liveThroughout: liveThroughout && disconnections === this.#disconnections,
+      });
     } catch (error) {
       AppLogger.warn('Failed to load the newest messages', { tag, error, stackTrace: stackOf(error) });
     }
