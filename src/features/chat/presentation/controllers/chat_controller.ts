@@ -194,7 +194,10 @@ export class ChatController extends AsyncNotifier<ChatState> {
       // An empty conversation on screen would be wrong: the server is asked again.
       this.#missedWhileLoading = true;
     }
-    void this.future.then(() => this.#afterFirstLoad(build, fromCache));
+    void this.future.then(
+      () => this.#afterFirstLoad(build, fromCache),
+      () => undefined,
+    );
     return state;
   }
 

@@ -52,7 +52,21 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-interface Watched {
+/** A signed-in user of the backend whose chat controllers run as in the app. */
+export function controllerUser(
+  backend: TestBackend,
+  options: { ackWaitMs?: number } = {},
+): Promise<ChatUser> {
+  return signedInChatUser(backend, freshPhone(), {
+    ...options,
+    // No network monitoring in Node; the socket's own edges drive the controllers.
+    overrides: [
+      connectivityStreamProvider.overrideWith(() => new StreamController<ConnectivityState>().stream),
+    ],
+  });
+}
+
+export interface Watched {
   name: string;
   user: ChatUser;
   conversationId: string;
@@ -60,7 +74,7 @@ interface Watched {
   state(): ChatState | undefined;
 }
 
-function watch(name: string, user: ChatUser, conversationId: string): Watched {
+export function watch(name: string, user: ChatUser, conversationId: string): Watched {
   const provider = chatControllerProvider(conversationId);
   user.container.listen(provider, () => undefined);
   return {
