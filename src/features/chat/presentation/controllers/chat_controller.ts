@@ -390,62 +390,52 @@ export class ChatController extends AsyncNotifier<ChatState> {
   // ---- Paging -----------------------------------------------------------------------------
 
   /** Prepends the page before the oldest loaded message. Never fails. */
-  async loadMore(): Promise<void> {
+  loadMore(): Promise<void> {
+    return this.#loadPage('older');
+  }
+
+  /** After a jump back in time: appends the page after the newest loaded message. Never fails. */
+  loadNewer(): Promise<void> {
+    return this.#loadPage('newer');
+  }
+
+  async #loadPage(side: 'older' | 'newer'): Promise<void> {
+    const older = side === 'older';
+    const flags = (s: ChatState) =>
+      older ? { loading: s.isLoadingMore, more: s.hasMore } : { loading: s.isLoadingNewer, more: s.hasNewer };
+    const loading = (value: boolean) => (older ? { isLoadingMore: value } : { isLoadingNewer: value });
+    const edge = (s: ChatState) => (older ? s.messages[0] : s.messages.at(-1))?.id;
     const current = this.#chat;
-    if (!current || current.isLoadingMore || !current.hasMore || current.messages.length === 0) return;
-    const anchor = current.messages[0].id;
-    this.#set(current.copyWith({ isLoadingMore: true }));
+    if (!current || flags(current).loading || !flags(current).more || current.messages.length === 0) return;
+    const anchor = edge(current)!;
+    this.#set(current.copyWith(loading(true)));
     try {
-      const page = await this.ref.read(getMessagesProvider).call(this.conversationId, { before: anchor });
+      const page = await this.ref
+        .read(getMessagesProvider)
+        .call(this.conversationId, older ? { before: anchor } : { after: anchor });
       const now = this.#chat;
       if (!now) return;
-      if (now.messages[0]?.id !== anchor) {
-        // The window was replaced meanwhile: this page belongs in front of another one.
-        this.#set(now.copyWith({ isLoadingMore: false }));
+      if (edge(now) !== anchor) {
+        // The window was replaced meanwhile: this page belongs beside another one.
+        this.#set(now.copyWith(loading(false)));
         return;
       }
       const loaded = new Set(now.messages.map((m) => m.id));
-      const older = sortMessages(page.filter((m) => !loaded.has(m.id)));
+      const fresh = sortMessages(page.filter((m) => !loaded.has(m.id)));
+      const full = page.length >= chatPageSize;
       this.#set(
         now.copyWith({
-          messages: [...older, ...now.messages],
-          isLoadingMore: false,
-          hasMore: page.length >= chatPageSize,
+          ...loading(false),
+          ...(older
+            ? { messages: [...fresh, ...now.messages], hasMore: full }
+            : { messages: [...now.messages, ...fresh], hasNewer: full }),
         }),
       );
       this.#cache(page);
     } catch (error) {
-      AppLogger.error('Failed to load more messages', { tag, error, stackTrace: stackOf(error) });
-      this.#update((now) => now.copyWith({ isLoadingMore: false }));
-    }
-  }
-
-  /** After a jump back in time: appends the page after the newest loaded message. Never fails. */
-  async loadNewer(): Promise<void> {
-    const current = this.#chat;
-    if (!current || current.isLoadingNewer || !current.hasNewer || current.messages.length === 0) return;
-    const anchor = current.messages.at(-1)!.id;
-    this.#set(current.copyWith({ isLoadingNewer: true }));
-    try {
-      const page = await this.ref.read(getMessagesProvider).call(this.conversationId, { after: anchor });
-      const now = this.#chat;
-      if (!now) return;
-      if (now.messages.at(-1)?.id !== anchor) {
-        this.#set(now.copyWith({ isLoadingNewer: false }));
-        return;
-      }
-      const loaded = new Set(now.messages.map((m) => m.id));
-      const newer = sortMessages(page.filter((m) => !loaded.has(m.id)));
-      this.#set(
-        now.copyWith({
-          messages: [...now.messages, ...newer],
-          isLoadingNewer: false,
-          hasNewer: page.length >= chatPageSize,
-        }),
-      );
-    } catch (error) {
-      AppLogger.error('Failed to load newer messages', { tag, error, stackTrace: stackOf(error) });
-      this.#update((now) => now.copyWith({ isLoadingNewer: false }));
+      const what = older ? 'Failed to load more messages' : 'Failed to load newer messages';
+      AppLogger.error(what, { tag, error, stackTrace: stackOf(error) });
+      this.#update((now) => now.copyWith(loading(false)));
     }
   }
 
