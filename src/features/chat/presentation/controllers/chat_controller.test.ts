@@ -241,6 +241,16 @@ describe('room and resynchronisation', () => {
     expect(ids(h.state().messages)).toEqual(ids(h.repository.all('c1')));
   });
 
+  it('leaves no hole after a send from a conversation opened offline', async () => {
+    const h = await opened(range(1, 30));
+    h.repository.seed('c1', range(1, 70));
+    await h.controller.sendMessage('از آفلاین');
+    h.setStatus(connected);
+    await h.settle();
+    while (h.state().hasMore) await h.controller.loadMore();
+    expect(ids(h.state().messages)).toEqual(ids(h.repository.all('c1')));
+  });
+
   it('brings in events that came during the first load', async () => {
     const h = chatHarness();
     h.repository.seed('c1', range(1, 3));

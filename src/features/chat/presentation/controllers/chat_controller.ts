@@ -41,7 +41,10 @@ export const highlightMs = 3500;
 export const syncRetryBaseMs = 1000;
 export const syncRetryLimit = 5;
 
-/** Raised by `appResumeTickProvider` readers: increased after a long resume or a push for a chat. */
+/**
+ * Increased by the root state after a resume of 30 s or more and for a foreground push that names
+ * a conversation; every change resynchronises each live chat controller.
+ */
 export const appResumeTickProvider = stateProvider(() => 0, { name: 'appResumeTickProvider' });
 
 /** A send that did not reach the server; send again with `clientMessageId` and it is never doubled. */
@@ -63,9 +66,8 @@ export class ChatNotLoadedError extends Error {
   }
 }
 
-export interface SendOptions extends ReplyOption {
-  clientMessageId?: string | null;
-}
+/** `clientMessageId`: the id of this send; pass the one a failure answered to send it again. */
+export type SendOptions = ReplyOption;
 
 export interface MediaSendOptions extends SendOptions {
   caption?: string | null;
@@ -204,6 +206,8 @@ export class ChatController extends AsyncNotifier<ChatState> {
   /** A cached first page may be stale, and events or sends may have come while it loaded. */
   #afterFirstLoad(build: number, fromCache: boolean): void {
     if (build !== this.#build || !this.#chat) return;
+    // Without a socket nothing comes live: what others send meanwhile is missed.
+    if (!this.#socket.isConnected) this.#markUnsure();
     if (fromCache || this.#missedWhileLoading) {
       this.#markUnsure();
       this.#missedWhileLoading = false;
@@ -354,6 +358,9 @@ export class ChatController extends AsyncNotifier<ChatState> {
   /** Puts a fetched window in place on the current state. */
   #place(current: ChatState, fetched: FetchedWindow, options: { keepDetached: boolean }): PlacedWindow {
     const placed = placeWindow(current, fetched, { ...options, ...this.#placeOptions });
+    // A window put in place of the loaded one is whole up to its newest fetched message.
+    if (placed.replaced && this.#sureMark)
+      this.#sureMark = { newest: sortMessages(fetched.messages).at(-1)! };
     if (
       placed.messages !== current.messages ||
       placed.hasMore !== current.hasMore ||
