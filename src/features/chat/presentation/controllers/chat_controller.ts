@@ -213,7 +213,9 @@ export class ChatController extends AsyncNotifier<ChatState> {
       this.#missedWhileLoading = false;
       void this.resynchronise();
     }
-    for (const message of this.#heldSends.splice(0)) this.#append(message);
+    // A send of an account that signed out meanwhile stays out of the next one's state.
+    for (const message of this.#heldSends.splice(0))
+      if (message.senderId === this.#owner) this.#append(message);
   }
 
   // ---- Room and listeners -----------------------------------------------------------------
