@@ -7,6 +7,8 @@ import { callHook } from './support/page_hooks';
 const jsqrPath = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js');
 
 test('the QR image is a 672 × 672 PNG that reads back as the link', async ({ page }, testInfo) => {
+  // A QR reader for the page; an init script, as the page's Content-Security-Policy refuses added ones.
+  await page.addInitScript({ path: jsqrPath });
   await page.goto('/');
   const url = 'https://orv.link/g/@%D8%AF%D9%88%DA%86%D8%B1%D8%AE%D9%87';
   await callHook(page, 'utilities', 'openQrSheet', ['دوچرخه‌سواران تهران', url]);
@@ -25,8 +27,7 @@ test('the QR image is a 672 × 672 PNG that reads back as the link', async ({ pa
   expect([...png.subarray(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG');
   expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([672, 672]);
 
-  // Decoded in the page: its own image decoder, then a QR reader.
-  await page.addScriptTag({ path: jsqrPath });
+  // Decoded in the page: its own image decoder, then the QR reader.
   const decoded = await page.evaluate(async (base64) => {
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));

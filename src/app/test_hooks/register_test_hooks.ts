@@ -2,6 +2,9 @@
 import { installTestHooks, registerTestHookModule } from './test_hooks';
 
 export function registerTestHooks(): void {
+  // Written out here (not through testHooksEnabled) so that the bundler sees the constant and a
+  // build without the hooks does not even carry their modules.
+  if (import.meta.env.VITE_TEST_HOOKS !== '1') return;
   registerTestHookModule('database', () => import('./database_test_hooks'));
   registerTestHookModule('rootState', () => import('./root_state_test_hooks'));
   registerTestHookModule('media', () => import('./media_test_hooks'));

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppRoot } from '@/app/app_root';
 import { SplashLock } from './splash_controller';
+import { splashVersionText } from './app_splash_screen';
 import { ProviderContainer } from '@/lib/providers';
 import { lightColorScheme } from '@/shared/theme/color_scheme';
 
@@ -37,7 +38,9 @@ describe('AppSplashScreen', () => {
   afterEach(() => SplashLock.resetForTesting());
 
   it('is drawn by the page exactly as the app draws it, so taking over changes nothing on screen', () => {
-    const page = new DOMParser().parseFromString(readFileSync('index.html', 'utf8'), 'text/html');
+    // The build writes the version into the page's splash (vite.config.ts).
+    const html = readFileSync('index.html', 'utf8').replaceAll('%APP_VERSION_TEXT%', splashVersionText);
+    const page = new DOMParser().parseFromString(html, 'text/html');
     const drawnByPage = page.querySelector('#root')!.firstElementChild!;
     const { container } = render(
       <AppRoot container={new ProviderContainer()}>

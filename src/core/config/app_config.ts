@@ -69,5 +69,14 @@ export interface FirebaseOptions {
   storageBucket?: string;
 }
 
+// Put in by the build and by Vitest (vite.config.ts `define`) from package.json's "version" and
+// "buildNumber", which the Android build reads as well. Code run outside Vite (benchmarks under
+// tsx) has no build and reads 0.0.0+0.
+declare const __APP_VERSION__: string | undefined;
+declare const __APP_BUILD_NUMBER__: number | undefined;
+
 /** App version shown on the splash and used by the update check. */
-export const AppVersion = { name: '1.6.2', buildNumber: 27 } as const;
+export const AppVersion: { readonly name: string; readonly buildNumber: number } = {
+  name: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
+  buildNumber: typeof __APP_BUILD_NUMBER__ === 'number' ? __APP_BUILD_NUMBER__ : 0,
+};
