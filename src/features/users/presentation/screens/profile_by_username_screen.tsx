@@ -141,13 +141,14 @@ function SignInPrompt() {
   const container = useContainer();
   const router = useMaybeAppRouter();
   const signIn = async () => {
-    // Kept for the replay of waiting links after sign-in (issue 21).
-    if (router)
-      await container
-        .read(pendingDeepLinkServiceProvider)
-        .save(router.location)
-        .catch(() => {});
-    router?.go('/auth/login');
+    if (!router) return;
+    try {
+      // Kept for the replay of waiting links after sign-in (issue 21).
+      await container.read(pendingDeepLinkServiceProvider).save(router.location);
+    } catch {
+      // Without it the user opens the link again after signing in.
+    }
+    router.go('/auth/login');
   };
   return (
     <CentredView>
