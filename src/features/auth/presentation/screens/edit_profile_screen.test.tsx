@@ -6,14 +6,14 @@ import { PageRouteContext, RouterContext, type PageRouteInfo } from '@/shared/na
 import { rootScaffoldMessenger } from '@/shared/widgets/app_snack_bar';
 import { renderInApp } from '@/shared/widgets/widget_test_support';
 import { authRepositoryProvider } from '../../data/repositories/auth_repository_impl';
-import { UsernameCheckResult, type AuthRepository } from '../../domain/repositories/auth_repository';
+import { UsernameCheckResult } from '../../domain/repositories/auth_repository';
 import { authControllerProvider } from '../controllers/auth_controller';
 import { SignedInAuthController } from '../controllers/signed_in_auth_test_support';
 import { EditProfileScreen } from './edit_profile_screen';
 
 function show() {
   const auth = new SignedInAuthController();
-  const checker = { checkUsername: async () => new UsernameCheckResult(true) } as unknown as AuthRepository;
+  const checker = { checkUsername: async () => new UsernameCheckResult(true) } as never;
   const container = new ProviderContainer({
     overrides: [
       authControllerProvider.overrideWith(() => auth),
