@@ -11,5 +11,6 @@ export function registerTestHooks(): void {
   registerTestHookModule('shell', () => import('./shell_test_hooks'));
   registerTestHookModule('utilities', () => import('./utilities_test_hooks'));
   registerTestHookModule('contacts', () => import('./contacts_test_hooks'));
+  registerTestHookModule('accounts', () => import('./accounts_test_hooks'));
   installTestHooks();
 }

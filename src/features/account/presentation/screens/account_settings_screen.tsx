@@ -16,7 +16,7 @@ import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import StorageOutlinedIcon from '@mui/icons-material/StorageOutlined';
 import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
-import { Divider, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { Divider, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactElement } from 'react';
 import { AppConfig, AppVersion } from '@/core/config/app_config';
@@ -148,15 +148,17 @@ function Row({
 }) {
   const { colorScheme: cs } = useTheme();
   return (
-    <ListItemButton onClick={onTap} data-settings-row={title}>
-      <ListItemIcon sx={{ color: danger ? cs.error : cs.onSurfaceVariant }}>{icon}</ListItemIcon>
-      <ListItemText
-        primary={title}
-        secondary={subtitle}
-        slotProps={{ primary: { style: danger ? { color: cs.error } : undefined } }}
-      />
-      {chevron && <ChevronLeftIcon sx={{ color: cs.onSurfaceVariant }} aria-hidden />}
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onTap} data-settings-row={title}>
+        <ListItemIcon sx={{ color: danger ? cs.error : cs.onSurfaceVariant }}>{icon}</ListItemIcon>
+        <ListItemText
+          primary={title}
+          secondary={subtitle}
+          slotProps={{ primary: { style: danger ? { color: cs.error } : undefined } }}
+        />
+        {chevron && <ChevronLeftIcon sx={{ color: cs.onSurfaceVariant }} aria-hidden />}
+      </ListItemButton>
+    </ListItem>
   );
 }
 

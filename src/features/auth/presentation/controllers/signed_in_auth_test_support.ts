@@ -35,7 +35,11 @@ export class SignedInAuthController extends AuthController {
     await this.#apply({ avatarUrl });
   }
 
-  override async updateProfile(changes: { bio?: string | null; name?: string | null; username?: string | null }) {
+  override async updateProfile(changes: {
+    bio?: string | null;
+    name?: string | null;
+    username?: string | null;
+  }) {
     await this.#apply(Object.fromEntries(Object.entries(changes).filter(([, v]) => v != null)));
   }
 
