@@ -1,15 +1,13 @@
-import { randomUUID } from 'node:crypto';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { isBlockedEitherWay } from '../dev-backend/blocks';
 import type { DevBackend } from '../dev-backend/server';
-import { newUserRecord, type UserRecord } from '../dev-backend/store';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { E2E_OTP_CODE, expect, test } from './support/fixtures';
+import { expect, test } from './support/fixtures';
+import { member, signIn, signedIn, signedOut } from './support/members';
 import { hookModules } from './support/page_hooks';
 
 type SendOutcome = { ok: true; id: string } | { ok: false; code: string | null };
 type Hooks = {
-  rootState: { signIn(phone: string, code: string): Promise<string> };
   shell: { push(location: string): void; pop(): void };
   accounts: {
     sendText(conversationId: string, text: string): Promise<SendOutcome>;
@@ -18,40 +16,6 @@ type Hooks = {
   mediaPipeline: { quadrantJpegBase64(side: number): Promise<string> };
 };
 const hook = hookModules<Hooks>();
-
-let made = 0;
-function member(backend: DevBackend, name: string): UserRecord {
-  made++;
-  const user = newUserRecord({
-    id: randomUUID(),
-    phone: `0936${String(process.pid % 1000).padStart(3, '0')}${String(made).padStart(4, '0')}`,
-    username: `prof_${process.pid % 10000}_${made}`,
-    name,
-    createdAt: backend.store.now(),
-  });
-  backend.store.users.set(user.id, user);
-  return user;
-}
-
-/** A fresh context past onboarding, at `location`, not signed in. */
-async function signedOut(browser: Browser, location = '/'): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.addInitScript(() => localStorage.setItem('orvanta.prefs.onboarding_seen_v1', 'true'));
-  await page.goto(location);
-  return page;
-}
-
-async function signIn(page: Page, user: UserRecord): Promise<void> {
-  expect(await hook(page, 'rootState', 'signIn', user.phone, E2E_OTP_CODE)).toBe('authenticated');
-}
-
-async function signedIn(browser: Browser, user: UserRecord): Promise<Page> {
-  const page = await signedOut(browser);
-  await expect(page.locator('[data-page="login"][data-page-status="shown"]')).toBeVisible();
-  await signIn(page, user);
-  await expect(page.locator('[data-home]')).toBeVisible();
-  return page;
-}
 
 const shown = (page: Page, screen: string) =>
   page.locator(`[data-page-status="shown"] [data-screen="${screen}"]`);

@@ -1,20 +1,8 @@
 /** Edits the avatar, name, user name and bio, and asks before leaving with unsaved changes. */
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CheckIcon from '@mui/icons-material/Check';
-import PersonIcon from '@mui/icons-material/Person';
-import {
-  AppBar,
-  Button,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Toolbar,
-} from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { Button, CircularProgress, TextField } from '@mui/material';
 import { useContainer, useProvider } from '@/lib/providers';
 import { useBackHandler, useMaybeAppRouter, usePageRoute } from '@/shared/navigation/router_scope';
-import { textCss } from '@/shared/theme/app_theme';
 import { AppButton } from '@/shared/widgets/app_button';
 import { AppScaffold } from '@/shared/widgets/app_scaffold';
 import { AppSnackBar, useScaffoldMessenger } from '@/shared/widgets/app_snack_bar';
@@ -23,8 +11,9 @@ import { useConfirmDialog } from '@/shared/widgets/confirm_dialog';
 import { useMounted } from '@/shared/widgets/use_mounted';
 import { authControllerProvider } from '../controllers/auth_controller';
 import { authControllerAsyncProvider } from '../controllers/auth_controller_async_provider';
+import { NameField } from '../widgets/name_field';
 import { UsernameField } from '../widgets/username_field';
-import { AvatarUpdateTexts, saveUploadedAvatar } from './avatar_update';
+import { AvatarUpdateTexts, useAvatarSaver } from './avatar_update';
 import {
   EditProfileScreenState,
   EditProfileTexts,
@@ -34,14 +23,13 @@ import {
 import { useScreenState } from './screen_state';
 
 export function EditProfileScreen() {
-  const theme = useTheme();
-  const cs = theme.colorScheme;
   const container = useContainer();
   const router = useMaybeAppRouter();
   const route = usePageRoute();
   const messenger = useScaffoldMessenger();
   const mounted = useMounted();
   const { confirm, dialog } = useConfirmDialog();
+  const saveAvatar = useAvatarSaver(AvatarUpdateTexts.saveFailed);
   const user = useProvider(authControllerAsyncProvider).value?.user ?? null;
   const [state, snapshot] = useScreenState(
     () =>
@@ -68,26 +56,14 @@ export function EditProfileScreen() {
 
   const save = state.canSave ? () => void state.save() : undefined;
 
-  const appBar = (
-    <AppBar>
-      <Toolbar sx={{ gap: 1 }}>
-        {route?.canPop && (
-          <IconButton edge="start" color="inherit" aria-label="بازگشت" onClick={() => void leave()}>
-            <ArrowForwardIcon />
-          </IconButton>
-        )}
-        <h1 style={{ ...textCss(theme.appBarTheme.titleTextStyle), margin: 0, flex: 1, minWidth: 0 }}>
-          {EditProfileTexts.title}
-        </h1>
-        <Button color="inherit" onClick={save} disabled={!save}>
-          {snapshot.saving ? (
-            <CircularProgress size={16} color="inherit" aria-label={EditProfileTexts.save} />
-          ) : (
-            EditProfileTexts.save
-          )}
-        </Button>
-      </Toolbar>
-    </AppBar>
+  const saveAction = (
+    <Button color="inherit" onClick={save} disabled={!save}>
+      {snapshot.saving ? (
+        <CircularProgress size={16} color="inherit" aria-label={EditProfileTexts.save} />
+      ) : (
+        EditProfileTexts.save
+      )}
+    </Button>
   );
 
   const body = (
@@ -110,33 +86,14 @@ export function EditProfileScreen() {
           name={user?.name || user?.phone || ''}
           size={120}
           editable
-          onUploaded={(item) =>
-            saveUploadedAvatar(item, {
-              updateAvatar: (url) => container.read(authControllerProvider.notifier).updateAvatar(url),
-              mounted,
-              showSuccess: (m) => AppSnackBar.success(messenger, m),
-              showError: (m) => AppSnackBar.error(messenger, m),
-              noAddressMessage: AvatarUpdateTexts.saveFailed,
-            })
-          }
+          onUploaded={saveAvatar}
         />
       </div>
-      <TextField
+      <NameField
         label={EditProfileTexts.nameLabel}
         value={snapshot.name}
-        onChange={(e) => state.onNameChanged(e.target.value)}
-        fullWidth
-        autoComplete="name"
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <PersonIcon sx={{ color: cs.onSurfaceVariant }} />
-              </InputAdornment>
-            ),
-          },
-          htmlInput: { dir: 'rtl', enterKeyHint: 'next', maxLength: nameMaxLength },
-        }}
+        onChange={(text) => state.onNameChanged(text)}
+        maxLength={nameMaxLength}
       />
       <UsernameField
         value={snapshot.username}
@@ -168,5 +125,12 @@ export function EditProfileScreen() {
     </div>
   );
 
-  return <AppScaffold appBar={appBar} body={body} />;
+  return (
+    <AppScaffold
+      title={EditProfileTexts.title}
+      actions={[saveAction]}
+      onBack={() => void leave()}
+      body={body}
+    />
+  );
 }

@@ -8,16 +8,13 @@ import { useContainer, useProvider } from '@/lib/providers';
 import { useMaybeAppRouter } from '@/shared/navigation/router_scope';
 import { textCss } from '@/shared/theme/app_theme';
 import { AppScaffold } from '@/shared/widgets/app_scaffold';
-import { AppSnackBar, useScaffoldMessenger } from '@/shared/widgets/app_snack_bar';
 import { AppLoading } from '@/shared/widgets/app_states';
 import { AvatarPickerButton } from '@/shared/widgets/avatar_picker_button';
 import { useModalContext } from '@/shared/widgets/modal_presenter';
 import { showQrShareSheet } from '@/shared/widgets/qr_share_sheet';
-import { useMounted } from '@/shared/widgets/use_mounted';
 import type { User } from '../../domain/entities/user';
-import { authControllerProvider } from '../controllers/auth_controller';
 import { authControllerAsyncProvider } from '../controllers/auth_controller_async_provider';
-import { AvatarUpdateTexts, saveUploadedAvatar } from './avatar_update';
+import { AvatarUpdateTexts, useAvatarSaver } from './avatar_update';
 
 export const ProfileTexts = {
   title: 'پروفایل',
@@ -29,9 +26,7 @@ function ProfileBody({ user }: { user: User }) {
   const theme = useTheme();
   const cs = theme.colorScheme;
   const tt = theme.textTheme;
-  const container = useContainer();
-  const messenger = useScaffoldMessenger();
-  const mounted = useMounted();
+  const saveAvatar = useAvatarSaver(AvatarUpdateTexts.uploadFailed);
   const name = user.name ?? '';
   return (
     <div
@@ -43,15 +38,7 @@ function ProfileBody({ user }: { user: User }) {
         name={name || user.phone}
         size={120}
         editable
-        onUploaded={(item) =>
-          saveUploadedAvatar(item, {
-            updateAvatar: (url) => container.read(authControllerProvider.notifier).updateAvatar(url),
-            mounted,
-            showSuccess: (m) => AppSnackBar.success(messenger, m),
-            showError: (m) => AppSnackBar.error(messenger, m),
-            noAddressMessage: AvatarUpdateTexts.uploadFailed,
-          })
-        }
+        onUploaded={saveAvatar}
       />
       {name !== '' && (
         <h2 style={{ ...textCss(tt.headlineSmall), margin: 0, textAlign: 'center' }}>

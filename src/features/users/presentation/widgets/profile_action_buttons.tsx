@@ -108,32 +108,32 @@ export function ProfileActionButtons({ user }: { user: PublicUser }) {
     }
   };
 
+  /** The server first; then the check asks again and the row follows the reloaded list. */
+  const setBlocked = async (blocking: boolean) => {
+    const users = container.read(blockedUsersProvider.notifier);
+    try {
+      await (blocking ? users.block(user.id) : users.unblock(user.id));
+    } catch {
+      if (mounted()) {
+        AppSnackBar.error(
+          messenger,
+          blocking ? ProfileActionTexts.blockFailed : ProfileActionTexts.unblockFailed,
+        );
+      }
+      return;
+    }
+    container.invalidate(canDmProvider(user.username));
+    if (mounted())
+      AppSnackBar.success(messenger, blocking ? ProfileActionTexts.blocked : ProfileActionTexts.unblocked);
+  };
+
   const block = async () => {
     const yes = await confirm({
       title: ProfileActionTexts.blockTitle,
       message: ProfileActionTexts.blockQuestion,
       confirmLabel: ProfileActionTexts.block,
     });
-    if (!yes) return;
-    try {
-      await container.read(blockedUsersProvider.notifier).block(user.id);
-    } catch {
-      if (mounted()) AppSnackBar.error(messenger, ProfileActionTexts.blockFailed);
-      return;
-    }
-    container.invalidate(canDmProvider(user.username));
-    if (mounted()) AppSnackBar.success(messenger, ProfileActionTexts.blocked);
-  };
-
-  const unblock = async () => {
-    try {
-      await container.read(blockedUsersProvider.notifier).unblock(user.id);
-    } catch {
-      if (mounted()) AppSnackBar.error(messenger, ProfileActionTexts.unblockFailed);
-      return;
-    }
-    container.invalidate(canDmProvider(user.username));
-    if (mounted()) AppSnackBar.success(messenger, ProfileActionTexts.unblocked);
+    if (yes) await setBlocked(true);
   };
 
   // The report page comes with moderation (next batch); it reads the target from this extra.
@@ -148,7 +148,7 @@ export function ProfileActionButtons({ user }: { user: PublicUser }) {
   const look: Record<ProfileAction, { icon: ReactElement; label: string; run: () => unknown }> = {
     message: { icon: <ChatBubbleOutlineIcon />, label: ProfileActionTexts.message, run: startChat },
     block: { icon: <BlockOutlinedIcon />, label: ProfileActionTexts.block, run: block },
-    unblock: { icon: <BlockIcon />, label: ProfileActionTexts.unblock, run: unblock },
+    unblock: { icon: <BlockIcon />, label: ProfileActionTexts.unblock, run: () => setBlocked(false) },
     report: { icon: <FlagOutlinedIcon />, label: ProfileActionTexts.report, run: report },
     share: { icon: <ShareIcon />, label: ProfileActionTexts.share, run: share },
   };
