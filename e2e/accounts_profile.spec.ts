@@ -17,6 +17,9 @@ type Hooks = {
 };
 const hook = hookModules<Hooks>();
 
+// Two browser contexts, an upload or a reload per test: more than the default budget on a busy machine.
+test.describe.configure({ timeout: 90_000 });
+
 const shown = (page: Page, screen: string) =>
   page.locator(`[data-page-status="shown"] [data-screen="${screen}"]`);
 const snackBar = (page: Page) => page.locator('[data-snack-bar]');
@@ -147,7 +150,7 @@ test('A edits name, bio and avatar from the settings tab, and B sees them on A�
   await pageB.context().close();
 });
 
-test('the theme chosen in settings changes the whole app and survives a reload; the other pages', async ({
+test('the theme chosen in settings changes the whole app and survives a reload', async ({
   browser,
   backend,
 }, testInfo) => {
@@ -192,6 +195,12 @@ test('the theme chosen in settings changes the whole app and survives a reload; 
     'true',
   );
   await expect.poll(() => surface('theme-settings')).toBe(dark);
+  await page.context().close();
+});
+
+test('the policy, presence privacy, security and own profile pages', async ({ browser, backend }) => {
+  const a = member(backend, 'تینا');
+  const page = await signedIn(browser, a);
 
   // The direct-message policy moves once the server has it.
   await hook(page, 'shell', 'push', '/settings/account/dm-policy');

@@ -49,21 +49,25 @@ afterEach(() => {
 });
 
 describe('EditProfileScreen', () => {
-  it('leaves at once without changes; with changes it asks, on the arrow and the system back', async () => {
-    const { pop, systemBack } = show();
+  it('leaves at once without changes', async () => {
+    const { pop } = show();
     back();
     await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
 
+  it('with changes asks first: staying on the arrow, leaving on the system back', async () => {
+    const { pop, systemBack } = show();
     fireEvent.change(screen.getByLabelText('درباره من'), { target: { value: 'کوه' } });
     back();
     const dialog = await screen.findByRole('dialog', { name: 'تغییرات ذخیره نشده' });
     await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'انصراف' })));
-    expect(pop).toHaveBeenCalledTimes(1);
+    expect(pop).not.toHaveBeenCalled();
 
     await systemBack();
     const again = await screen.findByRole('dialog', { name: 'تغییرات ذخیره نشده' });
     await act(async () => fireEvent.click(within(again).getByRole('button', { name: 'خروج' })));
-    await waitFor(() => expect(pop).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
   });
 
   it('saves only the changed bio, then leaves without asking', async () => {
