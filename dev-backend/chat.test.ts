@@ -1,5 +1,6 @@
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { block, unblock } from './blocks';
 import { SEED_CONVERSATIONS, SEED_GROUPS, SEED_USERS, type DevBackend } from './server';
 import { call, freshPhone, signIn, startTestBackend, type SignedIn } from './test_support';
 
@@ -170,6 +171,36 @@ describe('conversations', () => {
     const saved = await api(newcomer, 'GET', '/conversations/saved');
     expect(saved.data).toMatchObject({ type: 'SAVED' });
     expect((await api(newcomer, 'GET', '/conversations/saved')).data.id).toBe(saved.data.id);
+  });
+
+  it('a block either way closes the direct conversation to both, over REST and the socket, until lifted', async () => {
+    const [a, b] = await Promise.all([signIn(backend, freshPhone()), signIn(backend, freshPhone())]);
+    const { data: direct } = await api(a, 'POST', '/conversations/direct', { userId: b.user.id });
+    const send = (who: SignedIn) =>
+      api(who, 'POST', `/conversations/${direct.id}/messages`, { content: 'سلام' });
+    expect((await send(b)).status).toBe(201);
+
+    block(backend.store, a.user.id, b.user.id);
+    const before = storedCount(direct.id);
+    for (const who of [a, b]) {
+      expect((await send(who)).error.code).toBe('DM_BLOCKED');
+      const other = who === a ? b : a;
+      expect((await api(who, 'POST', '/conversations/direct', { userId: other.user.id })).error.code).toBe(
+        'DM_BLOCKED',
+      );
+    }
+    const socket = await socketOf(b);
+    expect(
+      await socket.emitWithAck('chat:send_message', {
+        conversationId: direct.id,
+        content: 'x',
+        type: 'TEXT',
+      }),
+    ).toMatchObject({ ok: false, error: 'DM_BLOCKED' });
+    expect(storedCount(direct.id)).toBe(before);
+
+    unblock(backend.store, a.user.id, b.user.id);
+    expect((await send(b)).status).toBe(201);
   });
 
   it('lists the user’s conversations with role, unread count and last message; settings are per user', async () => {

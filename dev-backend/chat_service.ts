@@ -3,6 +3,7 @@
 // edits or deletes, only the roles allowed pin. Routes and socket events both call this.
 import { randomUUID } from 'node:crypto';
 import type { BackendContext } from './context';
+import { isBlockedEitherWay } from './blocks';
 import { ApiError, forbidden, notFound, validationError } from './errors';
 import type { SendInput } from './chat_input';
 import { createNotification } from './routes/notifications';
@@ -76,6 +77,9 @@ function pageOf<T>(all: T[], page: number, limit: number): Page<T> {
     totalPages: Math.ceil(all.length / limit),
   };
 }
+
+/** A block in either direction closes the direct conversation both ways. */
+const blockedDirect = () => new ApiError(403, 'DM_BLOCKED', 'You cannot write to this user');
 
 export class ChatService {
   readonly #ctx: BackendContext;
@@ -334,6 +338,7 @@ export class ChatService {
     if (otherId === userId) throw validationError('A direct conversation needs another user', 'userId');
     const other = this.#user(otherId);
     if (!other || !other.isActive) throw notFound('No such user');
+    if (isBlockedEitherWay(this.#store, userId, otherId)) throw blockedDirect();
     for (const c of this.#store.conversations.values()) {
       if (c.type === 'DIRECT' && c.participants.has(userId) && c.participants.has(otherId)) {
         this.#unhide(c, userId);
@@ -471,6 +476,10 @@ export class ChatService {
     }
     if (!this.#mayWrite(conversation, userId)) {
       throw new ApiError(403, 'FORBIDDEN', 'Only some members may write in this group');
+    }
+    if (conversation.type === 'DIRECT') {
+      const other = [...conversation.participants.keys()].find((id) => id !== userId);
+      if (other && isBlockedEitherWay(this.#store, userId, other)) throw blockedDirect();
     }
     if (input.replyToId) {
       const reply = this.#store.messages.get(input.replyToId);

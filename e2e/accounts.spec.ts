@@ -1,15 +1,10 @@
-import { randomUUID } from 'node:crypto';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { block, isBlockedEitherWay } from '../dev-backend/blocks';
-import type { DevBackend } from '../dev-backend/server';
-import { newUserRecord, type UserRecord } from '../dev-backend/store';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { E2E_OTP_CODE, expect, test } from './support/fixtures';
+import { expect, test } from './support/fixtures';
+import { member, signedIn } from './support/members';
 import { hookModules } from './support/page_hooks';
 
-interface RootStateHooks {
-  signIn(phone: string, code: string): Promise<string>;
-}
 interface ShellHooks {
   push(location: string): void;
 }
@@ -25,39 +20,11 @@ interface SessionHooks {
   restore(): Promise<{ present: boolean }>;
 }
 type Hooks = {
-  rootState: RootStateHooks;
   shell: ShellHooks;
   session: SessionHooks;
   contacts: ContactsHooks;
 };
 const hook = hookModules<Hooks>();
-
-let made = 0;
-/** A member with a name and a user name of their own, straight in the backend's store. */
-function member(backend: DevBackend, name: string): UserRecord {
-  made++;
-  const user = newUserRecord({
-    id: randomUUID(),
-    phone: `0937${String(process.pid % 1000).padStart(3, '0')}${String(made).padStart(4, '0')}`,
-    username: `e2e_${process.pid % 10000}_${made}`,
-    name,
-    createdAt: backend.store.now(),
-  });
-  backend.store.users.set(user.id, user);
-  return user;
-}
-
-/** A page of a fresh context, signed in as the user and resting on the home shell. */
-async function signedIn(browser: Browser, user: UserRecord): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.addInitScript(() => localStorage.setItem('orvanta.prefs.onboarding_seen_v1', 'true'));
-  await page.goto('/');
-  await expect(page.locator('[data-page="login"][data-page-status="shown"]')).toBeVisible();
-  expect(await hook(page, 'rootState', 'signIn', user.phone, E2E_OTP_CODE)).toBe('authenticated');
-  await expect(page.locator('[data-home]')).toBeVisible();
-  return page;
-}
 
 async function open(page: Page, location: string, screen: string): Promise<void> {
   await hook(page, 'shell', 'push', location);

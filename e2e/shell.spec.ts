@@ -169,7 +169,7 @@ test('a pushed page covers the one below, which keeps its place, and back pops i
   const halfway = await caught;
   expect(Math.abs(halfway.x - halfway.width / 2)).toBeLessThan(2);
   expect(halfway.below).toBe('none');
-  await expect(placeholder(page, 'user-profile')).toContainText('username: ali');
+  await expect(pushed.getByText('برای دیدن پروفایل وارد شوید')).toBeVisible();
   await page.goBack();
   await expect(pushed).toHaveCount(0);
   await expect(loginPage(page)).toBeVisible();

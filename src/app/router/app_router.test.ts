@@ -253,8 +253,10 @@ describe('route table', () => {
   });
 
   it('hands screens their parameters and extras', () => {
-    expect(leafArgs(open('/u/@ali'))).toEqual({ username: 'ali' });
-    expect(leafArgs(open('/u/@@ali'))).toEqual({ username: '@ali' });
+    const profileName = (r: AppRouter) =>
+      (r.stack[r.stack.length - 1].build() as { props: { username: string } }).props.username;
+    expect(profileName(open('/u/@ali'))).toBe('ali');
+    expect(profileName(open('/u/@@ali'))).toBe('@ali');
     expect(leafArgs(open('/g/@slug'))).toEqual({ slug: 'slug' });
     const otpPhone = (r: AppRouter) => (r.stack[0].build() as { props: { phone: string } }).props.phone;
     expect(otpPhone(open('/auth/otp'))).toBe('');

@@ -55,6 +55,10 @@ const notifications = lazyScreen(
   () => import('@/features/notifications/presentation/screens/notifications_screen'),
   'NotificationsScreen',
 );
+const userProfile = lazyScreen(
+  () => import('@/features/users/presentation/screens/profile_by_username_screen'),
+  'ProfileByUsernameScreen',
+);
 const Placeholder = placeholders.Screen;
 const NotFoundScreen = notFound.Screen;
 
@@ -155,8 +159,20 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
       builder: () => <profileSetup.Screen />,
       preload: profileSetup.preload,
     },
-    later('/profile', 'profile', 'slide'),
-    later('/profile/edit', 'edit-profile', 'slide'),
+    lazyRoute(
+      '/profile',
+      'profile',
+      'slide',
+      () => import('@/features/auth/presentation/screens/profile_screen'),
+      'ProfileScreen',
+    ),
+    lazyRoute(
+      '/profile/edit',
+      'edit-profile',
+      'slide',
+      () => import('@/features/auth/presentation/screens/edit_profile_screen'),
+      'EditProfileScreen',
+    ),
     lazyRoute(
       '/settings/account/blocked-users',
       'blocked-users',
@@ -171,11 +187,41 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
       () => import('@/features/contacts/presentation/screens/contacts_screen'),
       'ContactsScreen',
     ),
-    later('/settings/account', 'account-settings', 'slide'),
-    later('/settings/account/dm-policy', 'dm-policy', 'slide'),
-    later('/settings/account/security', 'security-settings', 'slide'),
-    later('/settings/account/presence-privacy', 'presence-privacy', 'slide'),
-    later('/settings/account/theme', 'theme-settings', 'slide'),
+    lazyRoute(
+      '/settings/account',
+      'account-settings',
+      'slide',
+      () => import('@/features/account/presentation/screens/account_settings_screen'),
+      'AccountSettingsScreen',
+    ),
+    lazyRoute(
+      '/settings/account/dm-policy',
+      'dm-policy',
+      'slide',
+      () => import('@/features/account/presentation/screens/dm_policy_screen'),
+      'DmPolicyScreen',
+    ),
+    lazyRoute(
+      '/settings/account/security',
+      'security-settings',
+      'slide',
+      () => import('@/features/account/presentation/screens/security_screen'),
+      'SecurityScreen',
+    ),
+    lazyRoute(
+      '/settings/account/presence-privacy',
+      'presence-privacy',
+      'slide',
+      () => import('@/features/account/presentation/screens/privacy_presence_screen'),
+      'PrivacyPresenceScreen',
+    ),
+    lazyRoute(
+      '/settings/account/theme',
+      'theme-settings',
+      'slide',
+      () => import('@/features/account/presentation/screens/theme_settings_screen'),
+      'ThemeSettingsScreen',
+    ),
     later('/settings/notifications', 'notification-settings', 'plain'),
     {
       path: '/notifications',
@@ -233,9 +279,13 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
       name: 'deep-conversation',
       redirect: (s) => `/conversations/${encodePathSegment(s.pathParameters.id)}`,
     },
-    later('/u/:username', 'user-profile', 'slide', (s) => ({
-      username: stripOneAt(s.pathParameters.username),
-    })),
+    {
+      path: '/u/:username',
+      name: 'user-profile',
+      page: 'slide',
+      builder: (s) => <userProfile.Screen username={stripOneAt(s.pathParameters.username)} />,
+      preload: userProfile.preload,
+    },
     {
       path: '/settings',
       name: 'settings',
@@ -250,7 +300,13 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
       builder: () => <NotFoundScreen />,
       preload: notFound.preload,
     },
-    later('/settings/privacy/presence', 'privacy-presence', 'slide'),
+    lazyRoute(
+      '/settings/privacy/presence',
+      'privacy-presence',
+      'slide',
+      () => import('@/features/account/presentation/screens/privacy_presence_screen'),
+      'PrivacyPresenceScreen',
+    ),
   ];
 }
 

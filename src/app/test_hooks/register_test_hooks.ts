@@ -16,5 +16,6 @@ export function registerTestHooks(): void {
   registerTestHookModule('utilities', () => import('./utilities_test_hooks'));
   registerTestHookModule('contacts', () => import('./contacts_test_hooks'));
   registerTestHookModule('inbox', () => import('./inbox_test_hooks'));
+  registerTestHookModule('accounts', () => import('./accounts_test_hooks'));
   installTestHooks();
 }

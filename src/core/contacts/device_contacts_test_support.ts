@@ -1,4 +1,6 @@
 /** An address book in memory, for tests: a permission that answers like the system's, and contacts. */
+import { IoPermissionService, type PermissionService } from '@/core/permissions/permission_service';
+import { WebPermissionPlatform } from '@/core/permissions/web_permission_platform';
 import type { ContactsPermissionStatus, DeviceContactsStore, RawDeviceContact } from './device_contacts';
 
 export class FakeDeviceContacts implements DeviceContactsStore {
@@ -29,4 +31,9 @@ export class FakeDeviceContacts implements DeviceContactsStore {
     this.reads++;
     return this.contacts;
   }
+}
+
+/** The app's permission service with the address book's permission answered by `book`. */
+export function permissionsOver(book: DeviceContactsStore): PermissionService {
+  return new IoPermissionService(new WebPermissionPlatform(undefined, () => book));
 }

@@ -4,6 +4,7 @@
  * in the system settings opens through the native-settings plugin.
  */
 import type { PermissionState } from '@capacitor/core';
+import { deviceContactsStore } from '@/core/contacts/device_contacts';
 import type { AppPermission } from './app_permission';
 import type { PermissionPlatform, PlatformPermissionStatus } from './permission_service';
 import { WebPermissionPlatform } from './web_permission_platform';
@@ -44,9 +45,11 @@ export class CapacitorPermissionPlatform implements PermissionPlatform {
       }
       case 'microphone':
         return this.#webView.status(permission);
+      case 'contacts':
+        return deviceContactsStore().checkPermission();
       default:
-        // Notifications come with the local-notifications plugin (issue 21), contacts with the
-        // contacts plugin (issue 20); until then nothing here asks for them.
+        // Notifications come with the local-notifications plugin (issue 21); until then nothing
+        // here asks for them.
         return 'notApplicable';
     }
   }
@@ -67,6 +70,8 @@ export class CapacitorPermissionPlatform implements PermissionPlatform {
       }
       case 'microphone':
         return this.#webView.request(permission);
+      case 'contacts':
+        return deviceContactsStore().requestPermission();
       default:
         return 'notApplicable';
     }

@@ -1,8 +1,10 @@
 /**
  * Permissions in a browser: the Permissions API where it answers, the feature's own prompt to
- * ask. The gallery (a file input) and the address book need no permission here: not applicable.
- * A browser cannot open the system settings.
+ * ask. The gallery (a file input) needs no permission here: not applicable. The address book's
+ * permission is its adapter's answer (a browser has none; tests put one in its place). A browser
+ * cannot open the system settings.
  */
+import { deviceContactsStore, type DeviceContactsStore } from '@/core/contacts/device_contacts';
 import type { AppPermission } from './app_permission';
 import type { PermissionPlatform, PlatformPermissionStatus } from './permission_service';
 
@@ -32,13 +34,17 @@ function errorName(error: unknown): string {
 }
 
 export class WebPermissionPlatform implements PermissionPlatform {
-  constructor(private readonly navigatorOf: () => Navigator = () => navigator) {}
+  constructor(
+    private readonly navigatorOf: () => Navigator = () => navigator,
+    private readonly contacts: () => DeviceContactsStore = deviceContactsStore,
+  ) {}
 
   private get nav(): Navigator {
     return this.navigatorOf();
   }
 
   async status(permission: AppPermission): Promise<PlatformPermissionStatus> {
+    if (permission === 'contacts') return this.contacts().checkPermission();
     const name = queryNames[permission];
     if (!name || !this.#hasFeature(permission)) return 'notApplicable';
     if (permission === 'notification') return fromBrowserState(notificationState());
@@ -52,6 +58,7 @@ export class WebPermissionPlatform implements PermissionPlatform {
   }
 
   async request(permission: AppPermission): Promise<PlatformPermissionStatus> {
+    if (permission === 'contacts') return this.contacts().requestPermission();
     if (!queryNames[permission] || !this.#hasFeature(permission)) return 'notApplicable';
     switch (permission) {
       case 'camera':

@@ -2,7 +2,7 @@
  * Test support: a member signed in on a real dev backend whose contacts come from an address book
  * in memory and whose cache is a real SQLite database in memory. Imported by tests only.
  */
-import { FakeDeviceContacts } from '@/core/contacts/device_contacts_test_support';
+import { FakeDeviceContacts, permissionsOver } from '@/core/contacts/device_contacts_test_support';
 import { openTestDatabase, type TestDatabase } from '@/core/database/database_test_support';
 import type { TestBackend } from '@/core/session/session_test_support';
 import { signedInMember, type SignedInMember } from '@/features/users/users_test_support';
@@ -26,7 +26,12 @@ export async function contactsFixture(
 ): Promise<ContactsFixture> {
   const database = await openTestDatabase();
   const member = await signedInMember(backend, undefined, [
-    contactsDeviceDataSourceProvider.overrideWithValue(new ContactsDeviceDataSource(() => book)),
+    contactsDeviceDataSourceProvider.overrideWithValue(
+      new ContactsDeviceDataSource(
+        () => book,
+        () => permissionsOver(book),
+      ),
+    ),
     contactsLocalDataSourceProvider.overrideWithValue(createContactsLocalDataSource(() => database.db)),
   ]);
   return { ...member, book, database };

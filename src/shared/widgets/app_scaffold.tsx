@@ -17,15 +17,22 @@ export interface AppScaffoldProps {
   appBar?: ReactNode;
   floatingActionButton?: ReactNode;
   automaticallyImplyLeading?: boolean;
+  /** The back arrow's action in place of the pop (an editor that asks before it closes). */
+  onBack?: () => void;
 }
 
-function BackButton() {
+function BackButton({ onBack }: { onBack?: () => void }) {
   const router = useMaybeAppRouter();
   const route = usePageRoute();
   if (!router || !route?.canPop) return null;
   return (
     // Points to the start side: right in a right-to-left page.
-    <IconButton edge="start" color="inherit" aria-label="بازگشت" onClick={() => router.pop()}>
+    <IconButton
+      edge="start"
+      color="inherit"
+      aria-label="بازگشت"
+      onClick={() => (onBack ? onBack() : router.pop())}
+    >
       <ArrowForwardIcon />
     </IconButton>
   );
@@ -38,6 +45,7 @@ export function AppScaffold({
   appBar,
   floatingActionButton,
   automaticallyImplyLeading = true,
+  onBack,
 }: AppScaffoldProps) {
   const theme = useTheme();
   let bar: ReactNode = null;
@@ -47,7 +55,7 @@ export function AppScaffold({
     bar = (
       <AppBar>
         <Toolbar sx={{ gap: 1 }}>
-          {automaticallyImplyLeading && <BackButton />}
+          {automaticallyImplyLeading && <BackButton onBack={onBack} />}
           <h1 style={{ ...textCss(theme.appBarTheme.titleTextStyle), margin: 0, flex: 1, minWidth: 0 }}>
             {title}
           </h1>

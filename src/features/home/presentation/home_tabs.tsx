@@ -55,6 +55,4 @@ export function ConversationsTab() {
   return <TabPlaceholder title="گپ‌ها" name="ConversationsTab" />;
 }
 
-export function AccountSettingsScreen() {
-  return <TabPlaceholder title="تنظیمات" name="AccountSettingsScreen" />;
-}
+export { AccountSettingsScreen } from '@/features/account/presentation/screens/account_settings_screen';

@@ -31,7 +31,7 @@ import { useConfirmDialog } from '@/shared/widgets/confirm_dialog';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useMounted } from '@/shared/widgets/use_mounted';
 import { deviceLabel } from '../widgets/device_label';
-import { timeAgo } from '../widgets/relative_time';
+import { AppDate } from '@/core/utils/app_date';
 
 export const ActiveDevicesTexts = {
   title: 'دستگاه‌های فعال',
@@ -103,7 +103,7 @@ function DeviceTile({ device, onRevoke }: { device: SessionDevice; onRevoke: () 
             )}
           </span>
         }
-        secondary={timeAgo(device.lastActiveAt)}
+        secondary={AppDate.timeAgo(device.lastActiveAt)}
         slotProps={{ secondary: { style: textCss(theme.textTheme.bodySmall, cs.onSurfaceVariant) } }}
       />
     </ListItem>

@@ -1,8 +1,5 @@
 /** A new user's first stop after the code: a display name and a unique user name. */
 import CheckIcon from '@mui/icons-material/Check';
-import PersonIcon from '@mui/icons-material/Person';
-import { InputAdornment, TextField } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { useMaybeAppRouter } from '@/shared/navigation/router_scope';
 import { useContainer } from '@/lib/providers';
 import { AppAvatar } from '@/shared/widgets/app_avatar';
@@ -10,13 +7,13 @@ import { AppButton } from '@/shared/widgets/app_button';
 import { AppScaffold } from '@/shared/widgets/app_scaffold';
 import { AppSnackBar, useScaffoldMessenger } from '@/shared/widgets/app_snack_bar';
 import { authControllerProvider } from '../controllers/auth_controller';
+import { NameField } from '../widgets/name_field';
 import { UsernameField } from '../widgets/username_field';
 import { ProfileSetupScreenState, ProfileSetupTexts } from './profile_setup_screen_state';
 import { signInDraftsProvider } from './sign_in_drafts';
 import { useScreenState } from './screen_state';
 
 export function ProfileSetupScreen() {
-  const { colorScheme: cs } = useTheme();
   const container = useContainer();
   const router = useMaybeAppRouter();
   const messenger = useScaffoldMessenger();
@@ -59,22 +56,10 @@ export function ProfileSetupScreen() {
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <AppAvatar size={112} />
       </div>
-      <TextField
+      <NameField
         label={ProfileSetupTexts.nameLabel}
         value={snapshot.name}
-        onChange={(e) => state.onNameChanged(e.target.value)}
-        fullWidth
-        autoComplete="name"
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <PersonIcon sx={{ color: cs.onSurfaceVariant }} />
-              </InputAdornment>
-            ),
-          },
-          htmlInput: { dir: 'rtl', enterKeyHint: 'next' },
-        }}
+        onChange={(text) => state.onNameChanged(text)}
       />
       <UsernameField
         value={snapshot.username}

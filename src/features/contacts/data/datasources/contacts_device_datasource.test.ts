@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeDeviceContacts } from '@/core/contacts/device_contacts_test_support';
+import { FakeDeviceContacts, permissionsOver } from '@/core/contacts/device_contacts_test_support';
 import { permissionFromPlugin } from '@/core/contacts/device_contacts';
 import { DeviceContact } from '../../domain/entities/device_contact';
 import { ContactsDeviceDataSource, normalizeIranPhone } from './contacts_device_datasource';
@@ -34,7 +34,10 @@ describe('ContactsDeviceDataSource.loadAll', () => {
       ],
       'granted',
     );
-    const contacts = await new ContactsDeviceDataSource(() => book).loadAll();
+    const contacts = await new ContactsDeviceDataSource(
+      () => book,
+      () => permissionsOver(book),
+    ).loadAll();
     expect(contacts).toEqual([
       new DeviceContact('Ali', ['09121111111', '09122222222']),
       new DeviceContact('', ['09123333333', '09123333333']),
@@ -45,7 +48,12 @@ describe('ContactsDeviceDataSource.loadAll', () => {
     'reads nothing with the permission %s',
     async (status) => {
       const book = new FakeDeviceContacts([{ displayName: 'Ali', phones: ['09121111111'] }], status);
-      expect(await new ContactsDeviceDataSource(() => book).loadAll()).toEqual([]);
+      expect(
+        await new ContactsDeviceDataSource(
+          () => book,
+          () => permissionsOver(book),
+        ).loadAll(),
+      ).toEqual([]);
       expect(book.reads).toBe(0);
     },
   );

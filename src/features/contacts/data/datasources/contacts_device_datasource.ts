@@ -1,12 +1,10 @@
 /**
  * The address book, reduced to contacts with usable Iranian mobile numbers. Nothing is read
- * without the contacts permission.
+ * without the contacts permission, which the app's permission service answers.
  */
-import {
-  deviceContactsStore,
-  type ContactsPermissionStatus,
-  type DeviceContactsStore,
-} from '@/core/contacts/device_contacts';
+import { deviceContactsStore, type DeviceContactsStore } from '@/core/contacts/device_contacts';
+import type { PermissionStatus } from '@/core/permissions/app_permission';
+import { PermissionService } from '@/core/permissions/permission_service';
 import { provider } from '@/lib/providers';
 import { DeviceContact } from '../../domain/entities/device_contact';
 
@@ -24,21 +22,23 @@ export function normalizeIranPhone(text: string): string | null {
 }
 
 export class ContactsDeviceDataSource {
-  constructor(private readonly store: () => DeviceContactsStore = deviceContactsStore) {}
+  constructor(
+    private readonly store: () => DeviceContactsStore = deviceContactsStore,
+    private readonly permissions: () => PermissionService = () => PermissionService.instance,
+  ) {}
 
   /** Whether the platform has an address book at all. */
   get isAvailable(): boolean {
     return this.store().isAvailable;
   }
 
-  // The address book's permission is asked through its own adapter; it answers the statuses of
-  // the app's permission checks.
-  checkPermission(): Promise<ContactsPermissionStatus> {
-    return this.store().checkPermission();
+  /** Without asking. */
+  async checkPermission(): Promise<PermissionStatus> {
+    return (await this.permissions().check('contacts')).status;
   }
 
-  requestPermission(): Promise<ContactsPermissionStatus> {
-    return this.store().requestPermission();
+  async requestPermission(): Promise<PermissionStatus> {
+    return (await this.permissions().request('contacts')).status;
   }
 
   async loadAll(): Promise<DeviceContact[]> {

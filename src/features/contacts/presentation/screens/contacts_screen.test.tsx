@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { UnavailableDeviceContacts, type DeviceContactsStore } from '@/core/contacts/device_contacts';
-import { FakeDeviceContacts } from '@/core/contacts/device_contacts_test_support';
+import { FakeDeviceContacts, permissionsOver } from '@/core/contacts/device_contacts_test_support';
 import { captureLog } from '@/core/logging/log_capture';
 import { ProviderContainer } from '@/lib/providers';
 import type { AppNavigator } from '@/shared/navigation/app_navigator';
@@ -45,19 +45,25 @@ class FakeContactsRepository implements ContactsRepository {
 
 class FakeChannels implements InviteChannels {
   launched: string[] = [];
+  shareOutcome: 'shared' | 'copied' = 'shared';
   constructor(private readonly opens: boolean[] = [true]) {}
   async launchUrl(uri: string) {
     this.launched.push(uri);
     return this.opens.shift() ?? true;
   }
-  async share() {}
+  async share() {
+    return this.shareOutcome;
+  }
 }
 
 const ali = new ContactMember('u1', 'ali', 'Ali', null, null);
 const noUsername = new ContactMember('u2', null, null, null, null);
 
 function show(book: DeviceContactsStore, { channels = new FakeChannels(), lookupFails = false } = {}) {
-  const device = new ContactsDeviceDataSource(() => book);
+  const device = new ContactsDeviceDataSource(
+    () => book,
+    () => permissionsOver(book),
+  );
   const repository = new FakeContactsRepository(
     device,
     { '09121111111': ali, '09122222222': noUsername },
@@ -95,6 +101,8 @@ const book = (status: 'granted' | 'denied' | 'permanentlyDenied', answer: 'grant
     status,
     answer,
   );
+
+const snack = () => rootScaffoldMessenger.current?.message;
 
 afterEach(() => {
   while (rootScaffoldMessenger.current) rootScaffoldMessenger.removed(rootScaffoldMessenger.current.id);
@@ -172,6 +180,17 @@ describe('ContactsScreen', () => {
     await waitFor(() => expect(repository.invited).toEqual(['09124444444']));
     expect(channels.launched.map((u) => u.split('?')[0])).toEqual(['sms:09124444444', 'sms:']);
     expect(decodeURIComponent(channels.launched[1])).toContain('سلام دوست عزیز!');
+  });
+
+  it('says the invitation was copied where there is no share sheet', async () => {
+    const channels = new FakeChannels();
+    channels.shareOutcome = 'copied';
+    const { repository } = show(book('granted'), { channels });
+    fireEvent.click(await screen.findByRole('button', { name: 'دعوت Bahar' }));
+    const sheet = await screen.findByRole('dialog', { name: /دعوت/ });
+    fireEvent.click(within(sheet).getByText('اشتراک‌گذاری در اپ‌های دیگر'));
+    await waitFor(() => expect(snack()).toBe('متن دعوت کپی شد'));
+    expect(repository.invited).toEqual(['09123333333']);
   });
 
   it('says when the list comes from the cache', async () => {

@@ -25,13 +25,14 @@ import { useContainer, useProvider } from '@/lib/providers';
 import { textCss } from '@/shared/theme/app_theme';
 import { AppScaffold } from '@/shared/widgets/app_scaffold';
 import { CentredView } from '@/shared/widgets/centred_view';
+import { useDialogHost } from '@/shared/widgets/dialog_host';
+import { PermissionDeniedDialog } from '@/shared/widgets/permission_denied_dialog';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useMounted } from '@/shared/widgets/use_mounted';
 import { contactsControllerProvider, type ContactsState } from '../controllers/contacts_controller';
 import { ContactInviteTile } from '../widgets/contact_invite_tile';
 import { ContactMemberTile } from '../widgets/contact_member_tile';
 import { filterContactEntries } from '../widgets/contacts_search';
-import { usePermissionSettingsDialog } from '../widgets/permission_settings_dialog';
 
 export const ContactsTexts = {
   title: 'مخاطبین',
@@ -226,7 +227,7 @@ export function ContactsScreen() {
   const value = useProvider(contactsControllerProvider);
   const mounted = useMounted();
   const { explain, dialog: explanation } = useExplanationDialog();
-  const { showSettings, dialog: settings } = usePermissionSettingsDialog();
+  const [dialogs, dialogOutlet] = useDialogHost();
   const controller = () => container.read(contactsControllerProvider.notifier);
 
   // A load that failed before starts again when the page opens.
@@ -247,7 +248,14 @@ export function ContactsScreen() {
       if ((await contacts.requestPermissionAndLoad()) || !mounted()) return;
       if (!(await contacts.shouldShowSettingsHint())) return;
     }
-    if (mounted()) showSettings(ContactsTexts.settingsTitle, ContactsTexts.settingsText);
+    if (mounted()) {
+      await PermissionDeniedDialog.show(
+        dialogs,
+        ContactsTexts.settingsTitle,
+        'contacts',
+        ContactsTexts.settingsText,
+      );
+    }
   };
 
   const retry = (
@@ -307,7 +315,7 @@ export function ContactsScreen() {
         <div data-screen="contacts" style={{ height: '100%' }}>
           {body}
           {explanation}
-          {settings}
+          {dialogOutlet}
         </div>
       }
     />

@@ -17,7 +17,12 @@ import { useTheme } from '@mui/material/styles';
 import { useId, useState } from 'react';
 import { useContainer } from '@/lib/providers';
 import { textCss } from '@/shared/theme/app_theme';
-import { snackBarColors, snackBarWidth, useScaffoldMessenger } from '@/shared/widgets/app_snack_bar';
+import {
+  AppSnackBar,
+  snackBarColors,
+  snackBarWidth,
+  useScaffoldMessenger,
+} from '@/shared/widgets/app_snack_bar';
 import { useMounted } from '@/shared/widgets/use_mounted';
 import { ContactAvatar } from './contact_avatar';
 import { contactInviteText, inviteSubject, smsUri } from './contact_invite_text';
@@ -31,6 +36,7 @@ export const InviteTexts = {
   shareSubtitle: 'واتساپ، تلگرام و ...',
   smsFailed: 'خطا در باز کردن اپ پیامک',
   shareFailed: 'خطا در اشتراک‌گذاری',
+  copied: 'متن دعوت کپی شد',
 } as const;
 
 export interface ContactInviteTileProps {
@@ -74,7 +80,9 @@ export function ContactInviteTile({ name, phone, onInvited }: ContactInviteTileP
 
   const share = async () => {
     try {
-      await container.read(inviteChannelsProvider).share(text, inviteSubject);
+      const outcome = await container.read(inviteChannelsProvider).share(text, inviteSubject);
+      // Without a share sheet the text went to the clipboard: the user pastes it themselves.
+      if (outcome === 'copied' && mounted()) AppSnackBar.success(messenger, InviteTexts.copied);
       onInvited();
     } catch {
       fail(InviteTexts.shareFailed);
