@@ -74,7 +74,7 @@ export class MessageInputState {
     const text = this.#text.trim();
     if (text === '' || this.#sending || this.#disposed) return;
     this.#sending = true;
-    let sent = false;
+    let sent: boolean;
     try {
       sent = await this.ports.send(text);
     } finally {
