@@ -103,6 +103,13 @@ export class ChatRepositoryImpl implements ChatRepository {
     );
   }
 
+  /** The server's first page, written to the cache: for a refresh the user asked for. */
+  async fetchConversations(limit: number): Promise<Conversation[]> {
+    const fresh = await this.remote.listConversations(limit);
+    await this.conversationsLocal.upsertConversations(fresh);
+    return fresh;
+  }
+
   async getConversation(id: string): Promise<Conversation> {
     const conversation = await this.remote.getConversation(id);
     try {

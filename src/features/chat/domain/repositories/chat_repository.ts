@@ -24,6 +24,8 @@ export interface MessageCursor {
  */
 export interface ChatRepository {
   listConversations(limit: number): Promise<Conversation[]>;
+  /** Always from the server; the answer is written to the cache. */
+  fetchConversations(limit: number): Promise<Conversation[]>;
   getConversation(id: string): Promise<Conversation>;
   listMessages(conversationId: string, cursor?: MessageCursor): Promise<Message[]>;
   fetchLatestMessages(conversationId: string): Promise<Message[]>;
