@@ -55,6 +55,7 @@ const notifications = lazyScreen(
   () => import('@/features/notifications/presentation/screens/notifications_screen'),
   'NotificationsScreen',
 );
+const loadConversationsList = () => import('@/features/chat/presentation/screens/conversations_list_screen');
 const Placeholder = placeholders.Screen;
 const NotFoundScreen = notFound.Screen;
 
@@ -220,7 +221,7 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
     later('/settings/my-reports', 'my-reports', 'plain'),
     later('/moderation/queue', 'moderation-queue', 'plain'),
     later('/moderation/appeal/:actionId', 'moderation-appeal', 'plain'),
-    later('/conversations', 'conversations-list', 'slide'),
+    lazyRoute('/conversations', 'conversations-list', 'slide', loadConversationsList, 'ConversationsListScreen'),
     later('/conversations/:id', 'chat', 'slide'),
     later('/g/:slug', 'deep-group-by-slug', 'fade', (s) => ({ slug: stripOneAt(s.pathParameters.slug) })),
     {
