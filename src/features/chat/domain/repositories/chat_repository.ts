@@ -6,6 +6,8 @@ import type { MessageSearchResult } from '../entities/message_search_result';
 
 export interface ReplyOption {
   replyToId?: string | null;
+  /** The send's own id, the same on every attempt of it; one is made when absent. */
+  clientMessageId?: string | null;
 }
 
 export interface CaptionOptions extends ReplyOption {
@@ -15,6 +17,12 @@ export interface CaptionOptions extends ReplyOption {
 export interface MessageCursor {
   before?: string | null;
   after?: string | null;
+}
+
+/** The newest page of a conversation and whether it came from the cache rather than the server. */
+export interface NewestMessages {
+  messages: Message[];
+  fromCache: boolean;
 }
 
 /**
@@ -28,6 +36,8 @@ export interface ChatRepository {
   fetchConversations(limit: number): Promise<Conversation[]>;
   getConversation(id: string): Promise<Conversation>;
   listMessages(conversationId: string, cursor?: MessageCursor): Promise<Message[]>;
+  /** `listMessages` without a cursor, saying where the page came from. */
+  listNewestMessages(conversationId: string): Promise<NewestMessages>;
   fetchLatestMessages(conversationId: string): Promise<Message[]>;
 
   sendMessage(conversationId: string, content: string, options?: ReplyOption): Promise<Message>;
