@@ -56,6 +56,7 @@ const notifications = lazyScreen(
   'NotificationsScreen',
 );
 const loadConversationsList = () => import('@/features/chat/presentation/screens/conversations_list_screen');
+const chat = lazyScreen(() => import('@/features/chat/presentation/screens/chat_screen'), 'ChatScreen');
 const Placeholder = placeholders.Screen;
 const NotFoundScreen = notFound.Screen;
 
@@ -221,8 +222,20 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
     later('/settings/my-reports', 'my-reports', 'plain'),
     later('/moderation/queue', 'moderation-queue', 'plain'),
     later('/moderation/appeal/:actionId', 'moderation-appeal', 'plain'),
-    lazyRoute('/conversations', 'conversations-list', 'slide', loadConversationsList, 'ConversationsListScreen'),
-    later('/conversations/:id', 'chat', 'slide'),
+    lazyRoute(
+      '/conversations',
+      'conversations-list',
+      'slide',
+      loadConversationsList,
+      'ConversationsListScreen',
+    ),
+    {
+      path: '/conversations/:id',
+      name: 'chat',
+      page: 'slide',
+      builder: (s) => <chat.Screen id={s.pathParameters.id} />,
+      preload: chat.preload,
+    },
     later('/g/:slug', 'deep-group-by-slug', 'fade', (s) => ({ slug: stripOneAt(s.pathParameters.slug) })),
     {
       path: '/g/join/:code',

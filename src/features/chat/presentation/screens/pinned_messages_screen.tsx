@@ -50,7 +50,11 @@ export function PinnedMessagesScreen({ conversationId }: { conversationId: strin
               <PinRow
                 item={item}
                 onTap={() => router?.pop(item.messageId)}
-                onUnpin={() => void controller().unpin(item.messageId).catch(() => undefined)}
+                onUnpin={() =>
+                  void controller()
+                    .unpin(item.messageId)
+                    .catch(() => undefined)
+                }
               />
             </Fragment>
           ))}
@@ -86,7 +90,15 @@ function Centred({ children }: { children: ReactNode }) {
   );
 }
 
-function PinRow({ item, onTap, onUnpin }: { item: PinnedMessageItem; onTap: () => void; onUnpin: () => void }) {
+function PinRow({
+  item,
+  onTap,
+  onUnpin,
+}: {
+  item: PinnedMessageItem;
+  onTap: () => void;
+  onUnpin: () => void;
+}) {
   const theme = useTheme();
   const cs = theme.colorScheme;
   return (
@@ -110,7 +122,9 @@ function PinRow({ item, onTap, onUnpin }: { item: PinnedMessageItem; onTap: () =
       >
         <PushPinIcon aria-hidden style={{ color: pinAmber }} />
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <span style={{ ...textCss(theme.textTheme.titleMedium, cs.onSurface), fontWeight: 600 }}>{item.title}</span>
+          <span style={{ ...textCss(theme.textTheme.titleMedium, cs.onSurface), fontWeight: 600 }}>
+            {item.title}
+          </span>
           <span
             style={{
               ...textCss(theme.textTheme.bodyMedium, cs.onSurfaceVariant),
@@ -122,7 +136,9 @@ function PinRow({ item, onTap, onUnpin }: { item: PinnedMessageItem; onTap: () =
           >
             {item.messagePreview}
           </span>
-          <span style={{ fontSize: 11, color: cs.onSurfaceVariant }}>{`سنجاق شده توسط ${item.pinnedByName}`}</span>
+          <span
+            style={{ fontSize: 11, color: cs.onSurfaceVariant }}
+          >{`سنجاق شده توسط ${item.pinnedByName}`}</span>
         </span>
       </button>
       <IconButton aria-label="حذف سنجاق" size="small" onClick={onUnpin} style={{ marginInlineEnd: 8 }}>

@@ -35,7 +35,12 @@ export function chatTitle(conversation: Conversation | null): ChatTitle {
         ? (peer?.avatarUrl ?? null)
         : null;
   const title = conversationTitle(conversation);
-  return { text: title.text === '' ? 'گپ' : title.text, isUsername: title.isUsername, avatarUrl, avatarName: name };
+  return {
+    text: title.text === '' ? 'گپ' : title.text,
+    isUsername: title.isUsername,
+    avatarUrl,
+    avatarName: name,
+  };
 }
 
 /** The title, with a user name (shown only when the peer has no name) marked for "@name". */

@@ -36,6 +36,7 @@ function setup(initial: Partial<ChatViewData> = {}) {
   const ports = {
     data: () => data,
     loadMore: vi.fn(),
+    loadNewer: vi.fn(),
     markRead: vi.fn<ChatViewPorts['markRead']>(() => true),
     sendMessage: vi.fn<ChatViewPorts['sendMessage']>(async () => undefined),
     clientMessageIdOf: (error: unknown) => (error as { clientMessageId?: string }).clientMessageId ?? null,
@@ -97,6 +98,15 @@ describe('read marking', () => {
     view.onPositionsChanged([7, 8, 9]);
     expect(ports.loadMore).toHaveBeenCalledTimes(1);
     expect(ports.markRead).not.toHaveBeenCalled();
+    expect(ports.loadNewer).not.toHaveBeenCalled();
+  });
+
+  it('pages forward from the newest loaded after a jump back in time', () => {
+    const { view, ports, setData } = setup({ hasNewer: true });
+    view.onPositionsChanged([0, 1]);
+    setData({ isLoadingNewer: true });
+    view.onPositionsChanged([0, 1]);
+    expect(ports.loadNewer).toHaveBeenCalledTimes(1);
   });
 });
 

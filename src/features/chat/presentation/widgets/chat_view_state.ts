@@ -16,6 +16,9 @@ export interface ChatViewData {
   readonly hasMore: boolean;
   readonly isLoadingMore: boolean;
   readonly highlightMessageId: string | null;
+  /** The window was moved back in time: newer messages wait on the server. */
+  readonly hasNewer?: boolean;
+  readonly isLoadingNewer?: boolean;
 }
 
 /**
@@ -39,6 +42,8 @@ export interface ChatViewPorts {
   /** The chat state's value, or none while it loads or failed. */
   data(): ChatViewData | null;
   loadMore(): void;
+  /** Appends the page after the newest loaded message. */
+  loadNewer?(): void;
   /** Answers whether the mark reached the server. */
   markRead(messageId: string): Promise<boolean> | boolean;
   sendMessage(
@@ -103,6 +108,7 @@ export class ChatViewState {
     if (!data) return;
     const decision = positionsDecision(visible, { ...data, length: data.messages.length });
     if (decision.loadMore) this.ports.loadMore();
+    if (decision.mark && data.hasNewer && !data.isLoadingNewer) this.ports.loadNewer?.();
     if (decision.mark) this.#markSeenMessages();
   }
 

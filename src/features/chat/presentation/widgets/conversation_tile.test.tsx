@@ -36,17 +36,26 @@ async function showTab(server: Conversation[]) {
 }
 
 const tile = (id: string) => document.querySelector<HTMLElement>(`[data-conversation-id="${id}"]`)!;
-const row = (id: string) => f.container.read(conversationsListControllerProvider).value?.find((c) => c.id === id);
+const row = (id: string) =>
+  f.container.read(conversationsListControllerProvider).value?.find((c) => c.id === id);
 
 describe('opening a conversation from the tab', () => {
   it.each([
-    ['a direct one', conversation('d', 1, { peer: peer('u2', 'رضا') }), ['chat', { pathParameters: { id: 'd' } }]],
+    [
+      'a direct one',
+      conversation('d', 1, { peer: peer('u2', 'رضا') }),
+      ['chat', { pathParameters: { id: 'd' } }],
+    ],
     [
       'a group with its group id, under its group rules in the chat page',
       conversation('g', 1, { type: ConversationType.group, groupId: 'grp', groupName: 'کافه' }),
       ['chat', { pathParameters: { id: 'g' } }],
     ],
-    ['the saved one', conversation('s', 1, { type: ConversationType.saved }), ['saved-messages', { pathParameters: {} }]],
+    [
+      'the saved one',
+      conversation('s', 1, { type: ConversationType.saved }),
+      ['saved-messages', { pathParameters: {} }],
+    ],
   ])('%s', async (_name, c, route) => {
     await showTab([c.copyWith({ unreadCount: 3 })]);
     fireEvent.click(tile(c.id));
@@ -98,11 +107,14 @@ describe('the long-press sheet', () => {
     fireEvent.contextMenu(tile(id));
     await waitFor(() => expect(document.querySelector('[data-conversation-sheet]')).not.toBeNull());
   };
-  const actions = () =>
-    [...document.querySelectorAll('[data-sheet-action]')].map((el) => el.textContent);
+  const actions = () => [...document.querySelectorAll('[data-sheet-action]')].map((el) => el.textContent);
 
   it.each([
-    ['a read, unpinned, unmuted direct chat', conversation('a', 1), ['پین کردن', 'بی‌صدا کردن', 'پاک کردن تاریخچه', 'حذف گپ']],
+    [
+      'a read, unpinned, unmuted direct chat',
+      conversation('a', 1),
+      ['پین کردن', 'بی‌صدا کردن', 'پاک کردن تاریخچه', 'حذف گپ'],
+    ],
     [
       'an unread, pinned, muted group',
       conversation('b', 1, { type: ConversationType.group, unreadCount: 2, isPinned: true, isMuted: true }),

@@ -44,7 +44,11 @@ import { usePress } from './use_press';
 const avatarSize = 44;
 
 /** Marks the conversation read (on the server too, without waiting) and opens it. */
-export function openConversation(container: ProviderContainer, router: AppNavigator | null, c: Conversation): void {
+export function openConversation(
+  container: ProviderContainer,
+  router: AppNavigator | null,
+  c: Conversation,
+): void {
   markRead(container, c);
   const { name, pathParameters } = tileDestination(c);
   void router?.pushNamed(name, { pathParameters });
@@ -139,7 +143,9 @@ export function ConversationTile({ conversation: c, onTap }: ConversationTilePro
         <TileAvatar conversation={c} />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
-            {c.isPinned && <PushPinIcon aria-label="پین شده" style={{ fontSize: 14, color: cs.onSurfaceVariant }} />}
+            {c.isPinned && (
+              <PushPinIcon aria-label="پین شده" style={{ fontSize: 14, color: cs.onSurfaceVariant }} />
+            )}
             {c.type === ConversationType.group ? (
               <GroupIcon aria-hidden style={{ fontSize: 16, color: cs.primary }} />
             ) : (
@@ -172,7 +178,9 @@ export function ConversationTile({ conversation: c, onTap }: ConversationTilePro
             </span>
           )}
         </div>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4, flexShrink: 0 }}>
+        <div
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4, flexShrink: 0 }}
+        >
           {c.lastMessageAt && (
             <span data-tile-time="" style={textCss(theme.textTheme.labelSmall, cs.onSurfaceVariant)}>
               {AppDate.timeAgo(c.lastMessageAt)}
@@ -200,7 +208,11 @@ export function ConversationTile({ conversation: c, onTap }: ConversationTilePro
       <Drawer anchor="bottom" open={sheetOpen} onClose={() => setSheetOpen(false)}>
         <List data-conversation-sheet="" dir="rtl">
           {sheetItems(c).map((item) => (
-            <ListItemButton key={item.action} onClick={() => choose(item.action)} data-sheet-action={item.action}>
+            <ListItemButton
+              key={item.action}
+              onClick={() => choose(item.action)}
+              data-sheet-action={item.action}
+            >
               <ListItemIcon style={{ color: item.destructive ? cs.error : undefined }}>
                 {sheetIcon(item.action, c)}
               </ListItemIcon>
@@ -255,7 +267,15 @@ function TileAvatar({ conversation: c }: { conversation: Conversation }) {
   const role = tileRole(c);
   return (
     // Physical corners: the dot bottom right, the role badge bottom left, whatever the direction.
-    <span style={{ position: 'relative', display: 'inline-flex', flexShrink: 0, width: avatarSize, height: avatarSize }}>
+    <span
+      style={{
+        position: 'relative',
+        display: 'inline-flex',
+        flexShrink: 0,
+        width: avatarSize,
+        height: avatarSize,
+      }}
+    >
       <AppAvatar url={url} name={c.displayName} size={avatarSize} />
       {c.type === ConversationType.direct && c.peer && (
         <span style={{ position: 'absolute', right: 0, bottom: 0, display: 'inline-flex' }}>

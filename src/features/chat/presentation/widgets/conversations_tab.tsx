@@ -61,7 +61,14 @@ export function ConversationsTab() {
       <div
         role="group"
         aria-label="فیلتر گپ‌ها"
-        style={{ display: 'flex', gap: 8, padding: '8px 16px', overflowX: 'auto', scrollbarWidth: 'none', flexShrink: 0 }}
+        style={{
+          display: 'flex',
+          gap: 8,
+          padding: '8px 16px',
+          overflowX: 'auto',
+          scrollbarWidth: 'none',
+          flexShrink: 0,
+        }}
       >
         {ConversationFilter.values.map((f) => {
           const selected = f === filter;
