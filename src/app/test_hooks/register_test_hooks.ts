@@ -11,5 +11,6 @@ export function registerTestHooks(): void {
   registerTestHookModule('shell', () => import('./shell_test_hooks'));
   registerTestHookModule('utilities', () => import('./utilities_test_hooks'));
   registerTestHookModule('contacts', () => import('./contacts_test_hooks'));
+  registerTestHookModule('inbox', () => import('./inbox_test_hooks'));
   installTestHooks();
 }
