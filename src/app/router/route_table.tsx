@@ -57,6 +57,7 @@ const notifications = lazyScreen(
 );
 const loadConversationsList = () => import('@/features/chat/presentation/screens/conversations_list_screen');
 const chat = lazyScreen(() => import('@/features/chat/presentation/screens/chat_screen'), 'ChatScreen');
+const loadSavedChat = () => import('@/features/saved_messages/presentation/screens/saved_chat_screen');
 const Placeholder = placeholders.Screen;
 const NotFoundScreen = notFound.Screen;
 
@@ -126,7 +127,7 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
       preload: home.preload,
     },
     later('/explore', 'explore', 'slide'),
-    later('/saved-messages', 'saved-messages', 'plain'),
+    lazyRoute('/saved-messages', 'saved-messages', 'plain', loadSavedChat, 'SavedChatScreen'),
     { path: '/splash', name: 'splash', page: 'plain', builder: () => <AppSplashScreen /> },
     {
       path: '/onboarding',
