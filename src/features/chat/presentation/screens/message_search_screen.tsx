@@ -7,7 +7,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import { CircularProgress, IconButton, InputBase, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { mapErrorToMessage } from '@/core/errors/error_messages';
 import { useContainer, useProvider } from '@/lib/providers';
 import { useMaybeAppRouter } from '@/shared/navigation/router_scope';
@@ -185,32 +185,37 @@ function SearchBody({
       </div>
       <div role="list">
         {state.results.map((m, i) => (
-          <Fragment key={m.id}>
-            {i > 0 && (
-              <div
-                role="separator"
-                style={{ height: 1, marginInlineStart: 72, backgroundColor: cs.outlineVariant }}
-              />
-            )}
-            <SearchHit message={m} query={query} onTap={() => onPick(m)} />
-          </Fragment>
+          <SearchHit key={m.id} message={m} query={query} divided={i > 0} onTap={() => onPick(m)} />
         ))}
-        {state.isLoadingMore && (
-          <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }} data-search-more="">
-            <CircularProgress size={24} aria-label="در حال بارگذاری" />
-          </div>
-        )}
       </div>
+      {state.isLoadingMore && (
+        <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }} data-search-more="">
+          <CircularProgress size={24} aria-label="در حال بارگذاری" />
+        </div>
+      )}
     </div>
   );
 }
 
-function SearchHit({ message, query, onTap }: { message: Message; query: string; onTap: () => void }) {
+function SearchHit({
+  message,
+  query,
+  divided,
+  onTap,
+}: {
+  message: Message;
+  query: string;
+  divided: boolean;
+  onTap: () => void;
+}) {
   const theme = useTheme();
   const cs = theme.colorScheme;
   const split = highlightSplit(message.content, query);
   return (
     <div role="listitem">
+      {divided && (
+        <div aria-hidden style={{ height: 1, marginInlineStart: 72, backgroundColor: cs.outlineVariant }} />
+      )}
       <button
         type="button"
         data-search-hit={message.id}

@@ -6,7 +6,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import PushPinIcon from '@mui/icons-material/PushPin';
 import { CircularProgress, IconButton } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { mapErrorToMessage } from '@/core/errors/error_messages';
 import { useContainer, useProvider } from '@/lib/providers';
 import { useMaybeAppRouter } from '@/shared/navigation/router_scope';
@@ -45,29 +45,23 @@ export function PinnedMessagesScreen({ conversationId }: { conversationId: strin
       <PullToRefresh onRefresh={refresh}>
         <div role="list">
           {value.value!.items.map((item, i) => (
-            <Fragment key={item.messageId}>
-              {i > 0 && <Divider />}
-              <PinRow
-                item={item}
-                onTap={() => router?.pop(item.messageId)}
-                onUnpin={() =>
-                  void controller()
-                    .unpin(item.messageId)
-                    .catch(() => undefined)
-                }
-              />
-            </Fragment>
+            <PinRow
+              key={item.messageId}
+              item={item}
+              divided={i > 0}
+              onTap={() => router?.pop(item.messageId)}
+              onUnpin={() =>
+                void controller()
+                  .unpin(item.messageId)
+                  .catch(() => undefined)
+              }
+            />
           ))}
         </div>
       </PullToRefresh>
     );
   }
   return <AppScaffold title="پیام‌های سنجاق‌شده" body={body} />;
-}
-
-function Divider() {
-  const { colorScheme: cs } = useTheme();
-  return <div role="separator" style={{ height: 1, backgroundColor: cs.outlineVariant }} />;
 }
 
 function Centred({ children }: { children: ReactNode }) {

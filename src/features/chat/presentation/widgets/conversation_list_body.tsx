@@ -3,7 +3,6 @@
  * or the rows with one-pixel dividers, always inside a pull to refresh.
  */
 import { useTheme } from '@mui/material/styles';
-import { Fragment } from 'react';
 import { useContainer, type AsyncValue } from '@/lib/providers';
 import { AppAsyncBuilder } from '@/shared/widgets/app_async_builder';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
@@ -35,12 +34,14 @@ export function ConversationListBody({
         builder={(list) => (
           <div role="list" data-conversation-list="">
             {list.map((c, i) => (
-              <Fragment key={c.id}>
-                {i > 0 && <div role="separator" style={{ height: 1, backgroundColor: cs.outlineVariant }} />}
-                <div role="listitem">
-                  <ConversationTile conversation={c} onTap={() => open(c)} />
-                </div>
-              </Fragment>
+              // The divider is the row's top edge: a list holds its items only.
+              <div
+                key={c.id}
+                role="listitem"
+                style={{ borderTop: i > 0 ? `1px solid ${cs.outlineVariant}` : undefined }}
+              >
+                <ConversationTile conversation={c} onTap={() => open(c)} />
+              </div>
             ))}
           </div>
         )}
