@@ -86,17 +86,28 @@ function Centred({ children }: { children: ReactNode }) {
 
 function PinRow({
   item,
+  divided,
   onTap,
   onUnpin,
 }: {
   item: PinnedMessageItem;
+  divided: boolean;
   onTap: () => void;
   onUnpin: () => void;
 }) {
   const theme = useTheme();
   const cs = theme.colorScheme;
   return (
-    <div role="listitem" data-pin-row={item.messageId} style={{ display: 'flex', alignItems: 'center' }}>
+    <div
+      role="listitem"
+      data-pin-row={item.messageId}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        // The divider is the row's top edge: a list holds its items only.
+        borderTop: divided ? `1px solid ${cs.outlineVariant}` : undefined,
+      }}
+    >
       <button
         type="button"
         onClick={onTap}
