@@ -14,6 +14,7 @@ import { DevPushHub } from './push';
 import { authRoutes } from './routes/auth';
 import { conversationRoutes } from './routes/conversations';
 import { controlRoutes } from './routes/control';
+import { groupsRoutes } from './routes/groups';
 import { healthRoutes } from './routes/health';
 import { linkPreviewRoutes } from './routes/link_preview';
 import { mediaRoutes } from './routes/media';
@@ -21,6 +22,7 @@ import { peopleRoutes } from './routes/people';
 import { notificationsRoutes } from './routes/notifications';
 import { presenceRoutes } from './routes/presence';
 import { pushRoutes } from './routes/push';
+import { savedMessagesRoutes } from './routes/saved_messages';
 import { usersRoutes } from './routes/users';
 import { websiteRoutes } from './routes/website';
 import { seedStore } from './seed';
@@ -285,6 +287,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   await app.register(websiteRoutes, { withHome: !staticFiles });
   await app.register(notificationsRoutes, { prefix: API_PREFIX, ctx });
   await app.register(conversationRoutes, { prefix: API_PREFIX, ctx });
+  await app.register(groupsRoutes, { prefix: API_PREFIX, ctx });
+  await app.register(savedMessagesRoutes, { prefix: API_PREFIX, ctx });
   await app.register(linkPreviewRoutes, { prefix: API_PREFIX, ctx });
   if (controlsOn) await app.register(controlRoutes, { prefix: '/__dev', controls });
 

@@ -261,6 +261,17 @@ export interface PinRecord {
   createdAt: Date;
 }
 
+/** A message the user bookmarked, and its copy in the user's saved-messages conversation. */
+export interface SavedMessageRecord {
+  id: string;
+  userId: string;
+  messageId: string;
+  copyId: string;
+  /** Order of saving; the list's cursor. */
+  seq: number;
+  savedAt: Date;
+}
+
 export interface HeartbeatRecord {
   userId: string;
   lastSeenAt: Date;
@@ -303,6 +314,7 @@ export class DevStore {
   readonly notifications = new Map<string, NotificationRecord>();
   /** Push registrations by push token. */
   readonly deviceTokens = new Map<string, DeviceTokenRecord>();
+  readonly savedMessages = new Map<string, SavedMessageRecord>();
 
   #clockOffsetMs = 0;
 

@@ -5,6 +5,7 @@
  * the root component, so that its timers and edges can be tested without React.
  */
 import { sessionCoordinatorProvider } from '@/app/di/providers';
+import { notificationsFanOutExtension } from './notifications_fan_out_extension';
 import { appLifecycleSourceProvider, type AppLifecycleState } from './orvanta_app_lifecycle';
 import { appOutsideEventsPorts, RootStateOutsideEvents } from './root_state_outside_events';
 import { connectivityStreamProvider } from '@/core/connectivity/connectivity_service';
@@ -51,7 +52,7 @@ export interface RootStateExtension {
 }
 
 export const rootStateExtensionsProvider = provider<readonly RootStateExtension[]>(
-  () => [new RootStateOutsideEvents(appOutsideEventsPorts())],
+  () => [notificationsFanOutExtension(), new RootStateOutsideEvents(appOutsideEventsPorts())],
   { name: 'rootStateExtensionsProvider' },
 );
 
