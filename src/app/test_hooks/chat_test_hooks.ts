@@ -17,7 +17,8 @@ export async function openDirect(userId: string): Promise<string> {
 export async function sendTexts(conversationId: string, prefix: string, count: number): Promise<string[]> {
   const repository = runningContainer().read(chatRepositoryProvider);
   const ids: string[] = [];
-  for (let i = 1; i <= count; i++) ids.push((await repository.sendMessage(conversationId, `${prefix} ${i}`)).id);
+  for (let i = 1; i <= count; i++)
+    ids.push((await repository.sendMessage(conversationId, `${prefix} ${i}`)).id);
   return ids;
 }
 
@@ -36,7 +37,9 @@ export function chatState(
 }
 
 export function pin(conversationId: string, messageId: string, title: string): Promise<void> {
-  return runningContainer().read(pinnedMessagesControllerProvider(conversationId).notifier).pin(messageId, title);
+  return runningContainer()
+    .read(pinnedMessagesControllerProvider(conversationId).notifier)
+    .pin(messageId, title);
 }
 
 export function saveMessage(messageId: string): Promise<void> {
