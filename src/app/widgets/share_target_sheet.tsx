@@ -29,7 +29,7 @@ import { getOrCreateDirectProvider } from '@/features/chat/domain/usecases/get_o
 import { conversationsListControllerProvider } from '@/features/chat/presentation/controllers/conversations_list_controller';
 import { contactsControllerProvider } from '@/features/contacts/presentation/controllers/contacts_controller';
 import { afterNextFrame } from '@/features/auth/presentation/screens/screen_state';
-import { AsyncValue, useContainer, useProvider } from '@/lib/providers';
+import { useContainer, useProvider, type AsyncValue } from '@/lib/providers';
 import { AppRoutes } from '@/shared/navigation/app_routes';
 import { textCss } from '@/shared/theme/app_theme';
 import { AppAvatar } from '@/shared/widgets/app_avatar';
@@ -162,7 +162,7 @@ export function ShareTargetSheet({ dismiss, onChosen }: ShareTargetSheetProps) {
   const tile = (item: ShareTargetItem) => {
     let key: string;
     let title: string;
-    let subtitle: string | null = null;
+    let subtitle: string | null;
     let avatar: { url: string | null; group: boolean };
     if (item.kind === 'conversation') {
       const c = item.conversation;
