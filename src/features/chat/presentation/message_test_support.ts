@@ -1,5 +1,10 @@
 /** Test support: chat messages of every kind with their media, for views and services. Imported by tests only. */
-import { Message, MessageLocation, MessageReactionSummary, type MessageFields } from '../domain/entities/message';
+import {
+  Message,
+  MessageLocation,
+  MessageReactionSummary,
+  type MessageFields,
+} from '../domain/entities/message';
 import {
   MessageMedia,
   MessageMediaKind,
@@ -34,7 +39,8 @@ export interface TestMediaOptions {
 }
 
 export function testMedia(kind: MessageMediaKind, options: TestMediaOptions = {}): MessageMedia {
-  const variant = (url: string | undefined) => (url === undefined ? undefined : new MessageMediaVariant({ url }));
+  const variant = (url: string | undefined) =>
+    url === undefined ? undefined : new MessageMediaVariant({ url });
   return new MessageMedia({
     id: 'media-1',
     kind,
@@ -45,7 +51,10 @@ export function testMedia(kind: MessageMediaKind, options: TestMediaOptions = {}
       thumbnail: variant(options.thumbnail),
       medium: variant(options.thumbnail),
       large: variant(options.large),
-      original: options.original === null || options.original === undefined ? null : new MessageMediaOriginal(options.original),
+      original:
+        options.original === null || options.original === undefined
+          ? null
+          : new MessageMediaOriginal(options.original),
     }),
   });
 }
@@ -65,12 +74,27 @@ export function mediaMessage(
   return testMessage({ type: typeOfKind[kind], content: '', media: testMedia(kind, options), ...fields });
 }
 
-export function locationMessage(lat: number, lng: number, name?: string | null, fields: Partial<MessageFields> = {}) {
-  return testMessage({ type: MessageType.location, content: '', location: new MessageLocation(lat, lng, name), ...fields });
+export function locationMessage(
+  lat: number,
+  lng: number,
+  name?: string | null,
+  fields: Partial<MessageFields> = {},
+) {
+  return testMessage({
+    type: MessageType.location,
+    content: '',
+    location: new MessageLocation(lat, lng, name),
+    ...fields,
+  });
 }
 
 export function reaction(emoji: string, userIds: string[], me = 'u-me'): MessageReactionSummary {
-  return new MessageReactionSummary({ emoji, count: userIds.length, userIds, reactedByMe: userIds.includes(me) });
+  return new MessageReactionSummary({
+    emoji,
+    count: userIds.length,
+    userIds,
+    reactedByMe: userIds.includes(me),
+  });
 }
 
 export { MessageMediaKind };

@@ -16,7 +16,11 @@ import type {} from '@/core/network/timed_adapter';
  * code "CANCELLED".
  */
 export interface MediaSavePlugin {
-  saveToDownloads(options: { path: string; fileName: string; mimeType: string }): Promise<{ saved?: boolean }>;
+  saveToDownloads(options: {
+    path: string;
+    fileName: string;
+    mimeType: string;
+  }): Promise<{ saved?: boolean }>;
 }
 
 const MediaSave = registerPlugin<MediaSavePlugin>('MediaSave');
@@ -83,7 +87,7 @@ interface SaveFilePickerWindow {
 export class BrowserMediaSaveTarget implements MediaSaveTarget {
   constructor(private readonly scope: Window & SaveFilePickerWindow = window) {}
 
-  async save(download: () => Promise<Blob>, fileName: string): Promise<boolean> {
+  async save(download: () => Promise<Blob>, fileName: string, _mimeType?: string): Promise<boolean> {
     const pick = this.scope.showSaveFilePicker;
     if (typeof pick === 'function') {
       // Asked before the download, while the tap still counts as the user's gesture.
@@ -120,7 +124,8 @@ export class BrowserMediaSaveTarget implements MediaSaveTarget {
 
 function base64Of(bytes: Uint8Array): string {
   let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(binary);
 }
 

@@ -34,9 +34,18 @@ describe('ChatMediaSaveService.save', () => {
   it('takes the large picture of an image and the original of a video or audio', async () => {
     const { save, service: s } = service();
     await s.save(
-      mediaMessage(MessageMediaKind.image, { mimeType: 'image/JPEG; q=1', large: '/uploads/big.jpg', thumbnail: '/t' }),
+      mediaMessage(MessageMediaKind.image, {
+        mimeType: 'image/JPEG; q=1',
+        large: '/uploads/big.jpg',
+        thumbnail: '/t',
+      }),
     );
-    expect(save).toHaveBeenLastCalledWith(client, expect.stringMatching(/^http:\/\/.+:\d+\/uploads\/big\.jpg$/), expect.stringMatching(/^orvanta_image_\d+\.jpg$/), 'image/jpeg');
+    expect(save).toHaveBeenLastCalledWith(
+      client,
+      expect.stringMatching(/^http:\/\/.+:\d+\/uploads\/big\.jpg$/),
+      expect.stringMatching(/^orvanta_image_\d+\.jpg$/),
+      'image/jpeg',
+    );
 
     await s.save(
       mediaMessage(MessageMediaKind.audio, {
@@ -46,15 +55,32 @@ describe('ChatMediaSaveService.save', () => {
     expect(save).toHaveBeenLastCalledWith(client, 'https://cdn.test/v.m4a', 'voice-1.m4a', 'audio/mp4');
 
     await s.save(mediaMessage(MessageMediaKind.image, { mimeType: '', large: 'https://cdn.test/x' }));
-    expect(save).toHaveBeenLastCalledWith(client, 'https://cdn.test/x', expect.stringMatching(/^orvanta_image_\d+$/), 'application/octet-stream');
+    expect(save).toHaveBeenLastCalledWith(
+      client,
+      'https://cdn.test/x',
+      expect.stringMatching(/^orvanta_image_\d+$/),
+      'application/octet-stream',
+    );
   });
 
   it.each([
-    ['deleted', mediaMessage(MessageMediaKind.image, { large: '/a' }, { isDeleted: true }), mediaSaveErrors.deleted],
+    [
+      'deleted',
+      mediaMessage(MessageMediaKind.image, { large: '/a' }, { isDeleted: true }),
+      mediaSaveErrors.deleted,
+    ],
     ['without media', testMessage({ type: MessageType.image }), mediaSaveErrors.noMedia],
-    ['a video without original', mediaMessage(MessageMediaKind.video, { thumbnail: '/t' }), mediaSaveErrors.noOriginal],
+    [
+      'a video without original',
+      mediaMessage(MessageMediaKind.video, { thumbnail: '/t' }),
+      mediaSaveErrors.noOriginal,
+    ],
     ['a file', mediaMessage(MessageMediaKind.file, { original: { url: '/f' } }), mediaSaveErrors.unsupported],
-    ['an image without address', mediaMessage(MessageMediaKind.image, { large: '  ' }), mediaSaveErrors.emptyUrl],
+    [
+      'an image without address',
+      mediaMessage(MessageMediaKind.image, { large: '  ' }),
+      mediaSaveErrors.emptyUrl,
+    ],
   ])('refuses a message %s', async (_what, message, text) => {
     const { save, service: s } = service();
     await expect(s.save(message)).rejects.toThrow(text);
@@ -85,7 +111,10 @@ describe('saving in the browser', () => {
   it('writes the download into the chosen file', async () => {
     const written: Blob[] = [];
     const handle = {
-      createWritable: async () => ({ write: async (b: Blob) => void written.push(b), close: async () => undefined }),
+      createWritable: async () => ({
+        write: async (b: Blob) => void written.push(b),
+        close: async () => undefined,
+      }),
     };
     const target = new BrowserMediaSaveTarget(scope(async () => handle).window);
     expect(await target.save(async () => new Blob(['abc']), 'a.jpg', 'image/jpeg')).toBe(true);

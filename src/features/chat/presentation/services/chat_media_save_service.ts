@@ -129,6 +129,9 @@ export class ChatMediaSaveService {
   }
 }
 
-export const chatMediaSaveServiceProvider = provider((ref) => new ChatMediaSaveService(ref.watch(dioProvider)), {
-  name: 'chatMediaSaveServiceProvider',
-});
+export const chatMediaSaveServiceProvider = provider(
+  (ref) => new ChatMediaSaveService(ref.watch(dioProvider)),
+  {
+    name: 'chatMediaSaveServiceProvider',
+  },
+);

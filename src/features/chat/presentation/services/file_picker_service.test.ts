@@ -1,8 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '@/core/logging/log_capture';
-import { FilePickerService, FileTooLargeException, maxFileBytes, type FileSelection } from './file_picker_service';
+import {
+  FilePickerService,
+  FileTooLargeException,
+  maxFileBytes,
+  type FileSelection,
+} from './file_picker_service';
 
-function selection(size: number, read = vi.fn(async () => new Uint8Array(size))): FileSelection & { read: typeof read } {
+function selection(
+  size: number,
+  read = vi.fn(async () => new Uint8Array(size)),
+): FileSelection & { read: typeof read } {
   return { name: 'report.pdf', size, mimeType: 'application/pdf', read };
 }
 
@@ -17,7 +25,9 @@ describe('FilePickerService.pick', () => {
 
     log = captureLog();
     const over = selection(maxFileBytes + 1);
-    const failure = await new FilePickerService({ selectOne: async () => over }).pick().catch((e: unknown) => e);
+    const failure = await new FilePickerService({ selectOne: async () => over })
+      .pick()
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(FileTooLargeException);
     expect(over.read).not.toHaveBeenCalled();
     expect((failure as FileTooLargeException).userMessage).toBe(
@@ -28,7 +38,10 @@ describe('FilePickerService.pick', () => {
 
   it('refuses by the bytes read when the selector under-reports the size', async () => {
     log = captureLog();
-    const lying = selection(10, vi.fn(async () => new Uint8Array(maxFileBytes + 1)));
+    const lying = selection(
+      10,
+      vi.fn(async () => new Uint8Array(maxFileBytes + 1)),
+    );
     await expect(new FilePickerService({ selectOne: async () => lying }).pick()).rejects.toBeInstanceOf(
       FileTooLargeException,
     );

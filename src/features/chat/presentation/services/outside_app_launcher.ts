@@ -41,6 +41,8 @@ class CapacitorOutsideAppLauncher implements OutsideAppLauncher {
 let launcher: OutsideAppLauncher | undefined;
 
 export function outsideAppLauncher(): OutsideAppLauncher {
-  launcher ??= Capacitor.isNativePlatform() ? new CapacitorOutsideAppLauncher() : new BrowserOutsideAppLauncher();
+  launcher ??= Capacitor.isNativePlatform()
+    ? new CapacitorOutsideAppLauncher()
+    : new BrowserOutsideAppLauncher();
   return launcher;
 }
