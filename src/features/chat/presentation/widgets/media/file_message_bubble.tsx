@@ -19,6 +19,7 @@ import { resolveAvatarUrl } from '@/shared/widgets/avatar_url';
 import type { Message } from '../../../domain/entities/message';
 import { FileOpener } from '../../services/file_opener';
 import { fileLook, type FileIconKind } from './media_geometry';
+import { useBodyTap } from './use_body_tap';
 
 const icons: Record<FileIconKind, ComponentType<{ style?: CSSProperties; 'aria-hidden'?: boolean }>> = {
   pdf: PictureAsPdfIcon,
@@ -35,19 +36,20 @@ const icons: Record<FileIconKind, ComponentType<{ style?: CSSProperties; 'aria-h
 export function FileMessageBubble({ message, isMe }: { message: Message; isMe: boolean }) {
   const { colorScheme: cs, textTheme } = useTheme();
   const original = message.media?.variants.original;
+  const url = original ? (resolveAvatarUrl(original.url) ?? original.url) : '';
+  const tap = useBodyTap(() => void FileOpener.openInBrowser(url));
   if (!original) return null;
   const name = original.filename || 'file';
   const look = fileLook(FileSizeFormatter.extension(name));
   const color = look.color === 'primary' ? cs.primary : look.color;
   const Icon = icons[look.icon];
-  const url = resolveAvatarUrl(original.url) ?? original.url;
   const secondary = isMe ? withOpacity(cs.onPrimary, 0.75) : cs.onSurfaceVariant;
   const size = FileSizeFormatter.format(original.size);
   return (
     <ButtonBase
       data-file-message=""
       aria-label={`${name}، ${size}`}
-      onClick={() => void FileOpener.openInBrowser(url)}
+      {...tap}
       style={{
         display: 'flex',
         alignItems: 'center',

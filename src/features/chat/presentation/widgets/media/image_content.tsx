@@ -8,6 +8,7 @@ import { ChatImageViewer } from './chat_image_viewer';
 import { ChatNetworkImage } from './chat_network_image';
 import { MediaCaption } from './media_caption';
 import { imageBoxSize } from './media_geometry';
+import { useBodyTap } from './use_body_tap';
 
 export const ImageContentTexts = { open: 'نمایش تصویر' } as const;
 
@@ -19,16 +20,17 @@ export function ImageContent({ message, isMe }: { message: Message; isMe: boolea
   const { colorScheme: cs } = useTheme();
   const [dialogs, outlet] = useDialogHost();
   const media = message.media;
-  if (!media) return null;
-  const shown = resolveAvatarUrl(media.variants.thumbnail.url) ?? '';
-  const full = resolveAvatarUrl(media.variants.large.url) ?? shown;
-  const box = imageBoxSize(media.width, media.height);
+  const shown = resolveAvatarUrl(media?.variants.thumbnail.url) ?? '';
+  const full = resolveAvatarUrl(media?.variants.large.url) ?? shown;
   const heroTag = imageHeroTag(message.id);
+  const tap = useBodyTap(() => void ChatImageViewer.show(dialogs, full, heroTag));
+  if (!media) return null;
+  const box = imageBoxSize(media.width, media.height);
   return (
     <div data-image-content="">
       <ButtonBase
         aria-label={ImageContentTexts.open}
-        onClick={() => void ChatImageViewer.show(dialogs, full, heroTag)}
+        {...tap}
         style={{
           position: 'relative',
           display: 'block',

@@ -13,6 +13,7 @@ import { useMounted } from '@/shared/widgets/use_mounted';
 import type { LinkPreview } from '../../../domain/entities/link_preview';
 import { linkPreviewControllerProvider } from '../../controllers/link_preview_controller';
 import { linkFallbackLabel } from './media_geometry';
+import { useBodyTap } from './use_body_tap';
 
 export const LinkPreviewTexts = { cannotOpen: 'نمی‌توان لینک را باز کرد' } as const;
 
@@ -45,10 +46,11 @@ function Skeleton({ isMe }: { isMe: boolean }) {
 function Fallback({ url, isMe, host }: { url: string; isMe: boolean; host?: string | null }) {
   const { colorScheme: cs, textTheme } = useTheme();
   const color = isMe ? cs.onPrimary : cs.primary;
+  const tap = useBodyTap(() => void openLink(url));
   return (
     <ButtonBase
       data-link-preview="fallback"
-      onClick={() => void openLink(url)}
+      {...tap}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -130,13 +132,13 @@ function Preview({ url, preview, isMe }: { url: string; preview: LinkPreview; is
   const mounted = useMounted();
   const footer = isMe ? withOpacity(cs.onPrimary, 0.7) : cs.outline;
   // The address found in the message is opened, never one the server chose.
-  const open = async () => {
+  const tap = useBodyTap(async () => {
     if (!(await openLink(url)) && mounted()) AppSnackBar.error(messenger, LinkPreviewTexts.cannotOpen);
-  };
+  });
   return (
     <ButtonBase
       data-link-preview="preview"
-      onClick={() => void open()}
+      {...tap}
       style={{
         display: 'block',
         width: '100%',

@@ -9,19 +9,23 @@ import { AppTileLayer } from '@/shared/widgets/app_tile_layer';
 import { MapPin } from '@/shared/widgets/map_pin';
 import type { Message } from '../../../domain/entities/message';
 import { LocationOpener } from '../../services/location_opener';
+import { useBodyTap } from './use_body_tap';
 
 export const LocationContentTexts = { showMap: 'نمایش نقشه' } as const;
 
 export function LocationContent({ message, isMe }: { message: Message; isMe: boolean }) {
   const { colorScheme: cs, textTheme } = useTheme();
   const location = message.location;
+  const tap = useBodyTap(() => {
+    if (location) void LocationOpener.open(location.lat, location.lng, location.name);
+  });
   if (!location) return null;
   const name = location.name?.trim() ?? '';
   return (
     <div data-location-content="">
       <ButtonBase
         aria-label={name ? `${LocationContentTexts.showMap}: ${name}` : LocationContentTexts.showMap}
-        onClick={() => void LocationOpener.open(location.lat, location.lng, location.name)}
+        {...tap}
         style={{
           position: 'relative',
           display: 'block',

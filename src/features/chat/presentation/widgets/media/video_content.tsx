@@ -8,6 +8,7 @@ import { VideoViewerScreen } from '../../screens/video_viewer_screen';
 import { ChatNetworkImage } from './chat_network_image';
 import { MediaCaption } from './media_caption';
 import { videoBoxSize } from './media_geometry';
+import { useBodyTap } from './use_body_tap';
 
 export const VideoContentTexts = { play: 'پخش ویدئو' } as const;
 
@@ -18,23 +19,23 @@ export function videoHeroTag(messageId: string): string {
 export function VideoContent({ message, isMe }: { message: Message; isMe: boolean }) {
   const [dialogs, outlet] = useDialogHost();
   const media = message.media;
-  if (!media) return null;
-  const thumbnail = resolveAvatarUrl(media.variants.thumbnail.url) ?? '';
-  const original = media.variants.original;
+  const thumbnail = resolveAvatarUrl(media?.variants.thumbnail.url) ?? '';
+  const original = media?.variants.original;
   const video = original ? (resolveAvatarUrl(original.url) ?? '') : '';
-  const box = videoBoxSize(media.width, media.height);
-  const open = () => {
+  const tap = useBodyTap(() => {
     if (!video) return;
     void dialogs.pushPage<void>(
       (close) => <VideoViewerScreen url={video} thumbnailUrl={thumbnail} close={() => close()} />,
       'video-viewer',
     );
-  };
+  });
+  if (!media) return null;
+  const box = videoBoxSize(media.width, media.height);
   return (
     <div data-video-content="">
       <ButtonBase
         aria-label={VideoContentTexts.play}
-        onClick={open}
+        {...tap}
         style={{
           position: 'relative',
           display: 'block',
