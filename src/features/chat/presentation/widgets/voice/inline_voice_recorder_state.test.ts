@@ -88,7 +88,7 @@ describe('recording and releasing', () => {
       await vi.advanceTimersByTimeAsync(0);
     } else {
       await started(r);
-      await vi.advanceTimersByTimeAsync(at);
+      await vi.advanceTimersByTimeAsync(at as number);
       r.state.onRelease({ x: 300, y: 700 });
       await vi.advanceTimersByTimeAsync(0);
     }
