@@ -13,12 +13,14 @@ import { PresenceService } from './presence';
 import { authRoutes } from './routes/auth';
 import { conversationRoutes } from './routes/conversations';
 import { controlRoutes } from './routes/control';
+import { groupsRoutes } from './routes/groups';
 import { healthRoutes } from './routes/health';
 import { linkPreviewRoutes } from './routes/link_preview';
 import { mediaRoutes } from './routes/media';
 import { peopleRoutes } from './routes/people';
 import { notificationsRoutes } from './routes/notifications';
 import { presenceRoutes } from './routes/presence';
+import { savedMessagesRoutes } from './routes/saved_messages';
 import { tileRoutes } from './routes/tiles';
 import { usersRoutes } from './routes/users';
 import { websiteRoutes } from './routes/website';
@@ -237,6 +239,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   await app.register(websiteRoutes, { withHome: !staticFiles });
   await app.register(notificationsRoutes, { prefix: API_PREFIX, ctx });
   await app.register(conversationRoutes, { prefix: API_PREFIX, ctx });
+  await app.register(groupsRoutes, { prefix: API_PREFIX, ctx });
+  await app.register(savedMessagesRoutes, { prefix: API_PREFIX, ctx });
   await app.register(linkPreviewRoutes, { prefix: API_PREFIX, ctx });
   if (controlsOn) await app.register(controlRoutes, { prefix: '/__dev', controls });
 

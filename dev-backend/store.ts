@@ -260,6 +260,17 @@ export interface PinRecord {
   createdAt: Date;
 }
 
+/** A message the user bookmarked, and its copy in the user's saved-messages conversation. */
+export interface SavedMessageRecord {
+  id: string;
+  userId: string;
+  messageId: string;
+  copyId: string;
+  /** Order of saving; the list's cursor. */
+  seq: number;
+  savedAt: Date;
+}
+
 export interface HeartbeatRecord {
   userId: string;
   lastSeenAt: Date;
@@ -287,6 +298,7 @@ export class DevStore {
   readonly pins = new Map<string, PinRecord>();
   readonly heartbeats = new Map<string, HeartbeatRecord>();
   readonly notifications = new Map<string, NotificationRecord>();
+  readonly savedMessages = new Map<string, SavedMessageRecord>();
 
   #clockOffsetMs = 0;
 

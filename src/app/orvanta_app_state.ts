@@ -5,6 +5,7 @@
  * the root component, so that its timers and edges can be tested without React.
  */
 import { sessionCoordinatorProvider } from '@/app/di/providers';
+import { notificationsFanOutExtension } from './notifications_fan_out_extension';
 import { appLifecycleSourceProvider, type AppLifecycleState } from './orvanta_app_lifecycle';
 import { connectivityStreamProvider } from '@/core/connectivity/connectivity_service';
 import { ConnectivityStatus, type ConnectivityState } from '@/core/connectivity/connectivity_state';
@@ -49,9 +50,12 @@ export interface RootStateExtension {
   dispose?(): void;
 }
 
-export const rootStateExtensionsProvider = provider<readonly RootStateExtension[]>(() => [], {
-  name: 'rootStateExtensionsProvider',
-});
+export const rootStateExtensionsProvider = provider<readonly RootStateExtension[]>(
+  () => [notificationsFanOutExtension()],
+  {
+    name: 'rootStateExtensionsProvider',
+  },
+);
 
 export class OrvantaAppState implements RootStateHost {
   readonly container: ProviderContainer;
