@@ -1,5 +1,4 @@
-import { act, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { useDialogHost, type DialogHost } from '@/shared/widgets/dialog_host';
 import { renderInApp } from '@/shared/widgets/widget_test_support';
@@ -14,6 +13,9 @@ function Host() {
   host = dialogs;
   return <>{outlet}</>;
 }
+
+/** A closed menu leaves during its transition; the next one must not be confused with it. */
+const menuGone = () => waitFor(() => expect(document.querySelector('[data-message-menu]')).toBeNull());
 
 function request() {
   const message = testMessage({ reactions: [reaction('👍', ['u-me'])] });
@@ -35,29 +37,25 @@ describe('the floating menu', () => {
   it("answers the tapped emoji as a removal when it is the user's, an addition otherwise", async () => {
     renderInApp(<Host />);
     let answer = act(() => showMessageMenu(host, request()));
-    await userEvent.click(await screen.findByRole('button', { name: '👍' }));
+    fireEvent.click(await screen.findByLabelText('👍'));
     expect(await answer).toBe('remove:👍');
+    await menuGone();
     answer = act(() => showMessageMenu(host, request()));
-    await userEvent.click(await screen.findByRole('button', { name: '🔥' }));
+    fireEvent.click(await screen.findByLabelText('🔥'));
     expect(await answer).toBe('add:🔥');
   });
 
   it('answers an entry, or nothing when dismissed', async () => {
     renderInApp(<Host />);
     let answer = act(() => showMessageMenu(host, request()));
-    expect((await screen.findAllByRole('menuitem')).map((i) => i.textContent)).toEqual([
-      'پاسخ',
-      'کپی',
-      'پین کردن',
-      'ذخیره',
-      'ویرایش',
-      'حذف',
-    ]);
-    await userEvent.click(screen.getByRole('menuitem', { name: 'ویرایش' }));
+    await screen.findByText('ویرایش');
+    const items = [...document.querySelectorAll('[data-menu-entry]')].map((i) => i.textContent);
+    expect(items).toEqual(['پاسخ', 'کپی', 'پین کردن', 'ذخیره', 'ویرایش', 'حذف']);
+    fireEvent.click(screen.getByText('ویرایش'));
     expect(await answer).toBe('edit');
+    await menuGone();
     answer = act(() => showMessageMenu(host, request()));
-    await screen.findAllByRole('menuitem');
-    await userEvent.keyboard('{Escape}');
+    fireEvent.keyDown(await screen.findByText('پاسخ'), { key: 'Escape' });
     expect(await answer).toBeNull();
   });
 });
@@ -68,9 +66,9 @@ describe('the pin dialog', () => {
     const answer = act(() => MessageMenuDialogs.pinTitle(host));
     const field = await screen.findByPlaceholderText('مثلاً: قوانین گروه');
     expect(field).toHaveFocus();
-    await userEvent.type(field, `  ${'ق'.repeat(120)}`);
+    fireEvent.change(field, { target: { value: `  ${'ق'.repeat(120)}` } });
     expect(screen.getByText('100/100')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'سنجاق' }));
+    fireEvent.click(screen.getByText('سنجاق'));
     expect(await answer).toBe('ق'.repeat(98));
   });
 });
