@@ -24,7 +24,8 @@ import { textCss } from '@/shared/theme/app_theme';
 import { AppSnackBar, type ScaffoldMessenger } from '@/shared/widgets/app_snack_bar';
 import { chatControllerProvider } from '../controllers/chat_controller';
 import { conversationsListControllerProvider } from '../controllers/conversations_list_controller';
-import { PendingShareSender, sharedFileKind } from '../services/pending_share_sender';
+import { PendingShareSender } from '../services/pending_share_sender';
+import { sharedFileKind } from './attachments/shared_file_kind';
 
 const kindIcons = {
   [MediaKind.chatImage]: ImageIcon,
@@ -144,7 +145,7 @@ function SharedContentPanel({
         ارسال محتوای اشتراک‌گذاری‌شده در این گفتگو؟
       </div>
       {payload.files.map((file, i) => {
-        const Icon = kindIcons[sharedFileKind(file)] ?? InsertDriveFileIcon;
+        const Icon = kindIcons[sharedFileKind(file.path, file.name, file.mimeType)] ?? InsertDriveFileIcon;
         return (
           <div
             key={`${i}:${file.path}`}
