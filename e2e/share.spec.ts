@@ -1,14 +1,11 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { SEED_CONVERSATIONS, SEED_USERS, type DevBackend } from '../dev-backend/server';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { E2E_OTP_CODE, expect, test } from './support/fixtures';
+import { chatPage, signedIn } from './support/chat_pages';
+import { expect, test } from './support/fixtures';
 import { hookModules } from './support/page_hooks';
 
 interface Hooks {
-  rootState: {
-    signIn(phone: string, code: string): Promise<string>;
-    socketStatus(): { status: string; isConnected: boolean };
-  };
   shell: { push(location: string): void };
   outsideEvents: {
     share(content: {
@@ -23,17 +20,6 @@ interface Hooks {
 const hook = hookModules<Hooks>();
 const dm = SEED_CONVERSATIONS.saraReza;
 
-async function signedIn(browser: Browser, phone: string): Promise<Page> {
-  const context = await browser.newContext();
-  await context.addInitScript(() => localStorage.setItem('orvanta.prefs.onboarding_seen_v1', 'true'));
-  const page = await context.newPage();
-  await page.goto('/');
-  expect(await hook(page, 'rootState', 'signIn', phone, E2E_OTP_CODE)).toBe('authenticated');
-  await expect(page.locator('[data-home]')).toBeVisible();
-  await expect.poll(() => hook(page, 'rootState', 'socketStatus')).toMatchObject({ isConnected: true });
-  return page;
-}
-
 /** The messages of the conversation that the server stored, oldest first. */
 function stored(backend: DevBackend, conversationId: string) {
   return [...backend.store.messages.values()]
@@ -42,7 +28,6 @@ function stored(backend: DevBackend, conversationId: string) {
 }
 
 const sheet = (page: Page) => page.locator('[data-share-target-sheet]');
-const chatPage = (page: Page) => page.locator('[data-page="chat"][data-page-status="shown"]');
 
 test('a shared text and photo go to the chosen chat only after the confirmation, and the other user receives both', async ({
   browser,

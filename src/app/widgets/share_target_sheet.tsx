@@ -35,6 +35,7 @@ import { textCss } from '@/shared/theme/app_theme';
 import { AppAvatar } from '@/shared/widgets/app_avatar';
 import { snackBarWidth, useScaffoldMessenger } from '@/shared/widgets/app_snack_bar';
 import { firstGrapheme } from '@/shared/widgets/avatar_url';
+import { CentredView } from '@/shared/widgets/centred_view';
 import { buildShareTargets, groupsOfInbox, ShareTargetFilter, type ShareTargetItem } from './share_targets';
 
 export interface ShareTargetSheetProps {
@@ -272,17 +273,9 @@ export function ShareTargetSheet({ dismiss, onChosen }: ShareTargetSheetProps) {
       </div>
       <div style={{ height: '55vh', overflowY: 'auto' }} data-share-target-list="">
         {list.emptyText !== null ? (
-          <div
-            style={{
-              ...textCss(theme.textTheme.bodyMedium, cs.onSurfaceVariant),
-              height: '100%',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            {list.emptyText}
-          </div>
+          <CentredView>
+            <span style={textCss(theme.textTheme.bodyMedium, cs.onSurfaceVariant)}>{list.emptyText}</span>
+          </CentredView>
         ) : (
           <List component="div" disablePadding>
             {list.sections.map((section) => (
