@@ -186,10 +186,11 @@ export class RootStateOutsideEvents implements RootStateExtension {
     });
     if (result.path !== NotificationPath.fcm) return;
     if (this.#signedIn) {
-      // A background start may have been queued while the path was unknown.
+      // A background start may have been queued while the path was unknown: no double
+      // notifications. backgroundServiceControl.stop() is filled by the background service (issue 22).
       this.#guarded('stop the background service', () => {
-        this.#container
-          .read(backgroundServiceControlProvider)
+        const backgroundServiceControl = this.#container.read(backgroundServiceControlProvider);
+        backgroundServiceControl
           .stop()
           .catch((error: unknown) =>
             AppLogger.warn('Background service stop failed', { tag: 'BackgroundService', error }),
@@ -438,7 +439,7 @@ export class RootStateOutsideEvents implements RootStateExtension {
     try {
       return step();
     } catch (error) {
-      AppLogger.warn(`Root state step failed: ${what}`, { tag: navigationTag, error });
+      AppLogger.warn(`Root state step failed: ${what}`, { tag: 'RootState', error });
       return undefined;
     }
   }
