@@ -104,5 +104,6 @@ export function storeFigures(store: DevStore): Record<string, number> {
     sessions: store.sessions.size,
     users: store.users.size,
     heartbeats: store.heartbeats.size,
+    deviceTokens: store.deviceTokens.size,
   };
 }

@@ -10,6 +10,7 @@ import { API_PREFIX, FaultInjector, faultError } from './faults';
 import { createDevLog, type LogSink } from './log';
 import { OtpService, type RequestLimit } from './otp';
 import { PresenceService } from './presence';
+import { DevPushHub } from './push';
 import { authRoutes } from './routes/auth';
 import { conversationRoutes } from './routes/conversations';
 import { controlRoutes } from './routes/control';
@@ -20,7 +21,9 @@ import { mediaRoutes } from './routes/media';
 import { peopleRoutes } from './routes/people';
 import { notificationsRoutes } from './routes/notifications';
 import { presenceRoutes } from './routes/presence';
+import { pushRoutes } from './routes/push';
 import { savedMessagesRoutes } from './routes/saved_messages';
+import { tileRoutes } from './routes/tiles';
 import { usersRoutes } from './routes/users';
 import { websiteRoutes } from './routes/website';
 import { seedStore } from './seed';
@@ -175,6 +178,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     log,
     realtime,
     presence,
+    push: new DevPushHub(store),
     version: {
       version: '1.6.2',
       minimumVersion: '1.0.0',
@@ -251,6 +255,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   app.addHook('preClose', async () => {
     realtime.shutdown();
     presence.shutdown();
+    ctx.push.shutdown();
   });
   const sweeper = setInterval(sweep, positiveInt(options.sweepIntervalMs, 60_000, 'sweepIntervalMs'));
   sweeper.unref();
@@ -276,9 +281,11 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   await app.register(healthRoutes, { prefix: API_PREFIX, ctx });
   await app.register(authRoutes, { prefix: API_PREFIX, ctx });
   await app.register(usersRoutes, { prefix: API_PREFIX, ctx });
+  await app.register(pushRoutes, { prefix: API_PREFIX, ctx });
   await app.register(peopleRoutes, { prefix: API_PREFIX, ctx });
   await app.register(presenceRoutes, { prefix: API_PREFIX, ctx });
   await app.register(mediaRoutes, { ctx });
+  await app.register(tileRoutes);
   await app.register(websiteRoutes, { withHome: !staticFiles });
   await app.register(notificationsRoutes, { prefix: API_PREFIX, ctx });
   await app.register(conversationRoutes, { prefix: API_PREFIX, ctx });
@@ -313,6 +320,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     setVersion: (settings) => controls.setVersion(settings),
     createNotification: (userId, input) => controls.createNotification(userId, input),
     setChat: (settings) => controls.setChat(settings),
+    sendPush: (userId, message) => controls.sendPush(userId, message),
+    openPushStream: (token, response) => controls.openPushStream(token, response),
   };
   return backend;
 }

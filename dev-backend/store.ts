@@ -278,6 +278,17 @@ export interface HeartbeatRecord {
   count: number;
 }
 
+/** One device's push registration: the push token, kept per user (the token is not secret to its owner). */
+export interface DeviceTokenRecord {
+  id: string;
+  userId: string;
+  token: string;
+  platform: 'ANDROID' | 'IOS' | 'WEB' | 'WINDOWS' | null;
+  deviceId: string | null;
+  createdAt: Date;
+  lastSeenAt: Date;
+}
+
 export class DevStore {
   readonly users = new Map<string, UserRecord>();
   readonly sessions = new Map<string, SessionRecord>();
@@ -301,6 +312,8 @@ export class DevStore {
   readonly pins = new Map<string, PinRecord>();
   readonly heartbeats = new Map<string, HeartbeatRecord>();
   readonly notifications = new Map<string, NotificationRecord>();
+  /** Push registrations by push token. */
+  readonly deviceTokens = new Map<string, DeviceTokenRecord>();
   readonly savedMessages = new Map<string, SavedMessageRecord>();
 
   #clockOffsetMs = 0;

@@ -7,6 +7,7 @@
 import { sessionCoordinatorProvider } from '@/app/di/providers';
 import { notificationsFanOutExtension } from './notifications_fan_out_extension';
 import { appLifecycleSourceProvider, type AppLifecycleState } from './orvanta_app_lifecycle';
+import { appOutsideEventsPorts, RootStateOutsideEvents } from './root_state_outside_events';
 import { connectivityStreamProvider } from '@/core/connectivity/connectivity_service';
 import { ConnectivityStatus, type ConnectivityState } from '@/core/connectivity/connectivity_state';
 import { AppLogger } from '@/core/logging/app_logger';
@@ -51,10 +52,8 @@ export interface RootStateExtension {
 }
 
 export const rootStateExtensionsProvider = provider<readonly RootStateExtension[]>(
-  () => [notificationsFanOutExtension()],
-  {
-    name: 'rootStateExtensionsProvider',
-  },
+  () => [notificationsFanOutExtension(), new RootStateOutsideEvents(appOutsideEventsPorts())],
+  { name: 'rootStateExtensionsProvider' },
 );
 
 export class OrvantaAppState implements RootStateHost {

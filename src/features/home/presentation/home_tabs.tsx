@@ -51,8 +51,6 @@ export function ExploreScreen() {
   return <TabPlaceholder title="یادگار" name="ExploreScreen" />;
 }
 
-export function ConversationsTab() {
-  return <TabPlaceholder title="گپ‌ها" name="ConversationsTab" />;
-}
+export { ConversationsTab } from '@/features/chat/presentation/widgets/conversations_tab';
 
 export { AccountSettingsScreen } from '@/features/account/presentation/screens/account_settings_screen';
