@@ -9,6 +9,7 @@ export interface ChatStateView {
   newest: string | null;
   hasMore: boolean;
   isLoadingMore: boolean;
+  highlight: string | null;
 }
 
 interface Hooks {

@@ -29,6 +29,7 @@ export function chatState(conversationId: string): {
   newest: string | null;
   hasMore: boolean;
   isLoadingMore: boolean;
+  highlight: string | null;
 } | null {
   const state = runningContainer().read(chatControllerProvider(conversationId)).value;
   if (!state) return null;
@@ -38,6 +39,7 @@ export function chatState(conversationId: string): {
     newest: state.messages.at(-1)?.content ?? null,
     hasMore: state.hasMore,
     isLoadingMore: state.isLoadingMore,
+    highlight: state.highlightMessageId,
   };
 }
 

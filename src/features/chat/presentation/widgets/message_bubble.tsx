@@ -63,7 +63,8 @@ function rowStyle(isMe: boolean): CSSProperties {
     justifyContent: isMe ? 'flex-end' : 'flex-start',
     alignItems: 'flex-end',
     gap: 6,
-    margin: '4px 12px',
+    // Padding, not margin: a margin would fall outside the row the list measures.
+    padding: '4px 12px',
   };
 }
 
