@@ -9,6 +9,7 @@ import {
   memo,
   useEffect,
   useImperativeHandle,
+  useMemo,
   useRef,
   type CSSProperties,
   type ReactNode,
@@ -16,7 +17,7 @@ import {
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { withOpacity } from '@/shared/theme/color_scheme';
 import type { Message } from '../../domain/entities/message';
-import { MessageBubble } from './message_bubble';
+import { MessageBubble, bubbleThemeVariables } from './message_bubble';
 import type { TapDetails } from './use_press';
 
 /** Virtuoso counts prepends down from here; far enough for any number of pages back. */
@@ -80,6 +81,8 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     { messages, myId, isSelectionMode, selectedIds, highlightId, handlers, onVisibleRange },
     ref,
   ) {
+    const theme = useTheme();
+    const bubbleVariables = useMemo(() => bubbleThemeVariables(theme), [theme]);
     const virtuoso = useRef<VirtuosoHandle>(null);
     const scroller = useRef<HTMLElement | null>(null);
     const firstItemIndex = useFirstItemIndex(messages);
@@ -129,6 +132,8 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
         firstItemIndex={firstItemIndex}
         initialTopMostItemIndex={{ index: Math.max(0, messages.length - 1), align: 'end' }}
         alignToBottom
+        // About one line of text: fewer passes to fill the view at first.
+        defaultItemHeight={64}
         // Anchored at the bottom: a new message stays in view when the newest was in view.
         followOutput={(atBottom) => (atBottom ? 'auto' : false)}
         computeItemKey={(_index, m) => m.id}
@@ -149,7 +154,7 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
           />
         )}
         components={{ Header: ListEdge, Footer: ListEdge, List: MessageListBody }}
-        style={{ height: '100%' }}
+        style={{ height: '100%', ...bubbleVariables }}
         data-message-list=""
       />
     );

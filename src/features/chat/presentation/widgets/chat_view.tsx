@@ -137,6 +137,16 @@ function LoadedChatView({
     [container, provider, controller, view, router],
   );
 
+  // Stable, so the input is not redrawn with every change of the messages.
+  const inputCallbacks = useMemo(
+    () => ({
+      onSend: (text: string) => view.send(text),
+      onTypingStart: () => controller().startTyping(),
+      onTypingStop: () => controller().stopTyping(),
+    }),
+    [view, controller],
+  );
+
   const context: ChatViewContext = {
     conversationId,
     isSavedMessages,
@@ -161,11 +171,11 @@ function LoadedChatView({
     bottom = (
       <MessageInput
         inputRef={input}
-        onSend={(text) => view.send(text)}
+        onSend={inputCallbacks.onSend}
         onAttach={slots.attach}
         voiceButton={slots.voiceButton}
-        onTypingStart={() => controller().startTyping()}
-        onTypingStop={() => controller().stopTyping()}
+        onTypingStart={inputCallbacks.onTypingStart}
+        onTypingStop={inputCallbacks.onTypingStop}
         isBusy={slots.isBusy}
         isSending={state.isSending}
       />
