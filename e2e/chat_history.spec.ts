@@ -91,6 +91,12 @@ test('search finds an old message and jumps to it highlighted; a pin shows in th
     await expect(search.getByText('حداقل ۲ کاراکتر تایپ کنید')).toBeVisible();
     await search.getByLabel('جستجو در پیام‌ها').fill(`سوزن‌${tag}`);
     await expect(search.locator('[data-search-total]')).toHaveText('1 نتیجه');
+    // The cross empties the field and brings the hint back.
+    await search.getByRole('button', { name: 'پاک کردن' }).click();
+    await expect(search.getByText('جستجوی پیام‌ها')).toBeVisible();
+    await expect(search.getByRole('button', { name: 'پاک کردن' })).toHaveCount(0);
+    await search.getByLabel('جستجو در پیام‌ها').fill(`سوزن‌${tag}`);
+    await expect(search.locator('[data-search-total]')).toHaveText('1 نتیجه');
     const hit = search.locator(`[data-search-hit="${needle}"]`);
     await expect(hit.locator('mark')).toHaveText(`سوزن‌${tag}`);
     await expect(hit).toContainText('مریم رضایی');
