@@ -13,6 +13,7 @@ import { chromium, type Page } from '@playwright/test';
 import { SEED_CONVERSATIONS, SEED_USERS, startDevBackend } from '../../dev-backend/server';
 import { newMessageRecord } from '../../dev-backend/store';
 import { chromiumArgs, chromiumExecutable } from '../../e2e/support/chromium';
+import { callHook } from '../../e2e/support/page_hooks';
 import { median } from '../support/figures';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -32,22 +33,8 @@ function build(outDir: string): void {
   if (r.status !== 0) throw new Error('build failed');
 }
 
-function hook<R>(page: Page, module: string, name: string, ...args: unknown[]): Promise<R> {
-  return page.evaluate(
-    async ([mod, fn, fnArgs]) => {
-      const w = window as unknown as {
-        __orvantaTest: { load(name: string): Promise<Record<string, (...a: unknown[]) => unknown>> };
-      };
-      return (await w.__orvantaTest.load(mod))[fn](...fnArgs);
-    },
-    [module, name, args] as const,
-  ) as Promise<R>;
-}
-
-const started = (page: Page) =>
-  page.waitForFunction(
-    () => (window as unknown as { __orvantaTest?: { started: boolean } }).__orvantaTest?.started === true,
-  );
+const hook = <R>(page: Page, module: string, name: string, ...args: unknown[]) =>
+  callHook<R>(page, module, name, args);
 
 /**
  * Pushes the chat's route and answers the time until its newest message has been painted. As
@@ -130,7 +117,6 @@ async function main(): Promise<void> {
       await context.addInitScript(() => localStorage.setItem('orvanta.prefs.onboarding_seen_v1', 'true'));
       const page = await context.newPage();
       await page.goto(backend.url + '/');
-      await started(page);
       if ((await hook(page, 'rootState', 'signIn', sara.phone, otp)) !== 'authenticated')
         throw new Error('sign-in failed');
       const cached = await hook<number>(page, 'chat', 'cacheHistory', conversation, messageCount);
@@ -141,7 +127,6 @@ async function main(): Promise<void> {
       for (let run = 0; run < runs; run++) {
         // A cold chat each time: its controller goes with the page, the cache stays.
         await page.reload();
-        await started(page);
         await page.locator('[data-home]').waitFor();
         // As a user would: the home page settled (its likely next screens loaded) before a tap.
         await page.waitForLoadState('networkidle');
