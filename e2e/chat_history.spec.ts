@@ -6,13 +6,14 @@ import {
   chatPage,
   chatsTab,
   closeAll,
+  expect,
   hook,
   pointerAway,
   shownPage,
   signedIn,
+  test,
   tile,
 } from './support/chat_pages';
-import { expect, test } from './support/fixtures';
 
 // Two signed-in browser contexts and a few hundred messages each: more than the default 30 s.
 test.describe.configure({ timeout: 90_000 });
@@ -32,7 +33,7 @@ async function conversationWith(b: Page, a: Page, aId: string, prefix: string, c
 
 test('A pages back through 200 older messages, and each page put in front leaves the view where it was', async ({
   browser,
-  backend,
+  chatBackend: backend,
 }, testInfo) => {
   const { reza, maryam } = SEED_USERS;
   const a = await signedIn(browser, reza.phone);
