@@ -224,6 +224,33 @@ describe('room and resynchronisation', () => {
     expect(ids(h.state().messages)).toEqual(ids(range(11, 70)));
   });
 
+  it('leaves no hole when live messages come before the resynchronisation after a long outage', async () => {
+    const h = await opened(range(1, 30));
+    h.setStatus(connected);
+    await h.settle();
+    h.setStatus(disconnected);
+    h.repository.seed('c1', range(1, 70));
+    h.repository.hold('latest');
+    h.setStatus(connected);
+    await h.settle();
+    h.deliverNew(h.repository.store('c1', { senderId: peer }));
+    h.repository.release('latest');
+    await h.settle();
+    expect(h.state().messages[0].id).toBe('m0042');
+    while (h.state().hasMore) await h.controller.loadMore();
+    expect(ids(h.state().messages)).toEqual(ids(h.repository.all('c1')));
+  });
+
+  it('leaves no hole after a send from a conversation opened offline', async () => {
+    const h = await opened(range(1, 30));
+    h.repository.seed('c1', range(1, 70));
+    await h.controller.sendMessage('از آفلاین');
+    h.setStatus(connected);
+    await h.settle();
+    while (h.state().hasMore) await h.controller.loadMore();
+    expect(ids(h.state().messages)).toEqual(ids(h.repository.all('c1')));
+  });
+
   it('brings in events that came during the first load', async () => {
     const h = chatHarness();
     h.repository.seed('c1', range(1, 3));

@@ -31,6 +31,7 @@ import {
   placeWindow,
   sortMessages,
   type FetchedWindow,
+  type PlacedWindow,
 } from './chat_message_window';
 import { ChatState, typingWindowMs } from './chat_state';
 
@@ -40,7 +41,10 @@ export const highlightMs = 3500;
 export const syncRetryBaseMs = 1000;
 export const syncRetryLimit = 5;
 
-/** Raised by `appResumeTickProvider` readers: increased after a long resume or a push for a chat. */
+/**
+ * Increased by the root state after a resume of 30 s or more and for a foreground push that names
+ * a conversation; every change resynchronises each live chat controller.
+ */
 export const appResumeTickProvider = stateProvider(() => 0, { name: 'appResumeTickProvider' });
 
 /** A send that did not reach the server; send again with `clientMessageId` and it is never doubled. */
@@ -62,9 +66,8 @@ export class ChatNotLoadedError extends Error {
   }
 }
 
-export interface SendOptions extends ReplyOption {
-  clientMessageId?: string | null;
-}
+/** `clientMessageId`: the id of this send; pass the one a failure answered to send it again. */
+export type SendOptions = ReplyOption;
 
 export interface MediaSendOptions extends SendOptions {
   caption?: string | null;
@@ -92,6 +95,14 @@ export class ChatController extends AsyncNotifier<ChatState> {
   /** Stored copies of sends that finished while the conversation was loading again. */
   #heldSends: Message[] = [];
   #sendsInFlight = 0;
+  /**
+   * Set while messages may have been missed (the socket went down, or events came during the
+   * load): the newest loaded message known to follow the server's list without a hole. What is
+   * appended after it may lie beyond a hole until a resynchronisation closes it.
+   */
+  #sureMark: { newest: Message | null } | null = null;
+  /** Counts disconnections, so a fetch knows whether the socket stayed up while it ran. */
+  #disconnections = 0;
   /** A read mark that has not reached the server; sent when the socket connects. */
   #pendingReadMark: string | null = null;
   #syncRunning: Promise<void> | null = null;
@@ -167,6 +178,7 @@ export class ChatController extends AsyncNotifier<ChatState> {
     });
     this.#owner = this.#me;
     this.#missedWhileLoading = false;
+    this.#sureMark = null;
 
     let state: ChatState;
     let fromCache = false;
@@ -184,18 +196,26 @@ export class ChatController extends AsyncNotifier<ChatState> {
       // An empty conversation on screen would be wrong: the server is asked again.
       this.#missedWhileLoading = true;
     }
-    void this.future.then(() => this.#afterFirstLoad(build, fromCache));
+    void this.future.then(
+      () => this.#afterFirstLoad(build, fromCache),
+      () => undefined,
+    );
     return state;
   }
 
   /** A cached first page may be stale, and events or sends may have come while it loaded. */
   #afterFirstLoad(build: number, fromCache: boolean): void {
     if (build !== this.#build || !this.#chat) return;
-    for (const message of this.#heldSends.splice(0)) this.#append(message);
+    // Without a socket nothing comes live: what others send meanwhile is missed.
+    if (!this.#socket.isConnected) this.#markUnsure();
     if (fromCache || this.#missedWhileLoading) {
+      this.#markUnsure();
       this.#missedWhileLoading = false;
       void this.resynchronise();
     }
+    // A send of an account that signed out meanwhile stays out of the next one's state.
+    for (const message of this.#heldSends.splice(0))
+      if (message.senderId === this.#owner) this.#append(message);
   }
 
   // ---- Room and listeners -----------------------------------------------------------------
@@ -230,7 +250,19 @@ export class ChatController extends AsyncNotifier<ChatState> {
     } else if (wasConnected && !isConnected) {
       AppLogger.warn(`Socket disconnected — conv=${id}`, { tag });
       this.#joinedRoom = false;
+      this.#disconnections++;
+      this.#markUnsure();
     }
+  }
+
+  /** From now on messages may be missed: what is loaded so far is known to be whole. */
+  #markUnsure(): void {
+    if (this.#sureMark) return;
+    this.#sureMark = { newest: this.#chat?.messages.at(-1) ?? null };
+  }
+
+  get #placeOptions() {
+    return this.#sureMark ? { sureNewest: this.#sureMark.newest } : {};
   }
 
   #onConnectivity(
@@ -290,17 +322,18 @@ export class ChatController extends AsyncNotifier<ChatState> {
         return;
       }
       if (this.#ownerChanged) return;
+      const liveThroughout = this.#socket.isConnected;
+      const disconnections = this.#disconnections;
       const page = await this.ref.read(getMessagesProvider).fetchLatestFromServer(id);
       const current = this.#chat;
       if (!current) {
         this.#missedWhileLoading = true;
         return;
       }
-      const placed = this.#place(
-        current,
-        { messages: page, olderFull: page.length >= chatPageSize, newerFull: false },
-        { keepDetached: true },
-      );
+      const placed = this.#placeNewest(current, page, {
+        keepDetached: true,
+        liveThroughout: liveThroughout && disconnections === this.#disconnections,
+      });
       this.#syncFailures = 0;
       AppLogger.info(`Reconnect sync: +${placed} message(s), ${page.length} refreshed`, { tag });
     } catch (error) {
@@ -324,9 +357,12 @@ export class ChatController extends AsyncNotifier<ChatState> {
     this.#syncRetry = null;
   }
 
-  /** Puts a fetched window in place on the current state; answers how many messages were new. */
-  #place(current: ChatState, fetched: FetchedWindow, options: { keepDetached: boolean }): number {
-    const placed = placeWindow(current, fetched, options);
+  /** Puts a fetched window in place on the current state. */
+  #place(current: ChatState, fetched: FetchedWindow, options: { keepDetached: boolean }): PlacedWindow {
+    const placed = placeWindow(current, fetched, { ...options, ...this.#placeOptions });
+    // A window put in place of the loaded one is whole up to its newest fetched message.
+    if (placed.replaced && this.#sureMark)
+      this.#sureMark = { newest: sortMessages(fetched.messages).at(-1)! };
     if (
       placed.messages !== current.messages ||
       placed.hasMore !== current.hasMore ||
@@ -336,68 +372,79 @@ export class ChatController extends AsyncNotifier<ChatState> {
         current.copyWith({ messages: placed.messages, hasMore: placed.hasMore, hasNewer: placed.hasNewer }),
       );
     }
+    return placed;
+  }
+
+  /**
+   * Puts the server's newest page in place; answers how many messages were new. Loaded messages
+   * are whole up to that page now, and, when events flowed the whole time, beyond it as well.
+   */
+  #placeNewest(
+    current: ChatState,
+    page: Message[],
+    options: { keepDetached: boolean; liveThroughout: boolean },
+  ): number {
+    const placed = this.#place(
+      current,
+      { messages: page, olderFull: page.length >= chatPageSize, newerFull: false },
+      options,
+    );
+    if (page.length > 0 && !placed.hasNewer) {
+      if (options.liveThroughout) this.#sureMark = null;
+      else this.#sureMark = { newest: sortMessages(page).at(-1)! };
+    }
     return placed.added;
   }
 
   // ---- Paging -----------------------------------------------------------------------------
 
   /** Prepends the page before the oldest loaded message. Never fails. */
-  async loadMore(): Promise<void> {
+  loadMore(): Promise<void> {
+    return this.#loadPage('older');
+  }
+
+  /** After a jump back in time: appends the page after the newest loaded message. Never fails. */
+  loadNewer(): Promise<void> {
+    return this.#loadPage('newer');
+  }
+
+  async #loadPage(side: 'older' | 'newer'): Promise<void> {
+    const older = side === 'older';
+    const flags = (s: ChatState) =>
+      older ? { loading: s.isLoadingMore, more: s.hasMore } : { loading: s.isLoadingNewer, more: s.hasNewer };
+    const loading = (value: boolean) => (older ? { isLoadingMore: value } : { isLoadingNewer: value });
+    const edge = (s: ChatState) => (older ? s.messages[0] : s.messages.at(-1))?.id;
     const current = this.#chat;
-    if (!current || current.isLoadingMore || !current.hasMore || current.messages.length === 0) return;
-    const anchor = current.messages[0].id;
-    this.#set(current.copyWith({ isLoadingMore: true }));
+    if (!current || flags(current).loading || !flags(current).more || current.messages.length === 0) return;
+    const anchor = edge(current)!;
+    this.#set(current.copyWith(loading(true)));
     try {
-      const page = await this.ref.read(getMessagesProvider).call(this.conversationId, { before: anchor });
+      const page = await this.ref
+        .read(getMessagesProvider)
+        .call(this.conversationId, older ? { before: anchor } : { after: anchor });
       const now = this.#chat;
       if (!now) return;
-      if (now.messages[0]?.id !== anchor) {
-        // The window was replaced meanwhile: this page belongs in front of another one.
-        this.#set(now.copyWith({ isLoadingMore: false }));
+      if (edge(now) !== anchor) {
+        // The window was replaced meanwhile: this page belongs beside another one.
+        this.#set(now.copyWith(loading(false)));
         return;
       }
       const loaded = new Set(now.messages.map((m) => m.id));
-      const older = sortMessages(page.filter((m) => !loaded.has(m.id)));
+      const fresh = sortMessages(page.filter((m) => !loaded.has(m.id)));
+      const full = page.length >= chatPageSize;
       this.#set(
         now.copyWith({
-          messages: [...older, ...now.messages],
-          isLoadingMore: false,
-          hasMore: page.length >= chatPageSize,
+          ...loading(false),
+          ...(older
+            ? { messages: [...fresh, ...now.messages], hasMore: full }
+            : { messages: [...now.messages, ...fresh], hasNewer: full }),
         }),
       );
       this.#cache(page);
     } catch (error) {
-      AppLogger.error('Failed to load more messages', { tag, error, stackTrace: stackOf(error) });
-      this.#update((now) => now.copyWith({ isLoadingMore: false }));
-    }
-  }
-
-  /** After a jump back in time: appends the page after the newest loaded message. Never fails. */
-  async loadNewer(): Promise<void> {
-    const current = this.#chat;
-    if (!current || current.isLoadingNewer || !current.hasNewer || current.messages.length === 0) return;
-    const anchor = current.messages.at(-1)!.id;
-    this.#set(current.copyWith({ isLoadingNewer: true }));
-    try {
-      const page = await this.ref.read(getMessagesProvider).call(this.conversationId, { after: anchor });
-      const now = this.#chat;
-      if (!now) return;
-      if (now.messages.at(-1)?.id !== anchor) {
-        this.#set(now.copyWith({ isLoadingNewer: false }));
-        return;
-      }
-      const loaded = new Set(now.messages.map((m) => m.id));
-      const newer = sortMessages(page.filter((m) => !loaded.has(m.id)));
-      this.#set(
-        now.copyWith({
-          messages: [...now.messages, ...newer],
-          isLoadingNewer: false,
-          hasNewer: page.length >= chatPageSize,
-        }),
-      );
-    } catch (error) {
-      AppLogger.error('Failed to load newer messages', { tag, error, stackTrace: stackOf(error) });
-      this.#update((now) => now.copyWith({ isLoadingNewer: false }));
+      const what = older ? 'Failed to load more messages' : 'Failed to load newer messages';
+      AppLogger.error(what, { tag, error, stackTrace: stackOf(error) });
+      this.#update((now) => now.copyWith(loading(false)));
     }
   }
 
@@ -405,14 +452,15 @@ export class ChatController extends AsyncNotifier<ChatState> {
   async showLatest(): Promise<void> {
     if (!this.#chat) return;
     try {
+      const liveThroughout = this.#socket.isConnected;
+      const disconnections = this.#disconnections;
       const page = await this.ref.read(getMessagesProvider).fetchLatestFromServer(this.conversationId);
       const now = this.#chat;
       if (!now) return;
-      this.#place(
-        now,
-        { messages: page, olderFull: page.length >= chatPageSize, newerFull: false },
-        { keepDetached: false },
-      );
+      this.#placeNewest(now, page, {
+        keepDetached: false,
+        liveThroughout: liveThroughout && disconnections === this.#disconnections,
+      });
     } catch (error) {
       AppLogger.warn('Failed to load the newest messages', { tag, error, stackTrace: stackOf(error) });
     }

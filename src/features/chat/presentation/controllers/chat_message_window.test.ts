@@ -100,6 +100,20 @@ describe('placing a fetched window', () => {
     }).toEqual(expected);
   });
 
+  it('joins only a page that reaches back to the messages known to have no hole before them', () => {
+    // 61 and 62 came after a possible hole: a page that holds them proves nothing about 31 to 32.
+    const loaded = window([...range(1, 30), ...range(61, 62)]);
+    expect(placeWindow(loaded, newest(range(33, 62))).replaced).toBe(false);
+    expect(placeWindow(loaded, newest(range(33, 62)), { sureNewest: msg(30) })).toMatchObject({
+      replaced: true,
+      hasMore: true,
+    });
+    const closing = placeWindow(window([...range(1, 30), ...range(58, 59)]), newest(range(30, 59)), {
+      sureNewest: msg(30),
+    });
+    expect(ids(closing.messages)).toEqual(ids(range(1, 59)));
+  });
+
   it('keeps messages that arrived after a replacing newest page was made', () => {
     const placed = placeWindow(window([...range(1, 30), msg(95)]), newest(range(61, 90)));
     expect(ids(placed.messages).slice(-2)).toEqual(['m0090', 'm0095']);

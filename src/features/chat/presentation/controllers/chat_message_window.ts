@@ -47,6 +47,8 @@ export interface FetchedWindow {
 export interface PlacedWindow extends LoadedWindow {
   /** Fetched messages that were not loaded before. */
   added: number;
+  /** The fetched window took the place of the loaded messages. */
+  replaced: boolean;
 }
 
 /**
@@ -61,28 +63,40 @@ export function mergePage(loaded: readonly Message[], page: readonly Message[]):
   return sortMessages(merged);
 }
 
+export interface PlaceOptions {
+  /**
+   * The newest loaded message known to follow the server's list without a hole; those after it
+   * came while messages may have been missed (the socket was down). By default the newest.
+   */
+  sureNewest?: Message | null;
+  /** A newest page that lies apart from a window moved back in time only waits. */
+  keepDetached?: boolean;
+}
+
 /**
- * Puts a fetched window in place. One that overlaps the loaded messages, or that is the whole
- * conversation, joins them. One that lies apart from them (a full page with unknown messages in
- * between) replaces them, so no hole is left that paging could never fill; messages loaded after
- * a newest page was made stay. With `keepDetached`, a newest page that lies apart from a window
- * moved back in time only waits: the reader stays where they are.
+ * Puts a fetched window in place. One that reaches the loaded stretch joins it; so does one
+ * that is the whole conversation. One that lies apart from it (a full page with unknown messages
+ * in between) replaces it, so no hole is left that paging could never fill; loaded messages newer
+ * than a newest page stay. With `keepDetached`, a newest page that lies apart from a window moved
+ * back in time only waits: the reader stays where they are.
  */
 export function placeWindow(
   loaded: LoadedWindow,
   fetched: FetchedWindow,
-  options: { keepDetached?: boolean } = {},
+  options: PlaceOptions = {},
 ): PlacedWindow {
   const page = sortMessages([...new Map(fetched.messages.map((m) => [m.id, m])).values()]);
-  if (page.length === 0) return { ...loaded, added: 0 };
+  if (page.length === 0) return { ...loaded, added: 0, replaced: false };
   const loadedIds = new Set(loaded.messages.map((m) => m.id));
   const added = page.filter((m) => !loadedIds.has(m.id)).length;
   const oldest = loaded.messages[0];
   const newest = loaded.messages.at(-1);
-  const overlaps = page.some((m) => loadedIds.has(m.id));
+  const sure = options.sureNewest === undefined ? newest : options.sureNewest;
+  const joins =
+    !!oldest && !!sure && compareMessages(page[0], sure) <= 0 && compareMessages(page.at(-1)!, oldest) >= 0;
   const gapPossible = fetched.olderFull || fetched.newerFull;
 
-  if (overlaps || !gapPossible) {
+  if (joins || !gapPossible) {
     const reachesOlder = !oldest || compareMessages(page[0], oldest) < 0;
     const reachesNewer = !newest || compareMessages(page.at(-1)!, newest) > 0;
     return {
@@ -90,10 +104,11 @@ export function placeWindow(
       hasMore: reachesOlder ? fetched.olderFull : loaded.hasMore,
       hasNewer: reachesNewer ? fetched.newerFull : loaded.hasNewer,
       added,
+      replaced: false,
     };
   }
   const pageIsNewer = !!newest && compareMessages(page[0], newest) > 0;
-  if (options.keepDetached && loaded.hasNewer && pageIsNewer) return { ...loaded, added: 0 };
+  if (options.keepDetached && loaded.hasNewer && pageIsNewer) return { ...loaded, added: 0, replaced: false };
   const pageNewest = page.at(-1)!;
   const later = fetched.newerFull ? [] : loaded.messages.filter((m) => compareMessages(m, pageNewest) > 0);
   return {
@@ -101,6 +116,7 @@ export function placeWindow(
     hasMore: fetched.olderFull,
     hasNewer: fetched.newerFull,
     added,
+    replaced: true,
   };
 }
 
