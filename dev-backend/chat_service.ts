@@ -507,11 +507,7 @@ export class ChatService {
         throw validationError(`A ${type} message takes ${MEDIA_KIND[type]} media`, 'mediaId', 'kind');
       }
     }
-    // Strictly increasing times keep the order of sends, even within one millisecond.
-    const previous = this.#store.messagesOf(conversation.id).at(-1);
-    const now = this.#store.now();
-    const createdAt =
-      previous && previous.createdAt >= now ? new Date(previous.createdAt.getTime() + 1) : now;
+    const createdAt = this.#nextMessageTime(conversation.id);
     const message = newMessageRecord({
       id: randomUUID(),
       conversationId: conversation.id,
@@ -574,6 +570,13 @@ export class ChatService {
       for (const id of this.memberIds(conversation)) if (id !== userId) peers.add(id);
     }
     return peers;
+  }
+
+  /** Strictly increasing times keep the order of sends, even within one millisecond. */
+  #nextMessageTime(conversationId: string): Date {
+    const previous = this.#store.messagesOf(conversationId).at(-1);
+    const now = this.#store.now();
+    return previous && previous.createdAt >= now ? new Date(previous.createdAt.getTime() + 1) : now;
   }
 
   #broadcastNew(conversation: ConversationRecord, message: MessageRecord): void {
@@ -739,10 +742,7 @@ export class ChatService {
   /** A copy of the message in the user's saved-messages conversation, told to the user's devices. */
   saveCopy(userId: string, original: MessageRecord): MessageRecord {
     const saved = this.getOrCreateSaved(userId);
-    const previous = this.#store.messagesOf(saved.id).at(-1);
-    const now = this.#store.now();
-    const createdAt =
-      previous && previous.createdAt >= now ? new Date(previous.createdAt.getTime() + 1) : now;
+    const createdAt = this.#nextMessageTime(saved.id);
     const copy = newMessageRecord({
       id: randomUUID(),
       conversationId: saved.id,

@@ -119,3 +119,22 @@ export function requireString(body: Record<string, unknown>, field: string, maxL
 export function conflict(code: string, message: string, details: unknown = null): ApiError {
   return new ApiError(409, code, message, details);
 }
+
+/** A page size from the query: the default when absent, else a whole number from 1 to `max`. */
+export function parsePageLimit(value: unknown, fallback: number, max: number): number {
+  if (value === undefined) return fallback;
+  const n = typeof value === 'string' && /^\d{1,3}$/.test(value) ? Number(value) : NaN;
+  if (!(n >= 1 && n <= max)) throw validationError(`limit must be 1 to ${max}`, 'limit');
+  return n;
+}
+
+/** A cursor naming the last entry of the previous page: the prefix and its order number. */
+export function parseSeqCursor(value: unknown, prefix: string): number | null {
+  if (value === undefined || value === '') return null;
+  const m =
+    typeof value === 'string' && value.startsWith(prefix)
+      ? /^(\d{1,15})$/.exec(value.slice(prefix.length))
+      : null;
+  if (!m) throw validationError('Bad cursor', 'cursor');
+  return Number(m[1]);
+}

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireAuth, type BackendContext } from '../context';
 import { isRecord, notFound, validationError } from '../errors';
 import type { NotificationPriority, NotificationRecord } from '../store';
+import { parsePageLimit, parseSeqCursor } from '../validation';
 
 /** The kinds the app knows; others are accepted and shown with the generic bell. */
 export const NOTIFICATION_TYPES = [
@@ -114,21 +115,6 @@ export function parseNotificationInput(body: unknown): NotificationInput {
   };
 }
 
-function parseLimit(value: unknown): number {
-  if (value === undefined) return DEFAULT_LIMIT;
-  const n = typeof value === 'string' && /^\d{1,3}$/.test(value) ? Number(value) : NaN;
-  if (!(n >= 1 && n <= MAX_LIMIT)) throw validationError(`limit must be 1 to ${MAX_LIMIT}`, 'limit');
-  return n;
-}
-
-/** The cursor names the last entry of the previous page; a malformed one is refused. */
-function parseCursor(value: unknown): number | null {
-  if (value === undefined || value === '') return null;
-  const m = typeof value === 'string' ? /^n(\d{1,15})$/.exec(value) : null;
-  if (!m) throw validationError('Bad cursor', 'cursor');
-  return Number(m[1]);
-}
-
 /** The signed-in user's notification centre: every route touches only that user's entries. */
 export const notificationsRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (app, { ctx }) => {
   const own = (userId: string, id: string): NotificationRecord => {
@@ -140,8 +126,8 @@ export const notificationsRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = 
 
   app.get<{ Querystring: { limit?: string; cursor?: string } }>('/notifications', async (request) => {
     const { user } = requireAuth(ctx, request);
-    const limit = parseLimit(request.query.limit);
-    const cursor = parseCursor(request.query.cursor);
+    const limit = parsePageLimit(request.query.limit, DEFAULT_LIMIT, MAX_LIMIT);
+    const cursor = parseSeqCursor(request.query.cursor, 'n');
     const after = notificationsOf(ctx, user.id).filter((n) => cursor === null || n.seq < cursor);
     const page = after.slice(0, limit);
     const hasMore = after.length > limit;

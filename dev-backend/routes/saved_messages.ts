@@ -3,28 +3,14 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { bodyOf, requireId } from '../chat_input';
 import { ChatService } from '../chat_service';
 import { requireAuth, type BackendContext } from '../context';
-import { notFound, validationError } from '../errors';
+import { notFound } from '../errors';
 import type { SavedMessageRecord } from '../store';
+import { parsePageLimit, parseSeqCursor } from '../validation';
 
 const DEFAULT_LIMIT = 50;
 const MAX_LIMIT = 100;
 
 let nextSeq = 0;
-
-function parseLimit(value: unknown): number {
-  if (value === undefined) return DEFAULT_LIMIT;
-  const n = typeof value === 'string' && /^\d{1,3}$/.test(value) ? Number(value) : NaN;
-  if (!(n >= 1 && n <= MAX_LIMIT)) throw validationError(`limit must be 1 to ${MAX_LIMIT}`, 'limit');
-  return n;
-}
-
-/** The cursor names the last bookmark of the previous page. */
-function parseCursor(value: unknown): number | null {
-  if (value === undefined || value === '') return null;
-  const m = typeof value === 'string' ? /^s(\d{1,15})$/.exec(value) : null;
-  if (!m) throw validationError('Bad cursor', 'cursor');
-  return Number(m[1]);
-}
 
 /**
  * The signed-in user's bookmarks. Saving puts a copy of the message in the user's saved-messages
@@ -78,8 +64,8 @@ export const savedMessagesRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = 
 
   app.get<{ Querystring: { limit?: string; cursor?: string } }>('/saved-messages', async (request) => {
     const userId = me(request);
-    const limit = parseLimit(request.query.limit);
-    const cursor = parseCursor(request.query.cursor);
+    const limit = parsePageLimit(request.query.limit, DEFAULT_LIMIT, MAX_LIMIT);
+    const cursor = parseSeqCursor(request.query.cursor, 's');
     const after = mine(userId).filter((s) => cursor === null || s.seq < cursor);
     const page = after.slice(0, limit);
     const hasMore = after.length > limit;

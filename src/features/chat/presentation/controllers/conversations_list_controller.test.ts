@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectivityStatus } from '@/core/connectivity/connectivity_state';
 import { AuthState } from '@/features/auth/presentation/controllers/auth_state';
-import { until } from '@/features/presence/presence_test_support';
+import { settle, until } from '@/features/presence/presence_test_support';
 import { ConversationType, type Conversation } from '../../domain/entities/conversation';
 import { ConversationFilter } from '../../domain/entities/conversation_filter';
 import { GroupRole } from '@/features/groups/domain/entities/group_role';
@@ -213,6 +213,22 @@ describe('unread updates and read marks', () => {
     controller().markLocallyRead('a');
     expect(row('a')).toMatchObject({ unreadCount: 0, lastReadMessageId: 'm-a' });
     expect(f.repository.calls).toEqual(['listConversations']);
+  });
+
+  it('keeps a count that came during the first load when the slower cached list arrives', async () => {
+    f.repository.hold = true;
+    f.repository.cached = [conversation('a', 1, { unreadCount: 0 })];
+    const first = loaded([conversation('a', 2, { unreadCount: 4 })]);
+    await until(() => f.repository.held.length === 1);
+    const unread = controller().setUnread('a', 5);
+    await until(() => f.repository.held.length === 2);
+    f.repository.held[1].release();
+    await unread;
+    f.repository.held[0].release();
+    await first;
+    await settle();
+    expect(row('a')).toMatchObject({ unreadCount: 5, lastMessagePreview: 'preview a' });
+    expect(value().isLoading).toBe(false);
   });
 
   it('reloads the whole list for a conversation it does not hold, without applying the count', async () => {

@@ -58,7 +58,9 @@ export class ConversationsListController extends AsyncNotifier<Conversation[]> {
       return [];
     }
     return this.#fetch((limit) => this.ref.read(listConversationsProvider).call(limit)).then((list) => {
-      if (generation === this.#generation) this.#listOwner = owner;
+      // A refresh that began meanwhile read the server: its list (and what was applied to it) stands.
+      if (generation !== this.#generation) return this.#list ?? list;
+      this.#listOwner = owner;
       return list;
     });
   }
