@@ -47,7 +47,6 @@ interface Hooks {
     pin(conversationId: string, messageId: string, title: string): Promise<void>;
     saveMessage(messageId: string): Promise<void>;
   };
-  shell: { push(location: string): void };
 }
 
 export const hook = hookModules<Hooks>();
