@@ -6,15 +6,16 @@ import {
   chatPage,
   chatsTab,
   closeAll,
+  expect,
   hook,
   messageInput,
   pointerAway,
   send,
   signedIn,
   socketConnected,
+  test,
   tile,
 } from './support/chat_pages';
-import { expect, test } from './support/fixtures';
 
 const dm = SEED_CONVERSATIONS.saraReza;
 // Two signed-in browser contexts each: more than the default 30 s on a busy machine.
@@ -102,7 +103,7 @@ test('a text goes from A to B live, B answers by swiping it, and each message sh
 
 test('a reload shows the conversation from the cache before the server answers; offline, a send fails and keeps its text', async ({
   browser,
-  backend,
+  chatBackend: backend,
   request,
 }, testInfo) => {
   const { sara, kian } = SEED_USERS;

@@ -1,7 +1,30 @@
 /** What the chat screens' browser tests share: two signed-in users and the chat page's parts. */
 import type { Browser, Locator, Page } from '@playwright/test';
-import { E2E_OTP_CODE, expect } from './fixtures';
+import { startDevBackend, type DevBackend } from '../../dev-backend/server';
+import { E2E_BUILD_DIR, E2E_OTP_CODE, expect, test as base } from './fixtures';
 import { hookModules } from './page_hooks';
+
+/**
+ * Chat tests get a dev backend each: their messages also make notifications and unread counts
+ * for the seeded users, which other files' tests count on the worker's shared backend.
+ */
+export const test = base.extend<{ chatBackend: DevBackend }>({
+  // eslint-disable-next-line no-empty-pattern
+  chatBackend: async ({}, use) => {
+    const backend = await startDevBackend({
+      port: 0,
+      staticDir: E2E_BUILD_DIR,
+      otpCode: E2E_OTP_CODE,
+      quiet: true,
+    });
+    await use(backend);
+    await backend.close();
+  },
+  baseURL: async ({ chatBackend }, use) => {
+    await use(chatBackend.url);
+  },
+});
+export { expect };
 
 export interface ChatStateView {
   count: number;
@@ -9,6 +32,7 @@ export interface ChatStateView {
   newest: string | null;
   hasMore: boolean;
   isLoadingMore: boolean;
+  highlight: string | null;
 }
 
 interface Hooks {
@@ -23,7 +47,6 @@ interface Hooks {
     pin(conversationId: string, messageId: string, title: string): Promise<void>;
     saveMessage(messageId: string): Promise<void>;
   };
-  shell: { push(location: string): void };
 }
 
 export const hook = hookModules<Hooks>();

@@ -332,5 +332,11 @@ export function notFoundPage(state: RouteState) {
 
 /** Loads the screens a start is likely to need, once the first page is up. */
 export function preloadStartupScreens(): Promise<unknown> {
-  return Promise.all([onboarding.preload(), login.preload(), home.preload(), loadPlaceholders()]);
+  return Promise.all([
+    onboarding.preload(),
+    login.preload(),
+    home.preload(),
+    chat.preload(),
+    loadPlaceholders(),
+  ]);
 }

@@ -29,6 +29,7 @@ export function chatState(conversationId: string): {
   newest: string | null;
   hasMore: boolean;
   isLoadingMore: boolean;
+  highlight: string | null;
 } | null {
   const state = runningContainer().read(chatControllerProvider(conversationId)).value;
   if (!state) return null;
@@ -38,6 +39,7 @@ export function chatState(conversationId: string): {
     newest: state.messages.at(-1)?.content ?? null,
     hasMore: state.hasMore,
     isLoadingMore: state.isLoadingMore,
+    highlight: state.highlightMessageId,
   };
 }
 
@@ -49,4 +51,19 @@ export function pin(conversationId: string, messageId: string, title: string): P
 
 export function saveMessage(messageId: string): Promise<void> {
   return runningContainer().read(savedMessagesControllerProvider.notifier).save(messageId);
+}
+
+/**
+ * Fills the cache with the conversation's newest `count` messages (as far as the cache keeps
+ * them), page by page from the server, as scrolling back would; answers how many were read.
+ */
+export async function cacheHistory(conversationId: string, count: number): Promise<number> {
+  const repository = runningContainer().read(chatRepositoryProvider);
+  let page = await repository.fetchLatestMessages(conversationId);
+  let read = page.length;
+  while (page.length > 0 && read < count) {
+    page = await repository.listMessages(conversationId, { before: page[0].id });
+    read += page.length;
+  }
+  return read;
 }

@@ -100,7 +100,7 @@ function LoadedChatView({
         sendMessage: (text, options) => controller().sendMessage(text, options),
         clientMessageIdOf: (error) => (error instanceof ChatSendError ? error.clientMessageId : null),
         scrollToNewest: () => nextFrame(() => list.current?.scrollToNewest()),
-        scrollToMessage: (position) => nextFrame(() => list.current?.scrollToMessage(position)),
+        scrollToMessage: (id) => nextFrame(() => list.current?.scrollToMessage(id)),
         focusInput: () => nextFrame(() => input.current?.focus()),
         showError: (message) => AppSnackBar.error(latest.current.messenger, message),
       }),
@@ -138,6 +138,16 @@ function LoadedChatView({
     [container, provider, controller, view, router],
   );
 
+  // Stable, so the input is not redrawn with every change of the messages.
+  const inputCallbacks = useMemo(
+    () => ({
+      onSend: (text: string) => view.send(text),
+      onTypingStart: () => controller().startTyping(),
+      onTypingStop: () => controller().stopTyping(),
+    }),
+    [view, controller],
+  );
+
   const context: ChatViewContext = {
     conversationId,
     isSavedMessages,
@@ -164,11 +174,11 @@ function LoadedChatView({
     bottom = (
       <MessageInput
         inputRef={input}
-        onSend={(text) => view.send(text)}
+        onSend={inputCallbacks.onSend}
         onAttach={slots.attach}
         voiceButton={slots.voiceButton}
-        onTypingStart={() => controller().startTyping()}
-        onTypingStop={() => controller().stopTyping()}
+        onTypingStart={inputCallbacks.onTypingStart}
+        onTypingStop={inputCallbacks.onTypingStop}
         isBusy={isBusy}
         isSending={state.isSending}
       />

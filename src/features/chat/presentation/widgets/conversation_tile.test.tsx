@@ -150,3 +150,20 @@ describe('the long-press sheet', () => {
     await waitFor(() => expect(f.repository.count('leaveConversation')).toBe(1));
   });
 });
+
+describe('the filter chips', () => {
+  it('show the conversations of the chosen chip, which stays chosen when tapped again', async () => {
+    await showTab([
+      conversation('dm', 2, { peer: peer('u2', 'رضا') }),
+      conversation('grp', 1, { type: ConversationType.group, groupName: 'کافه' }),
+    ]);
+    const chip = screen.getByRole('button', { name: 'گپ گروهی' });
+    fireEvent.click(chip);
+    fireEvent.click(chip);
+    await waitFor(() => expect(document.querySelector('[data-conversation-id="dm"]')).toBeNull());
+    expect(tile('grp')).toBeInTheDocument();
+    expect(chip).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(screen.getByRole('button', { name: 'گروه خصوصی' }));
+    expect(await screen.findByText('گروه خصوصی ندارید')).toBeInTheDocument();
+  });
+});

@@ -3,19 +3,14 @@
  * emoji drawn large, or the standard bubble with its sender, quoted reply, body, footer and
  * reactions. Everything a touch does is the chat view's; the bubble only reports it.
  */
-import AccessTimeIcon from '@mui/icons-material/AccessTime';
-import CancelIcon from '@mui/icons-material/Cancel';
-import CheckIcon from '@mui/icons-material/Check';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import DoneAllIcon from '@mui/icons-material/DoneAll';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { memo, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { textCss } from '@/shared/theme/app_theme';
 import { withOpacity } from '@/shared/theme/color_scheme';
 import { AvatarWithPresence } from '@/features/presence/presentation/widgets/avatar_with_presence';
 import { MemoryStatus } from '@/features/memories/domain/entities/memory';
 import type { Message } from '../../domain/entities/message';
 import { LinkPreviewSlot, mediaBody } from './bubble_media_body';
+import './message_bubble.css';
 import {
   bigEmojiFontSize,
   bubbleShape,
@@ -41,38 +36,62 @@ export interface MessageBubbleProps {
   onSenderTap: () => void;
 }
 
-interface BubbleColors {
-  fill: string;
-  text: string;
-  secondary: string;
+/**
+ * The bubbles' colours as CSS variables, set once on the element that holds them: own messages on
+ * the primary colour, others' on the highest surface container. The dark scheme's variant colour
+ * is too faint on that fill for the small time label, so others' labels take the text colour
+ * there, softened.
+ */
+export function bubbleThemeVariables(theme: Theme): CSSProperties {
+  const cs = theme.colorScheme;
+  return {
+    '--mb-own-fill': cs.primary,
+    '--mb-own-text': cs.onPrimary,
+    '--mb-own-secondary': withOpacity(cs.onPrimary, 0.7),
+    '--mb-other-fill': cs.surfaceContainerHighest,
+    '--mb-other-text': cs.onSurface,
+    '--mb-other-secondary': cs.brightness === 'dark' ? withOpacity(cs.onSurface, 0.75) : cs.onSurfaceVariant,
+    '--mb-primary': cs.primary,
+    '--mb-on-surface-variant': cs.onSurfaceVariant,
+    '--mb-surface-highest': cs.surfaceContainerHighest,
+  } as CSSProperties;
 }
 
-function useBubbleColors(isMe: boolean): BubbleColors {
-  const { colorScheme: cs } = useTheme();
-  if (isMe) return { fill: cs.primary, text: cs.onPrimary, secondary: withOpacity(cs.onPrimary, 0.7) };
-  // The dark scheme's variant colour is too faint on this fill for the small time label.
-  const secondary = cs.brightness === 'dark' ? withOpacity(cs.onSurface, 0.75) : cs.onSurfaceVariant;
-  return { fill: cs.surfaceContainerHighest, text: cs.onSurface, secondary };
+/** The text colour of the bubble a message sits in, for the parts that shade it. */
+const bubbleText = (theme: Theme, isMe: boolean) =>
+  isMe ? theme.colorScheme.onPrimary : theme.colorScheme.onSurface;
+
+function Icon({ path, size, className }: { path: string; size: number; className?: string }) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden className={className}>
+      <path d={path} />
+    </svg>
+  );
 }
+
+const paths = {
+  check: 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z',
+  doneAll:
+    'm18 7-1.41-1.41-6.34 6.34 1.41 1.41zm4.24-1.41L11.66 16.17 7.48 12l-1.41 1.41L11.66 19l12-12zM.41 13.41 6 19l1.41-1.41L1.83 12z',
+  clock:
+    'M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8m.5-13H11v6l5.25 3.15.75-1.23-4.5-2.67z',
+  checkCircle:
+    'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z',
+  cancel:
+    'M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2m5 13.59L15.59 17 12 13.41 8.41 17 7 15.59 10.59 12 7 8.41 8.41 7 12 10.59 15.59 7 17 8.41 13.41 12z',
+};
 
 /** Own messages at the right edge, others' at the left, whatever the text direction. */
-function rowStyle(isMe: boolean): CSSProperties {
-  return {
-    display: 'flex',
-    direction: 'ltr',
-    justifyContent: isMe ? 'flex-end' : 'flex-start',
-    alignItems: 'flex-end',
-    gap: 6,
-    margin: '4px 12px',
-  };
-}
+const rowClass = (isMe: boolean) => `mb-row ${isMe ? 'mb-row--me' : 'mb-row--other'}`;
 
 function MessageBubbleView(props: MessageBubbleProps) {
   const { message, isSelectionMode } = props;
   const shape = bubbleShape(message, isSelectionMode);
   const content =
     shape === 'system' ? (
-      <SystemMessage text={message.content} />
+      <div className="mb-system">
+        <span className="mb-system-pill">{message.content}</span>
+      </div>
     ) : shape === 'bigEmoji' ? (
       <BigEmoji
         text={message.content.trim()}
@@ -86,25 +105,6 @@ function MessageBubbleView(props: MessageBubbleProps) {
   return (
     <div data-message-id={message.id} data-message-shape={shape}>
       {content}
-    </div>
-  );
-}
-
-function SystemMessage({ text }: { text: string }) {
-  const { colorScheme: cs, textTheme } = useTheme();
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: '8px 12px' }}>
-      <span
-        style={{
-          ...textCss(textTheme.labelSmall, cs.onSurfaceVariant),
-          backgroundColor: cs.surfaceContainerHighest,
-          borderRadius: 999,
-          padding: '4px 12px',
-          textAlign: 'center',
-        }}
-      >
-        {text}
-      </span>
     </div>
   );
 }
@@ -136,13 +136,14 @@ function BigEmoji({
     ref.current?.animate?.(growKeyframes, { duration: 350 });
   }, []);
   return (
-    <div style={rowStyle(isMe)}>
+    <div className={rowClass(isMe)}>
       <span
         ref={ref}
         {...press}
         dir="rtl"
         data-big-emoji=""
-        style={{ fontSize: bigEmojiFontSize(text), lineHeight: 1.1, textAlign: 'center', userSelect: 'none' }}
+        className="mb-emoji"
+        style={{ fontSize: bigEmojiFontSize(text) }}
       >
         {text}
       </span>
@@ -152,67 +153,39 @@ function BigEmoji({
 
 function StandardBubble(props: MessageBubbleProps) {
   const { message, isMe, isSelected, onReply } = props;
-  const { colorScheme: cs } = useTheme();
-  const colors = useBubbleColors(isMe);
+  const textColor = bubbleText(useTheme(), isMe);
   const media = isMediaKind(message.type);
   const press = usePress({ onTap: props.onTapUp, onLongPress: props.onLongPress });
-  const inset: CSSProperties | undefined = media ? { padding: '4px 8px' } : undefined;
-
+  const inset = media ? 'mb-inset' : undefined;
   const mark = isSelected ? (
-    <CheckCircleIcon
-      data-selected-mark=""
-      aria-label="انتخاب شده"
-      style={{ fontSize: 20, color: cs.primary, flexShrink: 0 }}
-    />
+    <span role="img" aria-label="انتخاب شده" data-selected-mark="" className="mb-mark">
+      <Icon path={paths.checkCircle} size={20} className="mb-selected" />
+    </span>
   ) : null;
 
-  const bubble = (
-    <div
-      {...press}
-      data-bubble=""
-      dir="rtl"
-      style={{
-        backgroundColor: colors.fill,
-        borderRadius: 16,
-        padding: media ? 4 : '8px 12px',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: isMe ? 'flex-end' : 'flex-start',
-        minWidth: 0,
-        maxWidth: '100%',
-        boxSizing: 'border-box',
-        cursor: 'default',
-        WebkitTouchCallout: 'none',
-      }}
-    >
-      {message.replyTo && (
-        <div style={inset}>
-          <ReplyPreview reply={message.replyTo} color={colors.text} onTap={onReply} />
-        </div>
-      )}
-      <Body message={message} isMe={isMe} colors={colors} />
-      {!media && <div style={{ height: 2 }} />}
-      <div style={inset}>
-        <Footer message={message} isMe={isMe} colors={colors} />
-      </div>
-    </div>
-  );
-
   return (
-    <SwipeToReply onReply={onReply} enabled={!message.isDeleted} color={colors.text}>
-      <div style={rowStyle(isMe)} data-selected={isSelected || undefined}>
+    <SwipeToReply onReply={onReply} enabled={!message.isDeleted} color={textColor}>
+      <div className={rowClass(isMe)} data-selected={isSelected || undefined}>
         {isMe && mark}
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: isMe ? 'flex-end' : 'flex-start',
-            maxWidth: '75vw',
-            minWidth: 0,
-          }}
-        >
+        <div className="mb-column">
           {!isMe && message.senderName && <SenderRow message={message} onTap={props.onSenderTap} />}
-          {bubble}
+          <div
+            {...press}
+            data-bubble=""
+            dir="rtl"
+            className={media ? 'mb-bubble mb-bubble--media' : 'mb-bubble'}
+          >
+            {message.replyTo && (
+              <div className={inset}>
+                <ReplyPreview reply={message.replyTo} color={textColor} onTap={onReply} />
+              </div>
+            )}
+            <Body message={message} isMe={isMe} />
+            {!media && <div className="mb-gap" />}
+            <div className={inset}>
+              <Footer message={message} isMe={isMe} />
+            </div>
+          </div>
           {message.reactions.length > 0 && (
             <ReactionsRow reactions={message.reactions} onReactionTap={props.onReactionTap} />
           )}
@@ -224,27 +197,9 @@ function StandardBubble(props: MessageBubbleProps) {
 }
 
 function SenderRow({ message, onTap }: { message: Message; onTap: () => void }) {
-  const { colorScheme: cs, textTheme } = useTheme();
   return (
-    <button
-      type="button"
-      onClick={onTap}
-      data-sender-row=""
-      dir="rtl"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 6,
-        margin: '0 12px 4px',
-        padding: 0,
-        border: 0,
-        background: 'none',
-        cursor: 'pointer',
-      }}
-    >
-      <span style={{ ...textCss(textTheme.labelSmall, cs.primary), fontWeight: 700 }}>
-        {message.senderName}
-      </span>
+    <button type="button" onClick={onTap} data-sender-row="" dir="rtl" className="mb-sender">
+      <span className="mb-sender-name">{message.senderName}</span>
       <AvatarWithPresence
         userId={message.senderId}
         avatarUrl={message.senderAvatarUrl}
@@ -255,38 +210,17 @@ function SenderRow({ message, onTap }: { message: Message; onTap: () => void }) 
   );
 }
 
-function Body({ message, isMe, colors }: { message: Message; isMe: boolean; colors: BubbleColors }) {
-  const { textTheme } = useTheme();
+function Body({ message, isMe }: { message: Message; isMe: boolean }) {
   const media = isMediaKind(message.type);
   if (message.isDeleted) {
-    return (
-      <span
-        style={{
-          ...textCss(textTheme.bodyMedium, colors.secondary),
-          fontStyle: 'italic',
-          ...(media ? { padding: '4px 8px' } : {}),
-        }}
-      >
-        پیام حذف شد
-      </span>
-    );
+    return <span className={media ? 'mb-deleted mb-inset' : 'mb-deleted'}>پیام حذف شد</span>;
   }
   const special = media ? mediaBody(message, isMe) : null;
   if (special) return <>{special}</>;
   const url = linkPreviewUrl(message);
   return (
     <>
-      <span
-        data-message-text=""
-        style={{
-          ...textCss(textTheme.bodyMedium, colors.text),
-          textAlign: 'right',
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-          unicodeBidi: 'plaintext',
-          alignSelf: 'stretch',
-        }}
-      >
+      <span data-message-text="" className="mb-text">
         {message.content}
       </span>
       {url && <LinkPreviewSlot url={url} isMe={isMe} />}
@@ -294,61 +228,58 @@ function Body({ message, isMe, colors }: { message: Message; isMe: boolean; colo
   );
 }
 
-function Footer({ message, isMe, colors }: { message: Message; isMe: boolean; colors: BubbleColors }) {
-  const { textTheme } = useTheme();
-  const label = textCss(textTheme.labelSmall, colors.secondary);
+function Footer({ message, isMe }: { message: Message; isMe: boolean }) {
   const parts: ReactNode[] = [];
   if (message.isEdited)
     parts.push(
-      <span key="edited" style={label}>
+      <span key="edited" className="mb-label">
         ویرایش
       </span>,
     );
   if (message.memoryStatus) parts.push(<MemoryStatusDot key="memory" status={message.memoryStatus} />);
   parts.push(
-    <span key="time" style={label} data-message-time="">
+    <span key="time" className="mb-label" data-message-time="">
       <bdi>{formatBubbleTime(message.createdAt)}</bdi>
     </span>,
   );
-  if (isMe && !message.isDeleted) parts.push(<ReadReceipt key="read" message={message} colors={colors} />);
-  return <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>{parts}</div>;
+  if (isMe && !message.isDeleted) parts.push(<ReadReceipt key="read" message={message} />);
+  return <div className="mb-footer">{parts}</div>;
 }
 
-function ReadReceipt({ message, colors }: { message: Message; colors: BubbleColors }) {
-  const { colorScheme: cs } = useTheme();
+function ReadReceipt({ message }: { message: Message }) {
   const seen = message.readByCount >= 1;
   const label = seen ? 'مشاهده شده' : 'ارسال شده';
-  const Icon = seen ? DoneAllIcon : CheckIcon;
   return (
     <span
       role="img"
       aria-label={label}
       title={label}
       data-read-mark={seen ? 'seen' : 'sent'}
-      style={{ display: 'inline-flex' }}
+      className={seen ? 'mb-mark mb-read--seen' : 'mb-mark mb-read--sent'}
     >
-      <Icon aria-hidden style={{ fontSize: 14, color: seen ? cs.onPrimary : colors.secondary }} />
+      <Icon path={seen ? paths.doneAll : paths.check} size={14} />
     </span>
   );
 }
 
 const memoryMarks = {
-  [MemoryStatus.pending]: { Icon: AccessTimeIcon, color: '#FFC107', label: 'در انتظار تأیید' },
-  [MemoryStatus.approved]: { Icon: CheckCircleIcon, color: '#4CAF50', label: 'یادگاری تأیید شد' },
-  [MemoryStatus.rejected]: { Icon: CancelIcon, color: '#F44336', label: 'یادگاری رد شد' },
+  [MemoryStatus.pending]: { path: paths.clock, color: '#FFC107', label: 'در انتظار تأیید' },
+  [MemoryStatus.approved]: { path: paths.checkCircle, color: '#4CAF50', label: 'یادگاری تأیید شد' },
+  [MemoryStatus.rejected]: { path: paths.cancel, color: '#F44336', label: 'یادگاری رد شد' },
 };
 
 function MemoryStatusDot({ status }: { status: MemoryStatus }) {
-  const { Icon, color, label } = memoryMarks[status];
+  const { path, color, label } = memoryMarks[status];
   return (
     <span
       role="img"
       aria-label={label}
       title={label}
       data-memory-status={status}
-      style={{ display: 'inline-flex' }}
+      className="mb-mark"
+      style={{ color }}
     >
-      <Icon aria-hidden style={{ fontSize: 12, color }} />
+      <Icon path={path} size={12} />
     </span>
   );
 }

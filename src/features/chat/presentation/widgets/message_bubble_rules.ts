@@ -38,7 +38,10 @@ function startsAsEmoji(cluster: string): boolean {
 
 /** One to three clusters, each beginning with a code point of the emoji blocks. */
 export function isEmojiOnly(text: string): boolean {
-  const clusters = graphemes(text.trim());
+  const trimmed = text.trim();
+  // Most texts fail on their first letter: no need to split them.
+  if (trimmed === '' || !startsAsEmoji(trimmed)) return false;
+  const clusters = graphemes(trimmed);
   return clusters.length > 0 && clusters.length < 4 && clusters.every(startsAsEmoji);
 }
 

@@ -5,9 +5,19 @@
  */
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import SendIcon from '@mui/icons-material/Send';
-import { CircularProgress, IconButton, InputBase, Tooltip } from '@mui/material';
+import { CircularProgress, IconButton, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { textCss } from '@/shared/theme/app_theme';
 import { useDisposable } from '@/shared/widgets/use_disposable';
 import { MessageInputState } from './message_input_state';
 
@@ -26,7 +36,8 @@ export interface MessageInputProps {
   inputRef: RefObject<HTMLTextAreaElement | null>;
 }
 
-export function MessageInput(props: MessageInputProps) {
+/** Kept from redrawing with the chat view: only its own props redraw it. */
+export const MessageInput = memo(function MessageInput(props: MessageInputProps) {
   const { colorScheme: cs, textTheme } = useTheme();
   // The ports read the latest callbacks, so a rebuild of the chat view needs no new state.
   const latest = useRef(props);
@@ -98,26 +109,38 @@ export function MessageInput(props: MessageInputProps) {
       }}
     >
       {action}
-      <InputBase
-        inputRef={props.inputRef}
-        multiline
-        minRows={1}
-        maxRows={6}
+      <textarea
+        ref={props.inputRef}
+        rows={1}
         value={text}
         placeholder="پیام..."
+        aria-label="پیام"
+        dir="rtl"
+        enterKeyHint="enter"
         onChange={(e) => input.onTextChanged(e.target.value)}
         // A moved cursor or a change of what is being composed counts as typing too.
-        onSelect={(e) => input.onTextChanged((e.target as HTMLTextAreaElement).value)}
+        onSelect={(e) => input.onTextChanged(e.currentTarget.value)}
         onBlur={() => input.onFocusLost()}
-        inputProps={{ 'aria-label': 'پیام', dir: 'rtl', enterKeyHint: 'enter' }}
-        style={{
-          flex: 1,
-          minHeight: 44,
-          borderRadius: 22,
-          padding: '10px 16px',
-          backgroundColor: cs.surfaceContainerHighest,
-          ...{ fontSize: textTheme.bodyLarge.fontSize },
-        }}
+        style={
+          {
+            ...textCss(textTheme.bodyLarge, cs.onSurface),
+            flex: 1,
+            minWidth: 0,
+            boxSizing: 'border-box',
+            minHeight: 44,
+            // One to six lines, grown by the browser from the text; scrolling beyond that.
+            fieldSizing: 'content',
+            maxHeight: `calc(6lh + 20px)`,
+            overflowY: 'auto',
+            resize: 'none',
+            border: 0,
+            outline: 'none',
+            borderRadius: 22,
+            padding: '10px 16px',
+            textAlign: 'right',
+            backgroundColor: cs.surfaceContainerHighest,
+          } as CSSProperties
+        }
       />
       {props.onAttach && (
         <Tooltip title="پیوست">
@@ -135,4 +158,4 @@ export function MessageInput(props: MessageInputProps) {
       )}
     </div>
   );
-}
+});

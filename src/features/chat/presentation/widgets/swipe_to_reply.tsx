@@ -3,8 +3,7 @@
  * moves, the reply is asked for the moment the threshold is crossed, and the row springs back.
  */
 import ReplyIcon from '@mui/icons-material/Reply';
-import { useDrag } from '@use-gesture/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { HapticFeedback } from '@/shared/platform/haptic_feedback';
 import { withOpacity } from '@/shared/theme/color_scheme';
 import { SwipeDrag, easeOutCubic } from './swipe_to_reply_state';
@@ -27,10 +26,22 @@ export function SwipeToReply({ children, onReply, enabled, color }: SwipeToReply
   );
 }
 
+/** How far a press moves before it counts as a drag, and which way. */
+const dragSlop = 8;
+
+interface Gesture {
+  readonly pointerId: number;
+  readonly startX: number;
+  readonly startY: number;
+  lastX: number;
+  horizontal: boolean | null;
+}
+
 function SwipeArea({ children, onReply, color }: Omit<SwipeToReplyProps, 'enabled'>) {
   const [drag] = useState(() => new SwipeDrag());
   const [offset, setOffset] = useState(0);
   const frame = useRef(0);
+  const gesture = useRef<Gesture | null>(null);
   const reply = useRef(onReply);
   useEffect(() => {
     reply.current = onReply;
@@ -50,26 +61,61 @@ function SwipeArea({ children, onReply, color }: Omit<SwipeToReplyProps, 'enable
     frame.current = requestAnimationFrame(step);
   };
 
-  const bind = useDrag(
-    ({ first, last, delta: [dx], canceled }) => {
-      if (first) {
+  const move = (dx: number) => {
+    if (drag.update(dx)) {
+      HapticFeedback.lightImpact();
+      reply.current();
+    }
+    setOffset(drag.offset);
+  };
+
+  const end = (e: PointerEvent) => {
+    const g = gesture.current;
+    if (!g || g.pointerId !== e.pointerId) return;
+    gesture.current = null;
+    if (g.horizontal && drag.dragging) springBack(drag.end());
+  };
+
+  // Plain pointer events: a row of its own per message, so no gesture library per bubble.
+  const handlers = {
+    onPointerDown: (e: PointerEvent) => {
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      gesture.current = {
+        pointerId: e.pointerId,
+        startX: e.clientX,
+        startY: e.clientY,
+        lastX: e.clientX,
+        horizontal: null,
+      };
+    },
+    onPointerMove: (e: PointerEvent) => {
+      const g = gesture.current;
+      if (!g || g.pointerId !== e.pointerId) return;
+      if (g.horizontal === null) {
+        const dx = e.clientX - g.startX;
+        const dy = e.clientY - g.startY;
+        if (Math.hypot(dx, dy) < dragSlop) return;
+        g.horizontal = Math.abs(dx) > Math.abs(dy);
+        // A vertical move is the list's scroll.
+        if (!g.horizontal) return void (gesture.current = null);
         cancelAnimationFrame(frame.current);
         drag.start();
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        g.lastX = e.clientX;
+        return move(dx);
       }
-      if (drag.dragging && dx !== 0 && drag.update(dx)) {
-        HapticFeedback.lightImpact();
-        reply.current();
-      }
-      setOffset(drag.offset);
-      if ((last || canceled) && drag.dragging) springBack(drag.end());
+      const dx = e.clientX - g.lastX;
+      g.lastX = e.clientX;
+      if (dx !== 0) move(dx);
     },
-    { axis: 'x', filterTaps: true },
-  );
+    onPointerUp: end,
+    onPointerCancel: end,
+  };
 
   const progress = drag.progress;
   return (
     <div
-      {...bind()}
+      {...handlers}
       data-swipe-to-reply=""
       // Vertical scrolling stays the list's; only horizontal moves reach the drag.
       style={{ position: 'relative', touchAction: 'pan-y' }}
