@@ -13,5 +13,6 @@ export function registerTestHooks(): void {
   registerTestHookModule('contacts', () => import('./contacts_test_hooks'));
   registerTestHookModule('chat', () => import('./chat_test_hooks'));
   registerTestHookModule('inbox', () => import('./inbox_test_hooks'));
+  registerTestHookModule('chatMedia', () => import('./chat_media_test_hooks'));
   installTestHooks();
 }

@@ -21,12 +21,16 @@ async function setUp() {
   const db = await openTestDatabase();
   const me = await signedInChatUser(backend, freshPhone(), {
     connect: false,
-    overrides: [savedMessagesLocalDataSourceProvider.overrideWithValue(new SavedMessagesLocalDataSourceIo(db.db))],
+    overrides: [
+      savedMessagesLocalDataSourceProvider.overrideWithValue(new SavedMessagesLocalDataSourceIo(db.db)),
+    ],
   });
   const peer = await signedInChatUser(backend, freshPhone(), { connect: false });
   users.push(me, peer);
   const conversationId = (await peer.repository.getOrCreateDirect(me.userId)).id;
-  const sent = await Promise.all(['اولی', 'دومی', 'سومی'].map((t) => peer.repository.sendMessage(conversationId, t)));
+  const sent = await Promise.all(
+    ['اولی', 'دومی', 'سومی'].map((t) => peer.repository.sendMessage(conversationId, t)),
+  );
   me.container.listen(savedMessagesControllerProvider, () => undefined);
   const controller = me.container.read(savedMessagesControllerProvider.notifier);
   const items = () => me.container.read(savedMessagesControllerProvider).items.map((s) => s.messageId);

@@ -1,0 +1,97 @@
+/** Two signed-in users in a conversation of their own, and the steps of the chat media tests. */
+import type { Browser, Locator, Page } from '@playwright/test';
+import { SEED_USERS } from '../dev-backend/server';
+import { chromiumArgs, chromiumExecutable } from './support/chromium';
+import { E2E_OTP_CODE, expect } from './support/fixtures';
+import { hookModules } from './support/page_hooks';
+
+interface Hooks {
+  rootState: {
+    signIn(phone: string, code: string): Promise<string>;
+    socketStatus(): { status: string; isConnected: boolean };
+  };
+  chat: { openDirect(userId: string): Promise<string> };
+  shell: { push(location: string): void };
+  chatMedia: {
+    photoFile(width: number, height: number): Promise<{ base64: string; mimeType: string }>;
+    clipFile(seconds: number, width: number, height: number): Promise<{ base64: string; mimeType: string }>;
+    cachedTiles(): Promise<number>;
+  };
+}
+
+export const hook = hookModules<Hooks>();
+
+/** Chromium with a fake camera and microphone (a beep every second) that asks nobody. */
+export const fakeMediaLaunch = {
+  executablePath: chromiumExecutable(),
+  args: [
+    ...chromiumArgs,
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    '--autoplay-policy=no-user-gesture-required',
+  ],
+};
+
+export async function signedIn(browser: Browser, phone: string, permissions: string[] = []): Promise<Page> {
+  const context = await browser.newContext({ permissions });
+  await context.addInitScript(() => localStorage.setItem('orvanta.prefs.onboarding_seen_v1', 'true'));
+  const page = await context.newPage();
+  await page.goto('/');
+  expect(await hook(page, 'rootState', 'signIn', phone, E2E_OTP_CODE)).toBe('authenticated');
+  await expect(page.locator('[data-home]')).toBeVisible();
+  await expect.poll(() => hook(page, 'rootState', 'socketStatus')).toMatchObject({ isConnected: true });
+  return page;
+}
+
+export const chatPage = (page: Page) => page.locator('[data-page="chat"][data-page-status="shown"]');
+
+/** A and B with a direct conversation of their own, both looking at it. */
+export async function twoInAChat(
+  browser: Browser,
+  a: keyof typeof SEED_USERS,
+  b: keyof typeof SEED_USERS,
+  permissions: string[] = [],
+): Promise<{ a: Page; b: Page; conversationId: string }> {
+  const pageA = await signedIn(browser, SEED_USERS[a].phone, permissions);
+  const pageB = await signedIn(browser, SEED_USERS[b].phone, permissions);
+  const conversationId = await hook(pageA, 'chat', 'openDirect', SEED_USERS[b].id);
+  for (const page of [pageA, pageB]) {
+    await hook(page, 'shell', 'push', `/conversations/${conversationId}`);
+    await expect(chatPage(page).locator('[data-chat-view]')).toBeVisible();
+  }
+  return { a: pageA, b: pageB, conversationId };
+}
+
+/** The row of a message with this text: its bubble and its reactions. */
+export const bubbleWith = (page: Page, text: string): Locator =>
+  chatPage(page).locator('[data-message-id]').filter({ hasText: text });
+
+export async function sendText(page: Page, text: string): Promise<void> {
+  await chatPage(page).getByLabel('پیام', { exact: true }).fill(text);
+  await chatPage(page).getByRole('button', { name: 'ارسال' }).click();
+  await expect(chatPage(page).locator('[data-message-text]').filter({ hasText: text })).toHaveCount(1);
+}
+
+/** Opens the attachment sheet and picks a kind; for photos and videos also the gallery. */
+export async function attach(page: Page, kind: 'image' | 'video' | 'file' | 'location'): Promise<void> {
+  await chatPage(page).getByRole('button', { name: 'پیوست' }).click();
+  await page.locator(`[data-attach-kind="${kind}"]`).click();
+  if (kind === 'image' || kind === 'video') {
+    await page.locator('[data-source-sheet]').getByText('گالری').click();
+  }
+}
+
+/** Answers the page's file chooser, opened by `open`, with one file. */
+export async function chooseFile(
+  page: Page,
+  open: () => Promise<void>,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles(file);
+}
+
+export function bytesOf(file: { base64: string }): Buffer {
+  return Buffer.from(file.base64, 'base64');
+}
