@@ -3,6 +3,7 @@
  * with loudness in the variable-rate codecs that recorders write (Opus, AAC), averaged into a
  * fixed number of bars. Reads WebM (Matroska blocks) and MP4 (fragmented or not).
  */
+import { boxesIn, type Box } from './mp4_info';
 
 export interface AudioInfo {
   durationSec: number;
@@ -46,41 +47,16 @@ function webmFrames(data: Buffer): number[] {
   return frames;
 }
 
-interface Box {
-  type: string;
-  start: number;
-  end: number;
-}
-
-function boxes(data: Buffer, from: number, to: number): Box[] {
-  const found: Box[] = [];
-  let offset = from;
-  while (offset + 8 <= to) {
-    let size = data.readUInt32BE(offset);
-    const type = data.toString('latin1', offset + 4, offset + 8);
-    let header = 8;
-    if (size === 1) {
-      if (offset + 16 > to) break;
-      size = Number(data.readBigUInt64BE(offset + 8));
-      header = 16;
-    } else if (size === 0) size = to - offset;
-    if (size < header || offset + size > to) break;
-    found.push({ type, start: offset + header, end: offset + size });
-    offset += size;
-  }
-  return found;
-}
-
 function path(data: Buffer, box: Box, ...types: string[]): Box[] {
   let level = [box];
   for (const type of types)
-    level = level.flatMap((b) => boxes(data, b.start, b.end).filter((c) => c.type === type));
+    level = level.flatMap((b) => boxesIn(data, b.start, b.end).filter((c) => c.type === type));
   return level;
 }
 
 /** Frame sizes from "trun" boxes of fragments, or from "stsz" of a plain MP4. */
 function mp4Frames(data: Buffer): number[] {
-  const top = boxes(data, 0, data.length);
+  const top = boxesIn(data);
   const frames: number[] = [];
   for (const moof of top.filter((b) => b.type === 'moof')) {
     for (const traf of path(data, moof, 'traf')) {

@@ -1,7 +1,6 @@
 /** Two signed-in users in a conversation of their own, and the steps of the chat media tests. */
 import type { Browser, Locator, Page } from '@playwright/test';
 import { SEED_USERS } from '../dev-backend/server';
-import { chromiumArgs, chromiumExecutable } from './support/chromium';
 import { E2E_OTP_CODE, expect } from './support/fixtures';
 import { hookModules } from './support/page_hooks';
 
@@ -21,16 +20,7 @@ interface Hooks {
 
 export const hook = hookModules<Hooks>();
 
-/** Chromium with a fake camera and microphone (a beep every second) that asks nobody. */
-export const fakeMediaLaunch = {
-  executablePath: chromiumExecutable(),
-  args: [
-    ...chromiumArgs,
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    '--autoplay-policy=no-user-gesture-required',
-  ],
-};
+export { fakeMediaLaunchOptions as fakeMediaLaunch } from './support/chromium';
 
 export async function signedIn(browser: Browser, phone: string, permissions: string[] = []): Promise<Page> {
   const context = await browser.newContext({ permissions });

@@ -25,3 +25,14 @@ export const chromiumArgs = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/** Chromium with a fake camera and microphone (a beep every second) that asks nobody, and media that plays unasked. */
+export const fakeMediaLaunchOptions = {
+  executablePath: chromiumExecutable(),
+  args: [
+    ...chromiumArgs,
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    '--autoplay-policy=no-user-gesture-required',
+  ],
+};
