@@ -17,14 +17,20 @@ export async function openDirect(userId: string): Promise<string> {
 export async function sendTexts(conversationId: string, prefix: string, count: number): Promise<string[]> {
   const repository = runningContainer().read(chatRepositoryProvider);
   const ids: string[] = [];
-  for (let i = 1; i <= count; i++) ids.push((await repository.sendMessage(conversationId, `${prefix} ${i}`)).id);
+  for (let i = 1; i <= count; i++)
+    ids.push((await repository.sendMessage(conversationId, `${prefix} ${i}`)).id);
   return ids;
 }
 
 /** What the open chat holds: how many messages, the oldest and newest texts, more to page. */
-export function chatState(
-  conversationId: string,
-): { count: number; oldest: string | null; newest: string | null; hasMore: boolean } | null {
+export function chatState(conversationId: string): {
+  count: number;
+  oldest: string | null;
+  newest: string | null;
+  hasMore: boolean;
+  isLoadingMore: boolean;
+  highlight: string | null;
+} | null {
   const state = runningContainer().read(chatControllerProvider(conversationId)).value;
   if (!state) return null;
   return {
@@ -32,11 +38,15 @@ export function chatState(
     oldest: state.messages[0]?.content ?? null,
     newest: state.messages.at(-1)?.content ?? null,
     hasMore: state.hasMore,
+    isLoadingMore: state.isLoadingMore,
+    highlight: state.highlightMessageId,
   };
 }
 
 export function pin(conversationId: string, messageId: string, title: string): Promise<void> {
-  return runningContainer().read(pinnedMessagesControllerProvider(conversationId).notifier).pin(messageId, title);
+  return runningContainer()
+    .read(pinnedMessagesControllerProvider(conversationId).notifier)
+    .pin(messageId, title);
 }
 
 export function saveMessage(messageId: string): Promise<void> {

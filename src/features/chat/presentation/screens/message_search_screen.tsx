@@ -79,7 +79,7 @@ export function MessageSearchScreen({ conversationId }: { conversationId: string
           value={text}
           placeholder="جستجو در پیام‌ها..."
           onChange={(e) => change(e.target.value)}
-          inputProps={{ 'aria-label': 'جستجو در پیام‌ها', enterKeyHint: 'search', type: 'search' }}
+          inputProps={{ 'aria-label': 'جستجو در پیام‌ها', enterKeyHint: 'search' }}
           style={{ flex: 1, ...textCss(theme.textTheme.titleMedium, cs.onSurface) }}
         />
         {query.trim() !== '' && (

@@ -4,7 +4,15 @@
  * reports the visible rows bottom-up (0 is the newest) and scrolls to a message or the newest.
  */
 import { useTheme } from '@mui/material/styles';
-import { forwardRef, memo, useImperativeHandle, useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  forwardRef,
+  memo,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { withOpacity } from '@/shared/theme/color_scheme';
 import type { Message } from '../../domain/entities/message';
@@ -26,9 +34,12 @@ export interface MessageHandlers {
 
 export interface ChatMessageListHandle {
   scrollToNewest(): void;
-  /** `position` in the oldest-first messages. */
-  scrollToMessage(position: number): void;
+  scrollToMessage(messageId: string): void;
 }
+
+/** A jump tries again while its message is not in view: rows laid out meanwhile move the list. */
+const jumpAttempts = 5;
+const jumpCheckMs = 250;
 
 export interface ChatMessageListProps {
   messages: readonly Message[];
@@ -72,24 +83,39 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     const virtuoso = useRef<VirtuosoHandle>(null);
     const scroller = useRef<HTMLElement | null>(null);
     const firstItemIndex = useFirstItemIndex(messages);
+    /** The rendered rows as indices of `messages`. */
+    const shown = useRef<[number, number] | null>(null);
     const latest = useRef({ messages, firstItemIndex });
     latest.current = { messages, firstItemIndex };
+    const jumpTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+    useEffect(() => () => clearTimeout(jumpTimer.current), []);
 
     useImperativeHandle(
       ref,
       () => ({
         scrollToNewest: () => {
-          const { messages: list } = latest.current;
-          if (list.length > 0) virtuoso.current?.scrollToIndex({ index: 'LAST', behavior: 'smooth' });
+          if (latest.current.messages.length > 0)
+            virtuoso.current?.scrollToIndex({ index: 'LAST', behavior: 'smooth' });
         },
-        scrollToMessage: (position) => {
-          const height = scroller.current?.clientHeight ?? 0;
-          virtuoso.current?.scrollToIndex({
-            index: latest.current.firstItemIndex + position,
-            align: 'end',
-            offset: Math.round(height * jumpAlignment),
-            behavior: 'smooth',
-          });
+        scrollToMessage: (messageId) => {
+          clearTimeout(jumpTimer.current);
+          let attempts = 0;
+          const attempt = () => {
+            const position = latest.current.messages.findIndex((m) => m.id === messageId);
+            if (position < 0 || !virtuoso.current) return;
+            const range = shown.current;
+            if (attempts > 0 && range && position >= range[0] && position <= range[1]) return;
+            const height = scroller.current?.clientHeight ?? 0;
+            // Scrolling takes the data's own index; the reported ranges count from the first index.
+            virtuoso.current.scrollToIndex({
+              index: position,
+              align: 'end',
+              offset: Math.round(height * jumpAlignment),
+              behavior: attempts === 0 ? 'smooth' : 'auto',
+            });
+            if (++attempts < jumpAttempts) jumpTimer.current = setTimeout(attempt, jumpCheckMs);
+          };
+          attempt();
         },
       }),
       [],
@@ -108,6 +134,7 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
         computeItemKey={(_index, m) => m.id}
         rangeChanged={({ startIndex, endIndex }) => {
           const { messages: list, firstItemIndex: first } = latest.current;
+          shown.current = [startIndex - first, endIndex - first];
           const bottomUp = (index: number) => list.length - 1 - (index - first);
           onVisibleRange([bottomUp(endIndex), bottomUp(startIndex)]);
         }}

@@ -100,7 +100,7 @@ function LoadedChatView({
         sendMessage: (text, options) => controller().sendMessage(text, options),
         clientMessageIdOf: (error) => (error instanceof ChatSendError ? error.clientMessageId : null),
         scrollToNewest: () => nextFrame(() => list.current?.scrollToNewest()),
-        scrollToMessage: (position) => nextFrame(() => list.current?.scrollToMessage(position)),
+        scrollToMessage: (id) => nextFrame(() => list.current?.scrollToMessage(id)),
         focusInput: () => nextFrame(() => input.current?.focus()),
         showError: (message) => AppSnackBar.error(latest.current.messenger, message),
       }),

@@ -115,11 +115,11 @@ describe('highlight', () => {
     const { view, ports } = setup();
     view.onHighlightChanged('m4');
     view.onHighlightChanged('m4');
-    expect(ports.scrollToMessage.mock.calls).toEqual([[3]]);
+    expect(ports.scrollToMessage.mock.calls).toEqual([['m4']]);
     view.onHighlightChanged(null);
     view.onHighlightChanged('m4');
     view.onHighlightChanged('missing');
-    expect(ports.scrollToMessage.mock.calls).toEqual([[3], [3]]);
+    expect(ports.scrollToMessage.mock.calls).toEqual([['m4'], ['m4']]);
   });
 });
 

@@ -53,8 +53,8 @@ export interface ChatViewPorts {
   /** The client id a failed send carried, when it tells one. */
   clientMessageIdOf(error: unknown): string | null;
   scrollToNewest(): void;
-  /** Brings the message at this position of `messages` into view. */
-  scrollToMessage(position: number): void;
+  /** Brings a loaded message into view. */
+  scrollToMessage(messageId: string): void;
   focusInput(): void;
   showError(message: string): void;
   /** The current time in milliseconds. */
@@ -147,8 +147,7 @@ export class ChatViewState {
     const previous = this.#lastHighlight;
     this.#lastHighlight = id;
     if (!id || id === previous) return;
-    const position = this.ports.data()?.messages.findIndex((m) => m.id === id) ?? -1;
-    if (position >= 0) this.ports.scrollToMessage(position);
+    if (this.ports.data()?.messages.some((m) => m.id === id)) this.ports.scrollToMessage(id);
   }
 
   /** From a swipe or the menu: answer this message, and put the keyboard in the input. */

@@ -52,7 +52,12 @@ export class SavedMessagesController extends Notifier<SavedMessagesState> {
     try {
       const { id } = await this.ref.read(savedConversationRepositoryProvider).getOrCreate();
       this.ref.invalidate(chatControllerProvider(id));
-      this.ref.invalidate(conversationsListControllerProvider);
+      // From the server: a reload of the inbox would answer from the cache, without the saved
+      // conversation when this is the first bookmark.
+      void this.ref
+        .read(conversationsListControllerProvider.notifier)
+        .refresh()
+        .catch(() => undefined);
     } catch {
       // The bookmark is saved; the saved conversation shows it at its next load.
     }
