@@ -1,14 +1,13 @@
 /** Two signed-in users in a conversation of their own, and the steps of the chat media tests. */
 import type { Browser, Locator, Page } from '@playwright/test';
 import { SEED_USERS } from '../dev-backend/server';
-import { E2E_OTP_CODE, expect } from './support/fixtures';
+import { chatPage, signedIn } from './support/chat_pages';
+
+export { chatPage };
+import { expect } from './support/fixtures';
 import { hookModules } from './support/page_hooks';
 
 interface Hooks {
-  rootState: {
-    signIn(phone: string, code: string): Promise<string>;
-    socketStatus(): { status: string; isConnected: boolean };
-  };
   chat: { openDirect(userId: string): Promise<string> };
   shell: { push(location: string): void };
   chatMedia: {
@@ -22,19 +21,6 @@ export const hook = hookModules<Hooks>();
 
 export { fakeMediaLaunchOptions as fakeMediaLaunch } from './support/chromium';
 
-export async function signedIn(browser: Browser, phone: string, permissions: string[] = []): Promise<Page> {
-  const context = await browser.newContext({ permissions });
-  await context.addInitScript(() => localStorage.setItem('orvanta.prefs.onboarding_seen_v1', 'true'));
-  const page = await context.newPage();
-  await page.goto('/');
-  expect(await hook(page, 'rootState', 'signIn', phone, E2E_OTP_CODE)).toBe('authenticated');
-  await expect(page.locator('[data-home]')).toBeVisible();
-  await expect.poll(() => hook(page, 'rootState', 'socketStatus')).toMatchObject({ isConnected: true });
-  return page;
-}
-
-export const chatPage = (page: Page) => page.locator('[data-page="chat"][data-page-status="shown"]');
-
 /** A and B with a direct conversation of their own, both looking at it. */
 export async function twoInAChat(
   browser: Browser,
@@ -42,8 +28,9 @@ export async function twoInAChat(
   b: keyof typeof SEED_USERS,
   permissions: string[] = [],
 ): Promise<{ a: Page; b: Page; conversationId: string }> {
-  const pageA = await signedIn(browser, SEED_USERS[a].phone, permissions);
-  const pageB = await signedIn(browser, SEED_USERS[b].phone, permissions);
+  const pageA = await signedIn(browser, SEED_USERS[a].phone);
+  const pageB = await signedIn(browser, SEED_USERS[b].phone);
+  for (const page of [pageA, pageB]) await page.context().grantPermissions(permissions);
   const conversationId = await hook(pageA, 'chat', 'openDirect', SEED_USERS[b].id);
   for (const page of [pageA, pageB]) {
     await hook(page, 'shell', 'push', `/conversations/${conversationId}`);
