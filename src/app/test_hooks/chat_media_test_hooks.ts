@@ -8,7 +8,8 @@ import { tileCacheName } from '@/core/map/tile_cache';
 async function base64(blob: Blob): Promise<{ base64: string; mimeType: string }> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return { base64: btoa(binary), mimeType: blob.type.split(';')[0] };
 }
 
