@@ -38,7 +38,7 @@ test('photos, videos, files and places go from A to B, drawn in their bubbles an
   browser,
   backend,
 }, testInfo) => {
-  const { a, b } = await twoInAChat(browser, 'maryam', 'reza', ['geolocation']);
+  const { a, b } = await twoInAChat(browser, backend, ['geolocation']);
   try {
     // A photo: its preview, a caption, the upload's progress (the server answers late).
     backend.addFault({ method: 'POST', path: uploadPath, delayMs: 1500 });
@@ -133,7 +133,7 @@ test('photos, videos, files and places go from A to B, drawn in their bubbles an
 });
 
 test('a cancelled upload sends nothing', async ({ browser, backend }, testInfo) => {
-  const { a, b, conversationId } = await twoInAChat(browser, 'maryam', 'sara');
+  const { a, b, conversationId } = await twoInAChat(browser, backend);
   try {
     const before = backend.store.messagesOf(conversationId).length;
     backend.addFault({ method: 'POST', path: uploadPath, delayMs: 10_000 });
@@ -156,10 +156,11 @@ test('a cancelled upload sends nothing', async ({ browser, backend }, testInfo) 
 
 test('reactions, an edit and a deletion from the message menu reach the other side', async ({
   browser,
+  backend,
 }, testInfo) => {
-  const { a, b } = await twoInAChat(browser, 'sara', 'reza');
+  const { a, b } = await twoInAChat(browser, backend);
   try {
-    const fromB = `سلام از رضا ${testInfo.testId}`;
+    const fromB = `سلام از ب ${testInfo.testId}`;
     await sendText(b, fromB);
     const onA = bubbleWith(a, fromB);
     await onA.locator('[data-message-text]').click();

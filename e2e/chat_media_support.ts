@@ -1,6 +1,8 @@
 /** Two signed-in users in a conversation of their own, and the steps of the chat media tests. */
 import type { Browser, Locator, Page } from '@playwright/test';
-import { SEED_USERS } from '../dev-backend/server';
+import { randomInt, randomUUID } from 'node:crypto';
+import type { DevBackend } from '../dev-backend/server';
+import { newUserRecord } from '../dev-backend/store';
 import { chatPage, signedIn } from './support/chat_pages';
 
 export { chatPage };
@@ -21,17 +23,27 @@ export const hook = hookModules<Hooks>();
 
 export { fakeMediaLaunchOptions as fakeMediaLaunch } from './support/chromium';
 
-/** A and B with a direct conversation of their own, both looking at it. */
+/** A user of a number no one has used, with a name, whom no other test counts on; answers the phone. */
+function newUser(backend: DevBackend, name: string): { id: string; phone: string } {
+  const phone = `0939${String(randomInt(10_000_000)).padStart(7, '0')}`;
+  const id = randomUUID();
+  const username = `u${id.replace(/-/g, '').slice(0, 12)}`;
+  backend.store.users.set(id, newUserRecord({ id, phone, createdAt: backend.store.now(), name, username }));
+  return { id, phone };
+}
+
+/** Two new users A and B with a direct conversation of their own, both looking at it. */
 export async function twoInAChat(
   browser: Browser,
-  a: keyof typeof SEED_USERS,
-  b: keyof typeof SEED_USERS,
+  backend: DevBackend,
   permissions: string[] = [],
 ): Promise<{ a: Page; b: Page; conversationId: string }> {
-  const pageA = await signedIn(browser, SEED_USERS[a].phone);
-  const pageB = await signedIn(browser, SEED_USERS[b].phone);
+  const userA = newUser(backend, 'آزاده');
+  const userB = newUser(backend, 'بهرام');
+  const pageA = await signedIn(browser, userA.phone);
+  const pageB = await signedIn(browser, userB.phone);
   for (const page of [pageA, pageB]) await page.context().grantPermissions(permissions);
-  const conversationId = await hook(pageA, 'chat', 'openDirect', SEED_USERS[b].id);
+  const conversationId = await hook(pageA, 'chat', 'openDirect', userB.id);
   for (const page of [pageA, pageB]) {
     await hook(page, 'shell', 'push', `/conversations/${conversationId}`);
     await expect(chatPage(page).locator('[data-chat-view]')).toBeVisible();

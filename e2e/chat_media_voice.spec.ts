@@ -24,8 +24,9 @@ async function holdToRecord(page: Page, until: string, slide = { x: 0, y: 0 }): 
 
 test('A records a voice message by holding the microphone; B plays it with its waveform', async ({
   browser,
+  backend,
 }, testInfo) => {
-  const { a, b } = await twoInAChat(browser, 'sara', 'maryam', ['microphone']);
+  const { a, b } = await twoInAChat(browser, backend, ['microphone']);
   try {
     // Slid left past the threshold: released there, nothing is kept.
     await holdToRecord(a, '00:01', { x: -120, y: 0 });
