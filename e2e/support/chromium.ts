@@ -34,5 +34,7 @@ export const fakeMediaLaunchOptions = {
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
     '--autoplay-policy=no-user-gesture-required',
+    // Sound goes to a stand-in of the output device, so browsers that play at once never share one.
+    '--disable-audio-output',
   ],
 };
