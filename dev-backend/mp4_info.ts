@@ -10,7 +10,7 @@ export interface Mp4Info {
   height: number | null;
 }
 
-interface Box {
+export interface Box {
   type: string;
   /** Where the content starts and ends, relative to what was searched. */
   start: number;
@@ -18,7 +18,7 @@ interface Box {
 }
 
 /** The boxes laid out in `data` from `from` to `to`. */
-function boxesIn(data: Buffer, from = 0, to = data.length): Box[] {
+export function boxesIn(data: Buffer, from = 0, to = data.length): Box[] {
   const boxes: Box[] = [];
   let offset = from;
   while (offset + 8 <= to) {

@@ -1,5 +1,5 @@
 import { SEED_USERS } from '../dev-backend/server';
-import { chromiumArgs, chromiumExecutable } from './support/chromium';
+import { fakeMediaLaunchOptions } from './support/chromium';
 import { E2E_OTP_CODE, expect, test } from './support/fixtures';
 import { hookModules } from './support/page_hooks';
 
@@ -19,18 +19,7 @@ interface Hooks {
 const hook = hookModules<Hooks>();
 
 // Chromium's fake microphone plays a beep every second; the prompt is answered by itself.
-test.use({
-  launchOptions: {
-    executablePath: chromiumExecutable(),
-    args: [
-      ...chromiumArgs,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-  permissions: ['microphone'],
-});
+test.use({ launchOptions: fakeMediaLaunchOptions, permissions: ['microphone'] });
 
 test('a voice note from the microphone moves the level and reaches the server', async ({ page, backend }) => {
   await page.goto('/');

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdtemp, open, rm, stat } from 'node:fs/promises';
+import { mkdtemp, open, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -9,6 +9,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { requireAuth, type BackendContext } from '../context';
 import { ApiError, validationError } from '../errors';
 import { API_PREFIX } from '../faults';
+import { audioInfo } from '../audio_peaks';
 import { readMp4Info } from '../mp4_info';
 
 /** The client refuses larger files before sending; the server holds the same line. */
@@ -232,6 +233,11 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
       : mp4?.width && mp4.height
         ? { width: mp4.width, height: mp4.height }
         : null;
+    // Sound gets a waveform (voice notes are small; large files go without one).
+    const audio =
+      (kind === 'CHAT_AUDIO' || mimeType.startsWith('audio/')) && size <= 10 * 1024 * 1024
+        ? audioInfo(await readFile(filePath), mp4?.durationSec ?? null)
+        : null;
     const url = `/uploads/${name}`;
     // This server makes no smaller copies: every rendition is the stored file.
     const rendition = {
@@ -253,7 +259,12 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
         thumbnail: rendition,
         medium: rendition,
         large: rendition,
-        original: { ...rendition, mimeType, durationSec: mp4?.durationSec ?? null },
+        original: {
+          ...rendition,
+          mimeType,
+          durationSec: mp4?.durationSec ?? null,
+          ...(audio ? { audio } : {}),
+        },
       },
       createdAt: ctx.store.now().toISOString(),
     };

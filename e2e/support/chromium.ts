@@ -25,3 +25,16 @@ export const chromiumArgs = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/** Chromium with a fake camera and microphone (a beep every second) that asks nobody, and media that plays unasked. */
+export const fakeMediaLaunchOptions = {
+  executablePath: chromiumExecutable(),
+  args: [
+    ...chromiumArgs,
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    '--autoplay-policy=no-user-gesture-required',
+    // Sound goes to a stand-in of the output device, so browsers that play at once never share one.
+    '--disable-audio-output',
+  ],
+};

@@ -19,5 +19,6 @@ export function registerTestHooks(): void {
   registerTestHookModule('chat', () => import('./chat_test_hooks'));
   registerTestHookModule('inbox', () => import('./inbox_test_hooks'));
   registerTestHookModule('accounts', () => import('./accounts_test_hooks'));
+  registerTestHookModule('chatMedia', () => import('./chat_media_test_hooks'));
   installTestHooks();
 }

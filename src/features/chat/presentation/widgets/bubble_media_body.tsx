@@ -1,24 +1,45 @@
 /**
  * The bodies of media messages inside a bubble, and the link card under a text. A message whose
  * kind has no body here shows its text instead, as one whose media is missing does.
- *
- * SEAM: the image, video, file and location bodies and the link preview card come with the chat
- * media issue (#19), which fills `mediaBody` and `LinkPreviewSlot`; until then they draw nothing.
  */
 import type { ReactNode } from 'react';
 import type { Message } from '../../domain/entities/message';
 import { MessageType } from '../../domain/entities/message_type';
 import { AudioPlayerWidget } from './audio_player_widget';
+import { FileMessageBubble } from './media/file_message_bubble';
+import { ImageContent } from './media/image_content';
+import { LinkPreviewCard } from './media/link_preview_card';
+import { LocationContent } from './media/location_content';
+import { VideoContent } from './media/video_content';
 
 /** The body for a media message that carries its media, or null for the text body. */
 export function mediaBody(message: Message, isMe: boolean): ReactNode | null {
   if (message.type === MessageType.audio && message.media) {
-    return <AudioPlayerWidget message={message} isMe={isMe} />;
+    return (
+      // Its play button is the player's own: a tap there is no tap on the bubble.
+      <span
+        style={{ display: 'contents' }}
+        onClick={(e) => {
+          if ((e.target as Element).closest('button')) e.stopPropagation();
+        }}
+      >
+        <AudioPlayerWidget message={message} isMe={isMe} />
+      </span>
+    );
+  }
+  if (message.type === MessageType.image && message.media)
+    return <ImageContent message={message} isMe={isMe} />;
+  if (message.type === MessageType.video && message.media)
+    return <VideoContent message={message} isMe={isMe} />;
+  if (message.type === MessageType.file && message.media)
+    return <FileMessageBubble message={message} isMe={isMe} />;
+  if (message.type === MessageType.location && message.location) {
+    return <LocationContent message={message} isMe={isMe} />;
   }
   return null;
 }
 
 /** The card of the first web address of a text. */
-export function LinkPreviewSlot(_props: { url: string; isMe: boolean }): ReactNode {
-  return null;
+export function LinkPreviewSlot({ url, isMe }: { url: string; isMe: boolean }): ReactNode {
+  return <LinkPreviewCard url={url} isMe={isMe} />;
 }

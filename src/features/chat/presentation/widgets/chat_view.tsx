@@ -28,6 +28,7 @@ import { ChatViewState } from './chat_view_state';
 import { useChatViewSlots, type ChatViewContext, type ChatViewSlots } from './chat_view_slots';
 import { groupMaySendProvider } from './group_chat_rules';
 import { MessageInput } from './message_input';
+import { reactedByMe } from './menu/message_menu_entries';
 import { replyTargetText } from './message_bubble_rules';
 import { useSharedContent } from './shared_content_panel';
 import { PinnedMessageBanner } from './pinned_message_banner';
@@ -129,7 +130,11 @@ function LoadedChatView({
         else controller().enterSelectionMode(message.id);
       },
       onReply: (message) => view.reply(message),
-      onReactionTap: (message, emoji) => controller().removeReaction(message.id, emoji),
+      // A chip the user has used takes their reaction back; any other adds it.
+      onReactionTap: (message, emoji) =>
+        reactedByMe(message, emoji)
+          ? controller().removeReaction(message.id, emoji)
+          : controller().addReaction(message.id, emoji),
       onSenderTap: (message) => {
         const username = message.senderUsername ?? '';
         if (username !== '') void router?.push(AppRoutes.userProfilePath(username));
@@ -153,6 +158,7 @@ function LoadedChatView({
     isSavedMessages,
     isGroup,
     groupId,
+    readOnly,
     onMemorySuggested,
     replyTarget,
     reply: (m) => view.reply(m),

@@ -2,12 +2,10 @@
  * The places of the chat view that the message menu, attachments and the voice recorder fill:
  * what a tap on a message opens, the attach button, the voice button, the cards of pending
  * uploads and the busy flag of an attachment flow.
- *
- * SEAM: the chat media issue (#19) fills `useChatViewSlots`; until then a tap on a message opens
- * nothing, there is no attach button, and the send button stands where the voice button goes.
  */
 import type { ReactNode } from 'react';
 import type { Message } from '../../domain/entities/message';
+import { useChatMediaSlots } from './chat_media_slots';
 import type { TapDetails } from './use_press';
 
 /** What the slots may use of the view that holds them. */
@@ -16,6 +14,8 @@ export interface ChatViewContext {
   readonly isSavedMessages: boolean;
   readonly isGroup: boolean;
   readonly groupId: string | null;
+  /** The group's rules say the user may not write here. */
+  readonly readOnly: boolean;
   readonly onMemorySuggested?: (memoryId: string) => void;
   /** The message being answered, sent with whatever the slots send. */
   readonly replyTarget: Message | null;
@@ -41,6 +41,6 @@ export interface ChatViewSlots {
   readonly isBusy: boolean;
 }
 
-export function useChatViewSlots(_context: ChatViewContext): ChatViewSlots {
-  return { isBusy: false };
+export function useChatViewSlots(context: ChatViewContext): ChatViewSlots {
+  return useChatMediaSlots(context);
 }

@@ -5,22 +5,14 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import PhotoIcon from '@mui/icons-material/Photo';
 import VideocamIcon from '@mui/icons-material/Videocam';
-import {
-  Box,
-  ButtonBase,
-  Drawer,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-} from '@mui/material';
+import { Box, ButtonBase, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ComponentType, CSSProperties } from 'react';
 import type { MediaSource } from '@/core/media/media_source';
 import { textCss } from '@/shared/theme/app_theme';
 import { withOpacity } from '@/shared/theme/color_scheme';
 import type { DialogContext, DialogProps } from '@/shared/widgets/dialog_host';
+import { ChatSheet } from '../media/chat_sheet';
 import { AttachmentTexts, type AttachKind } from './attachment_flows';
 
 const tiles: ReadonlyArray<{
@@ -35,43 +27,18 @@ const tiles: ReadonlyArray<{
   { kind: 'location', label: AttachmentTexts.location, color: '#FB8C00', icon: LocationOnIcon },
 ];
 
-function Handle() {
-  const { colorScheme: cs } = useTheme();
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, pb: 1 }} aria-hidden>
-      <Box
-        sx={{ width: 32, height: 4, borderRadius: 2, backgroundColor: withOpacity(cs.onSurfaceVariant, 0.4) }}
-      />
-    </Box>
-  );
-}
-
 function AttachmentSheetView({ open, close, onExited }: DialogProps<AttachKind>) {
   const { colorScheme: cs, textTheme } = useTheme();
   return (
-    <Drawer
-      anchor="bottom"
+    <ChatSheet
+      label={AttachmentTexts.chooseAttachment}
       open={open}
       onClose={() => close()}
-      slotProps={{
-        paper: {
-          sx: { backgroundColor: cs.surface, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
-          'aria-label': AttachmentTexts.chooseAttachment,
-        },
-        transition: { onExited },
-      }}
+      onExited={onExited}
+      radius={20}
       data-attachment-sheet=""
     >
-      <Handle />
-      <Box
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: 'repeat(4, 1fr)',
-          px: 2,
-          pt: 1,
-          pb: 'calc(20px + env(safe-area-inset-bottom))',
-        }}
-      >
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', px: 2, py: 1 }}>
         {tiles.map(({ kind, label, color, icon: Icon }) => (
           <ButtonBase
             key={kind}
@@ -96,46 +63,38 @@ function AttachmentSheetView({ open, close, onExited }: DialogProps<AttachKind>)
           </ButtonBase>
         ))}
       </Box>
-    </Drawer>
+    </ChatSheet>
   );
 }
 
+const sources: ReadonlyArray<{ source: MediaSource; label: string; icon: ComponentType }> = [
+  { source: 'gallery', label: AttachmentTexts.gallery, icon: PhotoLibraryOutlinedIcon },
+  { source: 'camera', label: AttachmentTexts.camera, icon: CameraAltOutlinedIcon },
+];
+
 function SourceSheetView({ open, close, onExited }: DialogProps<MediaSource>) {
-  const { colorScheme: cs } = useTheme();
   return (
-    <Drawer
-      anchor="bottom"
+    <ChatSheet
+      label={AttachmentTexts.chooseSource}
       open={open}
       onClose={() => close()}
-      slotProps={{
-        paper: {
-          sx: { backgroundColor: cs.surface, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
-          'aria-label': AttachmentTexts.chooseSource,
-        },
-        transition: { onExited },
-      }}
+      onExited={onExited}
+      radius={20}
       data-source-sheet=""
     >
-      <Handle />
-      <List sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
-        <ListItem disablePadding>
-          <ListItemButton onClick={() => close('gallery')}>
-            <ListItemIcon>
-              <PhotoLibraryOutlinedIcon />
-            </ListItemIcon>
-            <ListItemText primary={AttachmentTexts.gallery} />
-          </ListItemButton>
-        </ListItem>
-        <ListItem disablePadding>
-          <ListItemButton onClick={() => close('camera')}>
-            <ListItemIcon>
-              <CameraAltOutlinedIcon />
-            </ListItemIcon>
-            <ListItemText primary={AttachmentTexts.camera} />
-          </ListItemButton>
-        </ListItem>
+      <List sx={{ py: 0 }}>
+        {sources.map(({ source, label, icon: Icon }) => (
+          <ListItem key={source} disablePadding>
+            <ListItemButton onClick={() => close(source)}>
+              <ListItemIcon>
+                <Icon />
+              </ListItemIcon>
+              <ListItemText primary={label} />
+            </ListItemButton>
+          </ListItem>
+        ))}
       </List>
-    </Drawer>
+    </ChatSheet>
   );
 }
 

@@ -24,10 +24,12 @@ function ChatImageViewerView({ imageUrl, heroTag, open, close, onExited }: ChatI
       open={open}
       onClose={() => close()}
       fullScreen
-      aria-label={ChatImageViewerTexts.label}
       data-chat-image-viewer=""
       slotProps={{
-        paper: { sx: { backgroundColor: '#000', backgroundImage: 'none' } },
+        paper: {
+          sx: { backgroundColor: '#000', backgroundImage: 'none' },
+          'aria-label': ChatImageViewerTexts.label,
+        },
         backdrop: { sx: { backgroundColor: 'rgba(0, 0, 0, 0.87)' } },
         transition: { onExited },
       }}

@@ -48,7 +48,6 @@ export function FileMessageBubble({ message, isMe }: { message: Message; isMe: b
   return (
     <ButtonBase
       data-file-message=""
-      aria-label={`${name}، ${size}`}
       {...tap}
       style={{
         display: 'flex',

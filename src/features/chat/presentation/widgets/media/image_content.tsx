@@ -8,6 +8,7 @@ import { ChatImageViewer } from './chat_image_viewer';
 import { ChatNetworkImage } from './chat_network_image';
 import { MediaCaption } from './media_caption';
 import { imageBoxSize } from './media_geometry';
+import { IsolatedOutlet } from './isolated_outlet';
 import { useBodyTap } from './use_body_tap';
 
 export const ImageContentTexts = { open: 'نمایش تصویر' } as const;
@@ -44,7 +45,7 @@ export function ImageContent({ message, isMe }: { message: Message; isMe: boolea
         <ChatNetworkImage url={shown} heroTag={heroTag} />
       </ButtonBase>
       <MediaCaption message={message} isMe={isMe} />
-      {outlet}
+      <IsolatedOutlet>{outlet}</IsolatedOutlet>
     </div>
   );
 }

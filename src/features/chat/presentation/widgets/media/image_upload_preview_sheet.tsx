@@ -1,10 +1,15 @@
 /** The sheet between picking a photo and sending it: preview, caption, compression and upload. */
-import { Box, CircularProgress } from '@mui/material';
+import { Box } from '@mui/material';
 import { useState } from 'react';
 import type { MediaPicker } from '@/core/media/media_picker';
 import type { PickedFile } from '@/core/media/picked_file';
 import type { DialogContext } from '@/shared/widgets/dialog_host';
-import { centredWhiteText, showUploadSheet, UploadPreviewSheetView } from './upload_preview_sheet_view';
+import {
+  centredWhiteText,
+  PreviewSpinner,
+  showUploadSheet,
+  UploadPreviewSheetView,
+} from './upload_preview_sheet_view';
 import type { ImageUploadPreviewResult, UploadSheetSnapshot } from './upload_preview_sheet_state';
 import { UploadSheetTexts } from './upload_preview_texts';
 
@@ -12,19 +17,7 @@ function ImagePreview({ file, snap }: { file: PickedFile; snap: UploadSheetSnaps
   const [undrawable, setUndrawable] = useState(false);
   let content;
   if (snap.preparing) {
-    content = (
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <CircularProgress aria-label="در حال بارگذاری" />
-      </Box>
-    );
+    content = <PreviewSpinner />;
   } else if (snap.previewError || !snap.hasBytes) {
     content = centredWhiteText(snap.previewError ?? UploadSheetTexts.invalidFile);
   } else if (undrawable) {

@@ -1,28 +1,21 @@
 /** The sheet after a file was uploaded: what was uploaded, and an optional caption before it is sent. */
+import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
-import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
-import SendIcon from '@mui/icons-material/Send';
-import { Box, Button, Drawer, InputBase } from '@mui/material';
+import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import type { MediaItem } from '@/core/media/media_item';
 import { textCss } from '@/shared/theme/app_theme';
-import { withOpacity } from '@/shared/theme/color_scheme';
 import { AppLoading } from '@/shared/widgets/app_states';
 import { resolveAvatarUrl } from '@/shared/widgets/avatar_url';
 import type { DialogContext, DialogProps } from '@/shared/widgets/dialog_host';
 import { byteCountText } from '../../services/byte_count_text';
+import { CentredLayer, ChatSheet, SheetActions, SheetCaptionField } from './chat_sheet';
 import { captionSheetLook, maxFileCaptionLength } from './media_caption_sheet_look';
 
-export const MediaCaptionTexts = {
-  hint: 'توضیح اختیاری...',
-  cancel: 'انصراف',
-  send: 'ارسال',
-  audio: 'فایل صوتی',
-  label: 'ارسال فایل',
-} as const;
+export const MediaCaptionTexts = { audio: 'فایل صوتی', label: 'ارسال فایل' } as const;
 
 interface MediaCaptionSheetProps extends DialogProps<string> {
   media: MediaItem;
@@ -45,36 +38,20 @@ function VisualPreview({ url, ratio, isVideo }: { url: string; ratio: number; is
         />
       )}
       {phase === 'loading' && (
-        <Box sx={{ position: 'absolute', inset: 0 }}>
+        <CentredLayer>
           <AppLoading />
-        </Box>
+        </CentredLayer>
       )}
       {phase === 'failed' && (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <CentredLayer>
           <BrokenImageOutlinedIcon aria-hidden style={{ fontSize: 48, color: cs.onSurfaceVariant }} />
-        </Box>
+        </CentredLayer>
       )}
       {isVideo && (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            backgroundColor: 'rgba(0, 0, 0, 0.26)',
-          }}
-        >
-          <PlayCircleFilledIcon aria-hidden style={{ fontSize: 64, color: '#fff' }} />
-        </Box>
+        <CentredLayer>
+          <span style={{ position: 'absolute', inset: 0, backgroundColor: 'rgba(0, 0, 0, 0.26)' }} />
+          <PlayCircleFilledIcon aria-hidden style={{ fontSize: 64, color: '#fff', position: 'relative' }} />
+        </CentredLayer>
       )}
     </Box>
   );
@@ -84,111 +61,60 @@ function MediaCaptionSheetView({ media, fileName, fileSize, open, close, onExite
   const { colorScheme: cs, textTheme } = useTheme();
   const [caption, setCaption] = useState('');
   const look = captionSheetLook(media, fileName, resolveAvatarUrl);
+  const secondary = { ...textCss(textTheme.bodySmall, cs.onSurfaceVariant), marginTop: 4 };
   return (
-    <Drawer
-      anchor="bottom"
+    <ChatSheet
+      label={MediaCaptionTexts.label}
       open={open}
       onClose={() => close()}
-      slotProps={{
-        paper: {
-          sx: { backgroundColor: cs.surface, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
-          'aria-label': MediaCaptionTexts.label,
-        },
-        transition: { onExited },
-      }}
+      onExited={onExited}
       data-media-caption-sheet=""
     >
-      <Box sx={{ pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }} aria-hidden>
+      <Box sx={{ mx: '12px', borderRadius: '12px', overflow: 'hidden' }}>
+        {look.visual ? (
+          <VisualPreview url={look.url} ratio={look.ratio} isVideo={look.isVideo} />
+        ) : (
           <Box
+            data-caption-file-card=""
             sx={{
-              width: 36,
-              height: 4,
-              borderRadius: 2,
-              backgroundColor: withOpacity(cs.onSurfaceVariant, 0.4),
+              minHeight: 170,
+              maxHeight: 210,
+              p: 2,
+              boxSizing: 'border-box',
+              backgroundColor: cs.surfaceContainerHighest,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              textAlign: 'center',
             }}
-          />
-        </Box>
-        <Box sx={{ mx: '12px', borderRadius: '12px', overflow: 'hidden' }}>
-          {look.visual ? (
-            <VisualPreview url={look.url} ratio={look.ratio} isVideo={look.isVideo} />
-          ) : (
-            <Box
-              data-caption-file-card=""
-              sx={{
-                minHeight: 170,
-                maxHeight: 210,
-                p: 2,
-                boxSizing: 'border-box',
-                backgroundColor: cs.surfaceContainerHighest,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                justifyContent: 'center',
-                textAlign: 'center',
+          >
+            {look.isAudio ? (
+              <MusicNoteIcon aria-hidden style={{ fontSize: 64, color: cs.primary }} />
+            ) : (
+              <InsertDriveFileIcon aria-hidden style={{ fontSize: 64, color: cs.primary }} />
+            )}
+            <bdi
+              style={{
+                ...textCss(textTheme.titleMedium),
+                marginTop: 12,
+                display: '-webkit-box',
+                WebkitBoxOrient: 'vertical',
+                WebkitLineClamp: 2,
+                overflow: 'hidden',
+                overflowWrap: 'anywhere',
               }}
             >
-              {look.isAudio ? (
-                <MusicNoteIcon aria-hidden style={{ fontSize: 64, color: cs.primary }} />
-              ) : (
-                <InsertDriveFileIcon aria-hidden style={{ fontSize: 64, color: cs.primary }} />
-              )}
-              <bdi
-                style={{
-                  ...textCss(textTheme.titleMedium),
-                  marginTop: 12,
-                  display: '-webkit-box',
-                  WebkitBoxOrient: 'vertical',
-                  WebkitLineClamp: 2,
-                  overflow: 'hidden',
-                  overflowWrap: 'anywhere',
-                }}
-              >
-                {look.displayName}
-              </bdi>
-              <span style={{ ...textCss(textTheme.bodySmall, cs.onSurfaceVariant), marginTop: 4 }}>
-                {byteCountText(fileSize)}
-              </span>
-              {look.isAudio && (
-                <span style={{ ...textCss(textTheme.bodySmall, cs.onSurfaceVariant), marginTop: 4 }}>
-                  {MediaCaptionTexts.audio}
-                </span>
-              )}
-            </Box>
-          )}
-        </Box>
-        <Box sx={{ mx: '12px', mt: '12px' }}>
-          <InputBase
-            fullWidth
-            multiline
-            minRows={1}
-            maxRows={4}
-            value={caption}
-            onChange={(e) => setCaption(e.target.value.slice(0, maxFileCaptionLength))}
-            placeholder={MediaCaptionTexts.hint}
-            inputProps={{
-              maxLength: maxFileCaptionLength,
-              'aria-label': MediaCaptionTexts.hint,
-              enterKeyHint: 'enter',
-            }}
-            sx={{ backgroundColor: cs.surfaceContainerHighest, borderRadius: '12px', px: '12px', py: '4px' }}
-          />
-        </Box>
-        <Box sx={{ display: 'flex', gap: '12px', mx: '12px', mt: '12px' }}>
-          <Button variant="outlined" fullWidth onClick={() => close()}>
-            {MediaCaptionTexts.cancel}
-          </Button>
-          <Button
-            variant="contained"
-            fullWidth
-            onClick={() => close(caption.trim())}
-            startIcon={<SendIcon style={{ fontSize: 18, transform: 'scaleX(-1)' }} />}
-          >
-            {MediaCaptionTexts.send}
-          </Button>
-        </Box>
+              {look.displayName}
+            </bdi>
+            <span style={secondary}>{byteCountText(fileSize)}</span>
+            {look.isAudio && <span style={secondary}>{MediaCaptionTexts.audio}</span>}
+          </Box>
+        )}
       </Box>
-    </Drawer>
+      <SheetCaptionField value={caption} onChange={setCaption} maxLength={maxFileCaptionLength} />
+      <SheetActions onCancel={() => close()} onSend={() => close(caption.trim())} />
+    </ChatSheet>
   );
 }
 

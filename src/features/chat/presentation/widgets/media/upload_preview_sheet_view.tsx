@@ -1,16 +1,6 @@
 /** The one design of the image and video upload sheets: handle, preview, caption, progress, error, buttons. */
 import CloseIcon from '@mui/icons-material/Close';
-import SendIcon from '@mui/icons-material/Send';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Drawer,
-  IconButton,
-  InputBase,
-  LinearProgress,
-  Tooltip,
-} from '@mui/material';
+import { Box, CircularProgress, IconButton, LinearProgress, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { MediaPicker } from '@/core/media/media_picker';
@@ -19,6 +9,7 @@ import { useScreenState } from '@/features/auth/presentation/screens/screen_stat
 import { textCss } from '@/shared/theme/app_theme';
 import { withOpacity } from '@/shared/theme/color_scheme';
 import type { DialogContext, DialogProps } from '@/shared/widgets/dialog_host';
+import { CentredLayer, ChatSheet, SheetActions, SheetCaptionField } from './chat_sheet';
 import {
   maxUploadCaptionLength,
   UploadPreviewSheetState,
@@ -51,153 +42,99 @@ export function UploadPreviewSheetView(props: UploadSheetProps) {
       }),
   );
   const phase = uploadPhase(kind, snap.progress);
-  const label = kind === 'image' ? 'ارسال عکس' : 'ارسال ویدئو';
   return (
-    <Drawer
-      anchor="bottom"
+    <ChatSheet
+      label={kind === 'image' ? 'ارسال عکس' : 'ارسال ویدئو'}
       open={open}
       onClose={(_event, reason) => {
         // Neither a tap outside nor a drag closes it; the back button cancels.
         if (reason === 'escapeKeyDown') state.cancelAndClose();
       }}
-      slotProps={{
-        paper: { sx: { backgroundColor: 'transparent', boxShadow: 'none' }, 'aria-label': label },
-        transition: { onExited },
-      }}
+      onExited={onExited}
       data-upload-sheet={kind}
     >
       <Box
+        data-upload-preview=""
         sx={{
-          backgroundColor: cs.surface,
-          borderTopLeftRadius: 16,
-          borderTopRightRadius: 16,
-          maxHeight: '100dvh',
-          overflowY: 'auto',
-          pb: 'calc(12px + env(safe-area-inset-bottom))',
+          position: 'relative',
+          mx: '12px',
+          borderRadius: '12px',
+          overflow: 'hidden',
+          backgroundColor: '#000',
         }}
       >
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }} aria-hidden>
-          <Box
+        {props.preview(state, snap)}
+        <Tooltip title={UploadSheetTexts.cancelAndClose}>
+          <IconButton
+            aria-label={UploadSheetTexts.cancelAndClose}
+            onClick={() => state.cancelAndClose()}
             sx={{
-              width: 36,
-              height: 4,
-              borderRadius: 2,
-              backgroundColor: withOpacity(cs.onSurfaceVariant, 0.4),
+              position: 'absolute',
+              top: 8,
+              right: 8,
+              backgroundColor: withOpacity(cs.surface, 0.8),
+              '&:hover': { backgroundColor: cs.surface },
             }}
-          />
-        </Box>
-        <Box
-          data-upload-preview=""
-          sx={{
-            position: 'relative',
-            mx: '12px',
-            borderRadius: '12px',
-            overflow: 'hidden',
-            backgroundColor: '#000',
-          }}
-        >
-          {props.preview(state, snap)}
-          <Tooltip title={UploadSheetTexts.cancelAndClose}>
-            <IconButton
-              aria-label={UploadSheetTexts.cancelAndClose}
-              onClick={() => state.cancelAndClose()}
-              sx={{
-                position: 'absolute',
-                top: 8,
-                right: 8,
-                backgroundColor: withOpacity(cs.surface, 0.8),
-                '&:hover': { backgroundColor: cs.surface },
-              }}
-            >
-              <CloseIcon />
-            </IconButton>
-          </Tooltip>
-        </Box>
-        <Box sx={{ mx: '12px', mt: '12px' }}>
-          <InputBase
-            fullWidth
-            multiline
-            minRows={1}
-            maxRows={4}
-            value={snap.caption}
-            disabled={snap.uploading}
-            onChange={(e) => state.setCaption(e.target.value)}
-            placeholder={UploadSheetTexts.captionHint}
-            inputProps={{
-              maxLength: maxUploadCaptionLength,
-              'aria-label': UploadSheetTexts.captionHint,
-              enterKeyHint: 'enter',
-            }}
-            sx={{ backgroundColor: cs.surfaceContainerHighest, borderRadius: '12px', px: '12px', py: '4px' }}
-          />
-        </Box>
-        {snap.uploading && (
-          <Box sx={{ mx: '12px', mt: '12px' }} data-upload-progress="">
-            <div style={textCss(textTheme.bodyMedium)}>{phase.text}</div>
-            <LinearProgress
-              sx={{ mt: 1 }}
-              aria-label={phase.text}
-              variant={phase.fraction === null ? 'indeterminate' : 'determinate'}
-              value={phase.fraction === null ? undefined : phase.fraction * 100}
-            />
-            <div
-              style={{
-                ...textCss(textTheme.bodySmall),
-                marginTop: 4,
-                textAlign: phase.fraction === null ? 'start' : 'end',
-              }}
-            >
-              {phase.lastLine}
-            </div>
-          </Box>
-        )}
-        {snap.uploadError && (
-          <Box role="alert" sx={{ px: '12px', py: 1, ...textCss(textTheme.bodySmall, cs.error) }}>
-            {snap.uploadError}
-          </Box>
-        )}
-        <Box sx={{ display: 'flex', gap: '12px', mx: '12px', mt: '12px' }}>
-          <Button variant="outlined" fullWidth onClick={() => state.cancelAndClose()}>
-            {UploadSheetTexts.cancel}
-          </Button>
-          <Button
-            variant="contained"
-            fullWidth
-            disabled={!state.canSend}
-            onClick={() => void state.upload()}
-            startIcon={
-              snap.uploading ? (
-                <CircularProgress size={18} thickness={(2 * 44) / 18} color="inherit" />
-              ) : (
-                <SendIcon style={{ fontSize: 18, transform: 'scaleX(-1)' }} />
-              )
-            }
           >
-            {snap.uploading ? UploadSheetTexts.sending : UploadSheetTexts.send}
-          </Button>
-        </Box>
+            <CloseIcon />
+          </IconButton>
+        </Tooltip>
       </Box>
-    </Drawer>
+      <SheetCaptionField
+        value={snap.caption}
+        onChange={(text) => state.setCaption(text)}
+        maxLength={maxUploadCaptionLength}
+        disabled={snap.uploading}
+      />
+      {snap.uploading && (
+        <Box sx={{ mx: '12px', mt: '12px' }} data-upload-progress="">
+          <div style={textCss(textTheme.bodyMedium)}>{phase.text}</div>
+          <LinearProgress
+            sx={{ mt: 1 }}
+            aria-label={phase.text}
+            variant={phase.fraction === null ? 'indeterminate' : 'determinate'}
+            value={phase.fraction === null ? undefined : phase.fraction * 100}
+          />
+          <div
+            style={{
+              ...textCss(textTheme.bodySmall),
+              marginTop: 4,
+              textAlign: phase.fraction === null ? 'start' : 'end',
+            }}
+          >
+            {phase.lastLine}
+          </div>
+        </Box>
+      )}
+      {snap.uploadError && (
+        <Box role="alert" sx={{ px: '12px', py: 1, ...textCss(textTheme.bodySmall, cs.error) }}>
+          {snap.uploadError}
+        </Box>
+      )}
+      <SheetActions
+        onCancel={() => state.cancelAndClose()}
+        onSend={() => void state.upload()}
+        sendEnabled={state.canSend}
+        sending={snap.uploading}
+      />
+    </ChatSheet>
+  );
+}
+
+/** The preview box while the file is read or opened. */
+export function PreviewSpinner() {
+  return (
+    <CentredLayer>
+      <CircularProgress aria-label="در حال بارگذاری" />
+    </CentredLayer>
   );
 }
 
 export function centredWhiteText(text: string) {
   return (
-    <Box
-      data-preview-error=""
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: '#fff',
-        p: 2,
-        textAlign: 'center',
-      }}
-    >
-      {text}
-    </Box>
+    <CentredLayer data-preview-error="">
+      <Box sx={{ color: '#fff', p: 2, textAlign: 'center' }}>{text}</Box>
+    </CentredLayer>
   );
 }
 

@@ -9,10 +9,6 @@ import { HttpFailureKind, failureKindOf } from '@/core/network/http_error';
 export type UploadSheetKind = 'image' | 'video';
 
 export const UploadSheetTexts = {
-  captionHint: 'توضیح اختیاری...',
-  cancel: 'انصراف',
-  send: 'ارسال',
-  sending: 'در حال ارسال...',
   cancelAndClose: 'لغو و بستن',
   play: 'پخش',
   pause: 'توقف',

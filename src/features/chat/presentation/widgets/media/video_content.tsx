@@ -8,6 +8,7 @@ import { VideoViewerScreen } from '../../screens/video_viewer_screen';
 import { ChatNetworkImage } from './chat_network_image';
 import { MediaCaption } from './media_caption';
 import { videoBoxSize } from './media_geometry';
+import { IsolatedOutlet } from './isolated_outlet';
 import { useBodyTap } from './use_body_tap';
 
 export const VideoContentTexts = { play: 'پخش ویدئو' } as const;
@@ -61,7 +62,7 @@ export function VideoContent({ message, isMe }: { message: Message; isMe: boolea
         </span>
       </ButtonBase>
       <MediaCaption message={message} isMe={isMe} />
-      {outlet}
+      <IsolatedOutlet>{outlet}</IsolatedOutlet>
     </div>
   );
 }

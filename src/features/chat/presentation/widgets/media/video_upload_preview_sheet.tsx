@@ -1,13 +1,18 @@
 /** The sheet between picking a video and sending it: a playable preview, caption, preparation and upload. */
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import { Box, CircularProgress, IconButton, Tooltip } from '@mui/material';
+import { Box, IconButton, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
 import type { MediaPicker } from '@/core/media/media_picker';
 import type { PickedFile } from '@/core/media/picked_file';
 import type { DialogContext } from '@/shared/widgets/dialog_host';
-import { centredWhiteText, showUploadSheet, UploadPreviewSheetView } from './upload_preview_sheet_view';
+import {
+  centredWhiteText,
+  PreviewSpinner,
+  showUploadSheet,
+  UploadPreviewSheetView,
+} from './upload_preview_sheet_view';
 import type {
   UploadPreviewSheetState,
   UploadSheetPorts,
@@ -39,19 +44,7 @@ function VideoPreview({ state, snap }: { state: UploadPreviewSheetState; snap: U
   const ratio = ready ? previewAspectRatio(controller.value.aspectRatio) : 16 / 9;
   let content;
   if (snap.preparing) {
-    content = (
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <CircularProgress aria-label="در حال بارگذاری" />
-      </Box>
-    );
+    content = <PreviewSpinner />;
   } else if (!ready) {
     content = centredWhiteText(snap.previewError ?? UploadSheetTexts.videoPreviewUnavailable);
   } else {

@@ -70,8 +70,9 @@ function MessageMenuView({
             <button
               key={emoji}
               type="button"
+              role="menuitemcheckbox"
               aria-label={emoji}
-              aria-pressed={active}
+              aria-checked={active}
               onClick={() => close(`${active ? 'remove' : 'add'}:${emoji}`)}
               style={{
                 flexShrink: 0,

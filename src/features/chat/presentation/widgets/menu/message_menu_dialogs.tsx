@@ -13,7 +13,7 @@ import {
   ListItemText,
   TextField,
 } from '@mui/material';
-import { useId, useState } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { MemoryVisibility } from '@/features/memories/domain/entities/memory';
 import type { DialogContext, DialogProps } from '@/shared/widgets/dialog_host';
 
@@ -33,18 +33,55 @@ export const MenuDialogTexts = {
 
 export const maxPinTitleLength = 100;
 
-function EditDialog({ content, open, close, onExited }: DialogProps<string> & { content: string }) {
-  const [text, setText] = useState(content);
+/** The frame of the menu's dialogs: a titled dialog, closed with nothing any way but its buttons. */
+function MenuDialog({
+  title,
+  open,
+  onClose,
+  onExited,
+  fullWidth = true,
+  children,
+  actions,
+}: {
+  title: string;
+  open: boolean;
+  onClose: () => void;
+  onExited: () => void;
+  fullWidth?: boolean;
+  children: ReactNode;
+  actions: ReactNode;
+}) {
   const titleId = useId();
   return (
     <Dialog
       open={open}
-      onClose={() => close()}
+      onClose={onClose}
       aria-labelledby={titleId}
       slotProps={{ transition: { onExited } }}
-      fullWidth
+      fullWidth={fullWidth}
     >
-      <DialogTitle id={titleId}>{MenuDialogTexts.editTitle}</DialogTitle>
+      <DialogTitle id={titleId}>{title}</DialogTitle>
+      {children}
+      <DialogActions>{actions}</DialogActions>
+    </Dialog>
+  );
+}
+
+function EditDialog({ content, open, close, onExited }: DialogProps<string> & { content: string }) {
+  const [text, setText] = useState(content);
+  return (
+    <MenuDialog
+      title={MenuDialogTexts.editTitle}
+      open={open}
+      onClose={() => close()}
+      onExited={onExited}
+      actions={
+        <>
+          <Button onClick={() => close()}>{MenuDialogTexts.cancel}</Button>
+          <Button onClick={() => close(text)}>{MenuDialogTexts.save}</Button>
+        </>
+      }
+    >
       <DialogContent>
         <TextField
           autoFocus
@@ -56,27 +93,26 @@ function EditDialog({ content, open, close, onExited }: DialogProps<string> & { 
           slotProps={{ htmlInput: { 'aria-label': MenuDialogTexts.editTitle } }}
         />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>{MenuDialogTexts.cancel}</Button>
-        <Button onClick={() => close(text)}>{MenuDialogTexts.save}</Button>
-      </DialogActions>
-    </Dialog>
+    </MenuDialog>
   );
 }
 
 function PinDialog({ open, close, onExited }: DialogProps<string>) {
   const [title, setTitle] = useState('');
-  const titleId = useId();
   const done = () => close(title.trim());
   return (
-    <Dialog
+    <MenuDialog
+      title={MenuDialogTexts.pinTitle}
       open={open}
       onClose={() => close()}
-      aria-labelledby={titleId}
-      slotProps={{ transition: { onExited } }}
-      fullWidth
+      onExited={onExited}
+      actions={
+        <>
+          <Button onClick={() => close()}>{MenuDialogTexts.cancel}</Button>
+          <Button onClick={done}>{MenuDialogTexts.pin}</Button>
+        </>
+      }
     >
-      <DialogTitle id={titleId}>{MenuDialogTexts.pinTitle}</DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
@@ -98,13 +134,24 @@ function PinDialog({ open, close, onExited }: DialogProps<string>) {
           }}
         />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>{MenuDialogTexts.cancel}</Button>
-        <Button onClick={done}>{MenuDialogTexts.pin}</Button>
-      </DialogActions>
-    </Dialog>
+    </MenuDialog>
   );
 }
+
+const audiences = [
+  {
+    visibility: MemoryVisibility.group,
+    icon: GroupsOutlinedIcon,
+    label: MenuDialogTexts.groupOnly,
+    hint: MenuDialogTexts.groupOnlyHint,
+  },
+  {
+    visibility: MemoryVisibility.public,
+    icon: PublicIcon,
+    label: MenuDialogTexts.public,
+    hint: MenuDialogTexts.publicHint,
+  },
+] as const;
 
 function VisibilityDialog({
   allowPublic,
@@ -112,35 +159,28 @@ function VisibilityDialog({
   close,
   onExited,
 }: DialogProps<MemoryVisibility> & { allowPublic: boolean }) {
-  const titleId = useId();
   return (
-    <Dialog
+    <MenuDialog
+      title={MenuDialogTexts.visibilityTitle}
       open={open}
       onClose={() => close()}
-      aria-labelledby={titleId}
-      slotProps={{ transition: { onExited } }}
+      onExited={onExited}
+      fullWidth={false}
+      actions={<Button onClick={() => close()}>{MenuDialogTexts.cancel}</Button>}
     >
-      <DialogTitle id={titleId}>{MenuDialogTexts.visibilityTitle}</DialogTitle>
       <List sx={{ pt: 0 }}>
-        <ListItemButton onClick={() => close(MemoryVisibility.group)}>
-          <ListItemIcon>
-            <GroupsOutlinedIcon />
-          </ListItemIcon>
-          <ListItemText primary={MenuDialogTexts.groupOnly} secondary={MenuDialogTexts.groupOnlyHint} />
-        </ListItemButton>
-        {allowPublic && (
-          <ListItemButton onClick={() => close(MemoryVisibility.public)}>
-            <ListItemIcon>
-              <PublicIcon />
-            </ListItemIcon>
-            <ListItemText primary={MenuDialogTexts.public} secondary={MenuDialogTexts.publicHint} />
-          </ListItemButton>
-        )}
+        {audiences
+          .filter((a) => allowPublic || a.visibility !== MemoryVisibility.public)
+          .map(({ visibility, icon: Icon, label, hint }) => (
+            <ListItemButton key={visibility} onClick={() => close(visibility)}>
+              <ListItemIcon>
+                <Icon />
+              </ListItemIcon>
+              <ListItemText primary={label} secondary={hint} />
+            </ListItemButton>
+          ))}
       </List>
-      <DialogActions>
-        <Button onClick={() => close()}>{MenuDialogTexts.cancel}</Button>
-      </DialogActions>
-    </Dialog>
+    </MenuDialog>
   );
 }
 

@@ -8,7 +8,7 @@ import SendIcon from '@mui/icons-material/Send';
 import StopIcon from '@mui/icons-material/Stop';
 import { CircularProgress, IconButton, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { MediaClient } from '@/core/media/media_client';
 import type { MediaItem } from '@/core/media/media_item';
 import { MediaKind } from '@/core/media/media_kind';
@@ -34,8 +34,8 @@ export interface InlineVoiceRecorderProps {
   onSend(media: MediaItem, durationMs: number): Promise<boolean>;
   onClose(): void;
   startPosition: Offset | null;
-  /** The chat view passes the finger's moves and release through it. */
-  controllerRef?: RefObject<InlineVoiceRecorderState | null>;
+  /** Told once the recorder is drawn: the chat view passes the finger's moves and release to it. */
+  onReady?: (state: InlineVoiceRecorderState) => void;
   /** Tests give their own recorder parts. */
   ports?: Partial<VoiceRecorderPorts>;
 }
@@ -99,14 +99,9 @@ export function InlineVoiceRecorder(props: InlineVoiceRecorderProps) {
         props.startPosition,
       ),
   );
-  const controllerRef = props.controllerRef;
   useEffect(() => {
-    if (!controllerRef) return;
-    controllerRef.current = state;
-    return () => {
-      if (controllerRef.current === state) controllerRef.current = null;
-    };
-  }, [controllerRef, state]);
+    latest.current.onReady?.(state);
+  }, [state]);
 
   const time = (ms: number) => (
     <span

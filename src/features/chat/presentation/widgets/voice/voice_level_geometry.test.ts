@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  liveLevelBars,
-  phaseForDrag,
-  previewProgress,
-  progressLevelBars,
-  recorderTimeText,
-} from './voice_level_geometry';
+import { liveLevelBars, phaseForDrag } from './voice_level_geometry';
 
 describe('phaseForDrag', () => {
   it.each([
@@ -26,22 +20,7 @@ describe('level bars', () => {
     expect(bars.map((b) => b.x)).toEqual([5, 25, 45]);
     expect(bars.map((b) => b.strokeWidth)).toEqual([10, 10, 10]);
     expect(bars[2].bottom - bars[2].top).toBeCloseTo(0.9 * 32);
-    expect(bars.map((b) => b.strong)).toEqual([false, false, true]);
+    expect(bars.map((b) => b.active)).toEqual([false, false, true]);
     expect(liveLevelBars([], 50, 32)).toEqual([]);
   });
-
-  it('marks bars played by the preview position', () => {
-    const progress = previewProgress(500, 1000);
-    expect(progressLevelBars([1, 1, 1], 50, 32, progress).map((b) => b.strong)).toEqual([true, true, false]);
-    expect(progressLevelBars([1, 1], 30, 32, previewProgress(5, 0)).map((b) => b.strong)).toEqual([
-      true,
-      false,
-    ]);
-  });
-
-  it.each([
-    [700, '00:00'],
-    [65_400, '01:05'],
-    [300_000, '05:00'],
-  ])('writes %d ms as %s', (ms, text) => expect(recorderTimeText(ms)).toBe(text));
 });

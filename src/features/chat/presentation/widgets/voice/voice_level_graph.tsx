@@ -50,7 +50,7 @@ export function VoiceLevelGraph({
               x2={bar.x}
               y1={bar.top}
               y2={bar.bottom}
-              stroke={bar.strong ? color : faded}
+              stroke={bar.active ? color : faded}
               strokeWidth={bar.strokeWidth}
               strokeLinecap="round"
             />
