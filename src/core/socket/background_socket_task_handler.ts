@@ -244,12 +244,15 @@ export class BackgroundSocketTaskHandler {
 }
 
 /**
- * Runs a handler the way the service's runner does: start, then a repeat event every 30 s
+ * Runs a handler the way the service's runner does: start, then a repeat event (every 30 s)
  * whatever the connection state. Answers the stop, which ends the handler.
  */
-export function runBackgroundTask(handler: BackgroundSocketTaskHandler): () => void {
+export function runBackgroundTask(
+  handler: BackgroundSocketTaskHandler,
+  repeatMs: number = repeatEventMs,
+): () => void {
   void handler.onStart();
-  const timer = setInterval(() => handler.onRepeatEvent(), repeatEventMs);
+  const timer = setInterval(() => handler.onRepeatEvent(), repeatMs);
   return () => {
     clearInterval(timer);
     handler.onDestroy();
