@@ -5,6 +5,8 @@ import { randomUUID } from 'node:crypto';
 import type { BackendContext } from './context';
 import { ApiError, forbidden, notFound, validationError } from './errors';
 import type { SendInput } from './chat_input';
+import { preferencesOf } from './routes/notification_settings';
+import { createNotification } from './routes/notifications';
 import { userRoom, type ServerSocket } from './socket';
 import {
   newMessageRecord,
@@ -546,7 +548,22 @@ export class ChatService {
         lastMessagePreview: json.lastMessagePreview,
         lastMessageAt: json.lastMessageAt,
       });
+      if (conversation.type === 'DIRECT') this.#notifyDirect(conversation, message, memberId);
     }
+  }
+
+  /** A direct message is a notification for its recipient, unless muted or switched off. */
+  #notifyDirect(conversation: ConversationRecord, message: MessageRecord, recipientId: string): void {
+    if (conversation.participants.get(recipientId)?.isMuted) return;
+    const preferences = preferencesOf(this.#ctx, recipientId);
+    if (!preferences.chatEnabled || !preferences.inAppEnabled) return;
+    const sender = this.#user(message.senderId);
+    createNotification(this.#ctx, recipientId, {
+      type: 'CHAT_DM',
+      title: sender?.name || (sender?.username ? `@${sender.username}` : 'پیام جدید'),
+      body: this.#preview(message),
+      data: { conversationId: conversation.id, messageId: message.id, senderId: message.senderId },
+    });
   }
 
   /** Events that read the same for every member: to the conversation's room and every member's room. */

@@ -104,5 +104,7 @@ export function storeFigures(store: DevStore): Record<string, number> {
     sessions: store.sessions.size,
     users: store.users.size,
     heartbeats: store.heartbeats.size,
+    notificationPreferences: store.notificationPreferences.size,
+    pushDevices: store.pushDevices.size,
   };
 }

@@ -17,7 +17,9 @@ import { healthRoutes } from './routes/health';
 import { linkPreviewRoutes } from './routes/link_preview';
 import { mediaRoutes } from './routes/media';
 import { peopleRoutes } from './routes/people';
+import { notificationSettingsRoutes } from './routes/notification_settings';
 import { notificationsRoutes } from './routes/notifications';
+import { testNotificationRoutes } from './routes/test_notifications';
 import { presenceRoutes } from './routes/presence';
 import { usersRoutes } from './routes/users';
 import { websiteRoutes } from './routes/website';
@@ -279,6 +281,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   await app.register(mediaRoutes, { ctx });
   await app.register(websiteRoutes, { withHome: !staticFiles });
   await app.register(notificationsRoutes, { prefix: API_PREFIX, ctx });
+  await app.register(notificationSettingsRoutes, { prefix: API_PREFIX, ctx });
+  await app.register(testNotificationRoutes, { prefix: API_PREFIX, ctx });
   await app.register(conversationRoutes, { prefix: API_PREFIX, ctx });
   await app.register(linkPreviewRoutes, { prefix: API_PREFIX, ctx });
   if (controlsOn) await app.register(controlRoutes, { prefix: '/__dev', controls });

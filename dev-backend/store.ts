@@ -216,6 +216,34 @@ export interface NotificationRecord {
   createdAt: Date;
 }
 
+/** A user's notification switches and quiet hours; made with every switch on at first read. */
+export interface NotificationPreferenceRecord {
+  id: string;
+  userId: string;
+  pushEnabled: boolean;
+  inAppEnabled: boolean;
+  groupEnabled: boolean;
+  chatEnabled: boolean;
+  memoryEnabled: boolean;
+  securityEnabled: boolean;
+  /** "HH:MM", 24-hour. */
+  quietHoursStart: string | null;
+  quietHoursEnd: string | null;
+  updatedAt: Date;
+}
+
+/** One push registration of a user's device, by its push token. */
+export interface PushDeviceRecord {
+  id: string;
+  userId: string;
+  token: string;
+  /** "ANDROID", "IOS", "WEB", "WINDOWS" or what the client said. */
+  platform: string;
+  deviceId: string | null;
+  lastSeenAt: Date;
+  createdAt: Date;
+}
+
 /** A message as a send makes one: text unless told otherwise, nothing edited, deleted or reacted. */
 export function newMessageRecord(
   fields: Pick<MessageRecord, 'id' | 'conversationId' | 'senderId' | 'createdAt'> & Partial<MessageRecord>,
@@ -290,6 +318,9 @@ export class DevStore {
   readonly pins = new Map<string, PinRecord>();
   readonly heartbeats = new Map<string, HeartbeatRecord>();
   readonly notifications = new Map<string, NotificationRecord>();
+  /** By user id. */
+  readonly notificationPreferences = new Map<string, NotificationPreferenceRecord>();
+  readonly pushDevices = new Map<string, PushDeviceRecord>();
 
   #clockOffsetMs = 0;
 
