@@ -38,6 +38,9 @@ export interface ForegroundTaskRunner extends ForegroundServicePort {
   init(config: ForegroundServiceConfig): void;
   readonly isInitialized: boolean;
   isRunningService(): Promise<boolean>;
+  readonly isRunning: boolean;
+  /** Hears every start and stop of the service; answers the removal. */
+  onRunningChanged(listener: (running: boolean) => void): () => void;
   /** Does nothing when the service already runs or `init` has not run. */
   startService(notice: ForegroundServiceNotice): Promise<void>;
   /** Changes the running service's notification; nothing when it does not run. */

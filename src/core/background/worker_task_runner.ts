@@ -35,6 +35,7 @@ export class WorkerForegroundTaskRunner implements ForegroundTaskRunner {
   readonly data: TaskDataStore;
   readonly #deps: WorkerTaskRunnerDeps;
   readonly #callbacks = new Set<WorkerDataCallback>();
+  readonly #runningListeners = new Set<(running: boolean) => void>();
   #config: ForegroundServiceConfig | null = null;
   #worker: TaskWorker | null = null;
   #notice: ForegroundServiceNotice | null = null;
@@ -81,8 +82,21 @@ export class WorkerForegroundTaskRunner implements ForegroundTaskRunner {
       .catch((error: unknown) => AppLogger.warn('Service notification channel failed', { tag, error }));
   }
 
-  async isRunningService(): Promise<boolean> {
+  get isRunning(): boolean {
     return this.#worker !== null;
+  }
+
+  async isRunningService(): Promise<boolean> {
+    return this.isRunning;
+  }
+
+  onRunningChanged(listener: (running: boolean) => void): () => void {
+    this.#runningListeners.add(listener);
+    return () => this.#runningListeners.delete(listener);
+  }
+
+  #announceRunning(running: boolean): void {
+    for (const listener of [...this.#runningListeners]) listener(running);
   }
 
   async startService(notice: ForegroundServiceNotice): Promise<void> {
@@ -96,6 +110,7 @@ export class WorkerForegroundTaskRunner implements ForegroundTaskRunner {
     this.#worker = worker;
     worker.onmessage = ({ data }) => this.#onWorkerMessage(worker, data);
     worker.postMessage({ kind: 'start', repeatMs: config.repeatIntervalMs });
+    this.#announceRunning(true);
   }
 
   async updateService(title: string, text: string): Promise<void> {
@@ -113,6 +128,7 @@ export class WorkerForegroundTaskRunner implements ForegroundTaskRunner {
       worker.postMessage({ kind: 'destroy' });
     } finally {
       worker.terminate();
+      this.#announceRunning(false);
     }
     await this.#deps.notification.hide();
   }

@@ -130,6 +130,17 @@ export class BackgroundSocketService {
   }
 }
 
+/** Whether the background service runs right now; changes with every start and stop. */
+export const backgroundServiceRunningProvider = provider(
+  (ref) => {
+    const runner = ref.read(foregroundTaskRunnerProvider);
+    const off = runner.onRunningChanged(() => ref.invalidateSelf());
+    ref.onDispose(off);
+    return runner.isRunning;
+  },
+  { name: 'backgroundServiceRunningProvider' },
+);
+
 export const backgroundSocketServiceProvider = provider(
   (ref) =>
     new BackgroundSocketService(ref.read(foregroundTaskRunnerProvider), () => ref.read(socketUrlProvider)),
