@@ -5,8 +5,8 @@ import { randomUUID } from 'node:crypto';
 import type { BackendContext } from './context';
 import { ApiError, forbidden, notFound, validationError } from './errors';
 import type { SendInput } from './chat_input';
-import { preferencesOf } from './routes/notification_settings';
 import { createNotification } from './routes/notifications';
+import { displayNameOf } from './wire';
 import { userRoom, type ServerSocket } from './socket';
 import {
   newMessageRecord,
@@ -394,6 +394,7 @@ export class ChatService {
       }
       this.#store.groupMembers.delete(membership.id);
       conversation.participants.delete(userId);
+      this.#ctx.realtime.toUser(userId, 'group:member_removed', { groupId: conversation.groupId });
     } else {
       const state = this.#state(conversation, userId);
       state.hidden = true;
@@ -530,7 +531,52 @@ export class ChatService {
     const own = this.#state(conversation, userId);
     own.readUpTo = createdAt;
     this.#broadcastNew(conversation, message);
+    this.#notifyNew(conversation, message);
     return { message, repeated: false };
+  }
+
+  /**
+   * Entries in the notification centre: a direct message for its recipient, a reply and a
+   * mention of a user name for the group member they name. A muted conversation makes none, and
+   * neither does a recipient who turned off chat or in-app notifications.
+   */
+  #notifyNew(conversation: ConversationRecord, message: MessageRecord): void {
+    if (conversation.type === 'SAVED') return;
+    const from = displayNameOf(this.#user(message.senderId));
+    const group = conversation.groupId ? this.#store.groups.get(conversation.groupId) : undefined;
+    const replied = message.replyToId ? this.#store.messages.get(message.replyToId) : undefined;
+    const mentioned = new Set(
+      [...message.content.matchAll(/@([A-Za-z0-9_]{3,20})/g)].map((m) => m[1].toLowerCase()),
+    );
+    for (const memberId of this.memberIds(conversation)) {
+      if (memberId === message.senderId || conversation.participants.get(memberId)?.isMuted) continue;
+      const preferences = this.#store.notificationPreferences.get(memberId);
+      if (preferences && (!preferences.chatEnabled || !preferences.inAppEnabled)) continue;
+      let type: string | null = null;
+      if (conversation.type === 'DIRECT') type = 'CHAT_DM';
+      else if (replied?.senderId === memberId) type = 'CHAT_REPLY';
+      else if (mentioned.has(this.#user(memberId)?.username?.toLowerCase() ?? '')) type = 'CHAT_MENTION';
+      if (!type) continue;
+      createNotification(this.#ctx, memberId, {
+        type,
+        title: group ? group.name : from,
+        body: group ? `${from}: ${this.#preview(message)}` : this.#preview(message),
+        data: {
+          conversationId: conversation.id,
+          ...(group ? { groupId: group.id, groupSlug: group.slug } : {}),
+        },
+      });
+    }
+  }
+
+  /** Everyone who shares a conversation with the user, the user aside. */
+  conversationPeers(userId: string): Set<string> {
+    const peers = new Set<string>();
+    for (const conversation of this.#store.conversations.values()) {
+      if (!this.isMember(conversation, userId)) continue;
+      for (const id of this.memberIds(conversation)) if (id !== userId) peers.add(id);
+    }
+    return peers;
   }
 
   #broadcastNew(conversation: ConversationRecord, message: MessageRecord): void {
@@ -548,22 +594,7 @@ export class ChatService {
         lastMessagePreview: json.lastMessagePreview,
         lastMessageAt: json.lastMessageAt,
       });
-      if (conversation.type === 'DIRECT') this.#notifyDirect(conversation, message, memberId);
     }
-  }
-
-  /** A direct message is a notification for its recipient, unless muted or switched off. */
-  #notifyDirect(conversation: ConversationRecord, message: MessageRecord, recipientId: string): void {
-    if (conversation.participants.get(recipientId)?.isMuted) return;
-    const preferences = preferencesOf(this.#ctx, recipientId);
-    if (!preferences.chatEnabled || !preferences.inAppEnabled) return;
-    const sender = this.#user(message.senderId);
-    createNotification(this.#ctx, recipientId, {
-      type: 'CHAT_DM',
-      title: sender?.name || (sender?.username ? `@${sender.username}` : 'پیام جدید'),
-      body: this.#preview(message),
-      data: { conversationId: conversation.id, messageId: message.id, senderId: message.senderId },
-    });
   }
 
   /** Events that read the same for every member: to the conversation's room and every member's room. */
@@ -693,6 +724,55 @@ export class ChatService {
       .reverse();
     const result = pageOf(hits, page, limit);
     return { ...result, items: result.items.map((m) => this.messageJson(m, userId)) };
+  }
+
+  // ---- Saved messages ---------------------------------------------------------------------
+
+  /** A message the user may read, wherever it is. */
+  readableMessage(
+    userId: string,
+    messageId: string,
+  ): { conversation: ConversationRecord; message: MessageRecord } {
+    const message = this.#store.messages.get(messageId);
+    if (!message) throw notFound('No such message');
+    const conversation = this.readable(message.conversationId, userId);
+    return { conversation, message: this.#message(conversation, userId, messageId) };
+  }
+
+  /** A copy of the message in the user's saved-messages conversation, told to the user's devices. */
+  saveCopy(userId: string, original: MessageRecord): MessageRecord {
+    const saved = this.getOrCreateSaved(userId);
+    const previous = this.#store.messagesOf(saved.id).at(-1);
+    const now = this.#store.now();
+    const createdAt =
+      previous && previous.createdAt >= now ? new Date(previous.createdAt.getTime() + 1) : now;
+    const copy = newMessageRecord({
+      id: randomUUID(),
+      conversationId: saved.id,
+      senderId: userId,
+      type: original.type,
+      content: original.content,
+      mediaId: original.mediaId,
+      createdAt,
+    });
+    this.#store.messages.set(copy.id, copy);
+    saved.updatedAt = createdAt;
+    this.#unhide(saved, userId);
+    this.#state(saved, userId).readUpTo = createdAt;
+    this.#broadcastNew(saved, copy);
+    return copy;
+  }
+
+  /** The copy goes for good, as a deletion the user's devices hear of. */
+  dropCopy(copyId: string): void {
+    const copy = this.#store.messages.get(copyId);
+    if (!copy) return;
+    this.#store.messages.delete(copyId);
+    this.#toMembers(this.conversation(copy.conversationId), 'chat:message_deleted', {
+      conversationId: copy.conversationId,
+      messageId: copyId,
+      deletedAt: this.#store.now().toISOString(),
+    });
   }
 
   // ---- Pins ---------------------------------------------------------------------------------

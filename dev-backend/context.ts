@@ -4,6 +4,7 @@ import type { FaultInjector } from './faults';
 import type { DevLog } from './log';
 import type { OtpService } from './otp';
 import type { PresenceService } from './presence';
+import type { DevPushHub } from './push';
 import type { RealtimeHub } from './socket';
 import type { DevStore, SessionRecord, UserRecord } from './store';
 import type { TokenService } from './tokens';
@@ -37,6 +38,7 @@ export interface BackendContext {
   log: DevLog;
   realtime: RealtimeHub;
   presence: PresenceService;
+  push: DevPushHub;
   version: VersionSettings;
   chat: ChatSettings;
   startedAt: number;

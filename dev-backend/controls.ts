@@ -1,6 +1,8 @@
+import type { ServerResponse } from 'node:http';
 import type { BackendContext, ChatSettings, VersionSettings } from './context';
 import type { FaultRule, FaultSpec } from './faults';
 import { createNotification, notificationJson, type NotificationInput } from './routes/notifications';
+import type { DevPushMessage } from './push';
 import type { HeartbeatRecord } from './store';
 import { normalizePhone } from './validation';
 
@@ -76,6 +78,16 @@ export class DevControls {
   setChat(settings: Partial<ChatSettings>): ChatSettings {
     Object.assign(this.#ctx.chat, settings);
     return { ...this.#ctx.chat };
+  }
+
+  /** A push message to every registered device of the user, as the push service sends it; answers how many got it. */
+  sendPush(userId: string, message: DevPushMessage): number {
+    return this.#ctx.push.deliver(userId, message);
+  }
+
+  /** The dev push stream of one push token (test builds listen to it in place of the push service). */
+  openPushStream(token: string, response: ServerResponse): void {
+    this.#ctx.push.open(token, response);
   }
 
   setVersion(settings: Partial<VersionSettings>): VersionSettings {

@@ -1,6 +1,6 @@
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { registerPushDevice } from './routes/notification_settings';
+import { DevPushHub } from './push';
 import { SEND_ME_BODY } from './routes/test_notifications';
 import { SEED_CONVERSATIONS, SEED_USERS, type DevBackend } from './server';
 import { call, next, signIn, startTestBackend, type SignedIn } from './test_support';
@@ -19,7 +19,7 @@ afterEach(() => {
   for (const s of opened.splice(0)) s.close();
   backend.store.notifications.clear();
   backend.store.notificationPreferences.clear();
-  backend.store.pushDevices.clear();
+  backend.store.deviceTokens.clear();
 });
 afterAll(() => backend.close());
 
@@ -100,10 +100,12 @@ describe('notification preferences', () => {
 
 describe('registered devices', () => {
   it("list the user's own, last seen first, and removal by token touches only the user's own", async () => {
-    const older = registerPushDevice(backend.store, sara.user.id, { token: 'tok-a', platform: 'ANDROID' });
+    const hub = new DevPushHub(backend.store);
+    hub.register(sara.user.id, 'tok-a', 'ANDROID');
     backend.store.advanceClock(1000);
-    registerPushDevice(backend.store, sara.user.id, { token: 'tok-b', platform: 'WEB', deviceId: 'd1' });
-    const rezas = registerPushDevice(backend.store, reza.user.id, { token: 'tok-r', platform: 'IOS' });
+    hub.register(sara.user.id, 'tok-b', null);
+    hub.register(reza.user.id, 'tok-r', 'IOS');
+    const older = backend.store.deviceTokens.get('tok-a')!;
 
     const listed = await call<{ data: Array<Record<string, unknown>> }>(
       backend,
@@ -114,6 +116,7 @@ describe('registered devices', () => {
       },
     );
     expect(listed.body.data.map((d) => d.token)).toEqual(['tok-b', 'tok-a']);
+    expect(listed.body.data[0].platform).toBeNull();
     expect(listed.body.data[1]).toEqual({
       id: older.id,
       token: 'tok-a',
@@ -128,18 +131,12 @@ describe('registered devices', () => {
       body: { token: 'tok-r' },
     });
     expect(foreign.status).toBe(200);
-    expect(backend.store.pushDevices.has(rezas.id)).toBe(true);
+    expect(backend.store.deviceTokens.has('tok-r')).toBe(true);
     await call(backend, 'DELETE', '/notifications/devices', {
       token: sara.accessToken,
       body: { token: 'tok-a' },
     });
-    expect([...backend.store.pushDevices.values()].map((d) => d.token).sort()).toEqual(['tok-b', 'tok-r']);
-  });
-
-  it('a token registered by another account moves to it', () => {
-    registerPushDevice(backend.store, sara.user.id, { token: 'shared', platform: 'ANDROID' });
-    registerPushDevice(backend.store, reza.user.id, { token: 'shared', platform: 'ANDROID' });
-    expect([...backend.store.pushDevices.values()].map((d) => d.userId)).toEqual([reza.user.id]);
+    expect([...backend.store.deviceTokens.keys()].sort()).toEqual(['tok-b', 'tok-r']);
   });
 
   it('refuses a removal without a token', async () => {
@@ -190,7 +187,7 @@ describe('the test notification', () => {
   });
 });
 
-describe('direct messages as notifications', () => {
+describe('direct messages and the notification switches', () => {
   const say = (from: SignedIn, content: string) =>
     call(backend, 'POST', `/conversations/${SEED_CONVERSATIONS.saraReza}/messages`, {
       token: from.accessToken,
@@ -207,7 +204,7 @@ describe('direct messages as notifications', () => {
       type: 'CHAT_DM',
       title: 'سارا احمدی',
       body: 'سلام رضا',
-      data: { conversationId: SEED_CONVERSATIONS.saraReza, senderId: sara.user.id },
+      data: { conversationId: SEED_CONVERSATIONS.saraReza },
     });
     expect(sarasOwn).toEqual([]);
   });

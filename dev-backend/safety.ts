@@ -104,7 +104,7 @@ export function storeFigures(store: DevStore): Record<string, number> {
     sessions: store.sessions.size,
     users: store.users.size,
     heartbeats: store.heartbeats.size,
+    deviceTokens: store.deviceTokens.size,
     notificationPreferences: store.notificationPreferences.size,
-    pushDevices: store.pushDevices.size,
   };
 }

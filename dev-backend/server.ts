@@ -10,9 +10,11 @@ import { API_PREFIX, FaultInjector, faultError } from './faults';
 import { createDevLog, type LogSink } from './log';
 import { OtpService, type RequestLimit } from './otp';
 import { PresenceService } from './presence';
+import { DevPushHub } from './push';
 import { authRoutes } from './routes/auth';
 import { conversationRoutes } from './routes/conversations';
 import { controlRoutes } from './routes/control';
+import { groupsRoutes } from './routes/groups';
 import { healthRoutes } from './routes/health';
 import { linkPreviewRoutes } from './routes/link_preview';
 import { mediaRoutes } from './routes/media';
@@ -21,6 +23,8 @@ import { notificationSettingsRoutes } from './routes/notification_settings';
 import { notificationsRoutes } from './routes/notifications';
 import { testNotificationRoutes } from './routes/test_notifications';
 import { presenceRoutes } from './routes/presence';
+import { pushRoutes } from './routes/push';
+import { savedMessagesRoutes } from './routes/saved_messages';
 import { usersRoutes } from './routes/users';
 import { websiteRoutes } from './routes/website';
 import { seedStore } from './seed';
@@ -175,6 +179,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     log,
     realtime,
     presence,
+    push: new DevPushHub(store),
     version: {
       version: '1.6.2',
       minimumVersion: '1.0.0',
@@ -251,6 +256,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   app.addHook('preClose', async () => {
     realtime.shutdown();
     presence.shutdown();
+    ctx.push.shutdown();
   });
   const sweeper = setInterval(sweep, positiveInt(options.sweepIntervalMs, 60_000, 'sweepIntervalMs'));
   sweeper.unref();
@@ -276,6 +282,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   await app.register(healthRoutes, { prefix: API_PREFIX, ctx });
   await app.register(authRoutes, { prefix: API_PREFIX, ctx });
   await app.register(usersRoutes, { prefix: API_PREFIX, ctx });
+  await app.register(pushRoutes, { prefix: API_PREFIX, ctx });
   await app.register(peopleRoutes, { prefix: API_PREFIX, ctx });
   await app.register(presenceRoutes, { prefix: API_PREFIX, ctx });
   await app.register(mediaRoutes, { ctx });
@@ -284,6 +291,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   await app.register(notificationSettingsRoutes, { prefix: API_PREFIX, ctx });
   await app.register(testNotificationRoutes, { prefix: API_PREFIX, ctx });
   await app.register(conversationRoutes, { prefix: API_PREFIX, ctx });
+  await app.register(groupsRoutes, { prefix: API_PREFIX, ctx });
+  await app.register(savedMessagesRoutes, { prefix: API_PREFIX, ctx });
   await app.register(linkPreviewRoutes, { prefix: API_PREFIX, ctx });
   if (controlsOn) await app.register(controlRoutes, { prefix: '/__dev', controls });
 
@@ -313,6 +322,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     setVersion: (settings) => controls.setVersion(settings),
     createNotification: (userId, input) => controls.createNotification(userId, input),
     setChat: (settings) => controls.setChat(settings),
+    sendPush: (userId, message) => controls.sendPush(userId, message),
+    openPushStream: (token, response) => controls.openPushStream(token, response),
   };
   return backend;
 }

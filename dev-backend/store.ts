@@ -232,18 +232,6 @@ export interface NotificationPreferenceRecord {
   updatedAt: Date;
 }
 
-/** One push registration of a user's device, by its push token. */
-export interface PushDeviceRecord {
-  id: string;
-  userId: string;
-  token: string;
-  /** "ANDROID", "IOS", "WEB", "WINDOWS" or what the client said. */
-  platform: string;
-  deviceId: string | null;
-  lastSeenAt: Date;
-  createdAt: Date;
-}
-
 /** A message as a send makes one: text unless told otherwise, nothing edited, deleted or reacted. */
 export function newMessageRecord(
   fields: Pick<MessageRecord, 'id' | 'conversationId' | 'senderId' | 'createdAt'> & Partial<MessageRecord>,
@@ -289,10 +277,32 @@ export interface PinRecord {
   createdAt: Date;
 }
 
+/** A message the user bookmarked, and its copy in the user's saved-messages conversation. */
+export interface SavedMessageRecord {
+  id: string;
+  userId: string;
+  messageId: string;
+  copyId: string;
+  /** Order of saving; the list's cursor. */
+  seq: number;
+  savedAt: Date;
+}
+
 export interface HeartbeatRecord {
   userId: string;
   lastSeenAt: Date;
   count: number;
+}
+
+/** One device's push registration: the push token, kept per user (the token is not secret to its owner). */
+export interface DeviceTokenRecord {
+  id: string;
+  userId: string;
+  token: string;
+  platform: 'ANDROID' | 'IOS' | 'WEB' | 'WINDOWS' | null;
+  deviceId: string | null;
+  createdAt: Date;
+  lastSeenAt: Date;
 }
 
 export class DevStore {
@@ -318,9 +328,11 @@ export class DevStore {
   readonly pins = new Map<string, PinRecord>();
   readonly heartbeats = new Map<string, HeartbeatRecord>();
   readonly notifications = new Map<string, NotificationRecord>();
+  /** Push registrations by push token. */
+  readonly deviceTokens = new Map<string, DeviceTokenRecord>();
+  readonly savedMessages = new Map<string, SavedMessageRecord>();
   /** By user id. */
   readonly notificationPreferences = new Map<string, NotificationPreferenceRecord>();
-  readonly pushDevices = new Map<string, PushDeviceRecord>();
 
   #clockOffsetMs = 0;
 

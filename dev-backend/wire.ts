@@ -3,6 +3,10 @@ import type { SessionRecord, UserRecord } from './store';
 
 const iso = (d: Date | null) => (d ? d.toISOString() : null);
 
+/** How other users see a user in notification texts: the name, else "@" and the user name. */
+export const displayNameOf = (user: UserRecord | undefined) =>
+  user?.name ?? (user?.username ? `@${user.username}` : 'کاربر');
+
 /** The signed-in user's own view of their account (it carries the phone number). */
 export function userJson(user: UserRecord) {
   return {

@@ -6,6 +6,7 @@ import { platformStartupDeps } from '@/app/platform_services';
 import { _isPublicDeepLink } from '@/app/router/auth_redirect';
 import { startApp } from '@/app/start_up';
 import { registerTestHooks } from '@/app/test_hooks/register_test_hooks';
+import { testBuildDeps } from '@/app/test_hooks/test_build_deps';
 import { noteSplashDrawnByPage } from '@/app/widgets/app_splash_screen';
 import { preloadAppFonts } from '@/shared/theme/app_fonts';
 
@@ -24,19 +25,21 @@ function uiRoot(): Root {
 }
 
 startApp(
-  platformStartupDeps({
-    initializeBinding: () => void uiRoot(),
-    render: (container) => {
-      if (document.querySelector('#root [data-splash]')) noteSplashDrawnByPage();
-      uiRoot().render(
-        // Every start but one at a public link passes the splash screen.
-        <AppRoot container={container} opensOnSplash={!_isPublicDeepLink(window.location.pathname)}>
-          <AppShell />
-        </AppRoot>,
-      );
-      preloadAppFonts();
-    },
-  }),
+  testBuildDeps(
+    platformStartupDeps({
+      initializeBinding: () => void uiRoot(),
+      render: (container) => {
+        if (document.querySelector('#root [data-splash]')) noteSplashDrawnByPage();
+        uiRoot().render(
+          // Every start but one at a public link passes the splash screen.
+          <AppRoot container={container} opensOnSplash={!_isPublicDeepLink(window.location.pathname)}>
+            <AppShell />
+          </AppRoot>,
+        );
+        preloadAppFonts();
+      },
+    }),
+  ),
 ).catch((error: unknown) => {
   // Nothing can run without the preferences store: show the error screen, and let the
   // rejection reach the uncaught-error handler, which logs it.

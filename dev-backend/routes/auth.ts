@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { ChatService } from '../chat_service';
 import { requireAuth, type BackendContext } from '../context';
 import { ApiError, notFound, unauthorized, validationError } from '../errors';
 import { newUserRecord, type DmPolicy } from '../store';
@@ -145,11 +146,21 @@ export const authRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (ap
       }
     }
     // Apply only after every field passed, so a rejected request changes nothing.
+    const shown = () => [user.name, user.username, user.avatarUrl, user.bio].join('\n');
+    const before = shown();
     if (name !== undefined) user.name = name;
     if (bio !== undefined) user.bio = bio;
     if (avatarUrl !== undefined) user.avatarUrl = avatarUrl;
     if (dmPolicy !== undefined) user.dmPolicy = dmPolicy;
     if (username !== undefined) user.username = username;
+    const shownName = user.name ?? user.username;
+    if (shown() !== before && shownName) {
+      // Those who share a conversation with the user see the new face in their inbox.
+      const payload = { userId: user.id, name: shownName, avatarUrl: user.avatarUrl };
+      for (const peerId of new ChatService(ctx).conversationPeers(user.id)) {
+        ctx.realtime.toUser(peerId, 'user:profile_updated', payload);
+      }
+    }
     return { data: userJson(user) };
   });
 

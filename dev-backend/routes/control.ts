@@ -102,6 +102,42 @@ export const controlRoutes: FastifyPluginAsync<{ controls: DevControls }> = asyn
     return { data: controls.setChat(changes) };
   });
 
+  // The push service's stand-in: a test build's page listens here for its push token.
+  app.get<{ Querystring: { token?: string } }>('/push/stream', async (request, reply) => {
+    const token = request.query.token;
+    if (typeof token !== 'string' || !/^[\x21-\x7e]{1,4096}$/.test(token))
+      throw validationError('token is required', 'token');
+    reply.hijack();
+    controls.openPushStream(token, reply.raw);
+    return reply;
+  });
+
+  app.post('/push', async (request) => {
+    const body = requireBody(request.body);
+    if (typeof body.userId !== 'string' || body.userId === '')
+      throw validationError('userId is required', 'userId');
+    const kind = body.kind ?? 'foreground';
+    if (kind !== 'foreground' && kind !== 'opened')
+      throw validationError('kind must be "foreground" or "opened"', 'kind');
+    // Push data is a map of texts, as the push service carries it.
+    const data = body.data ?? {};
+    if (!isRecord(data) || !Object.values(data).every((v) => typeof v === 'string'))
+      throw validationError('data must be a map of texts', 'data');
+    const notification = body.notification ?? null;
+    if (
+      notification !== null &&
+      (!isRecord(notification) ||
+        !['title', 'body'].every((k) => notification[k] === undefined || typeof notification[k] === 'string'))
+    )
+      throw validationError('notification must hold a title and a body text', 'notification');
+    const delivered = controls.sendPush(body.userId, {
+      kind,
+      data: data as Record<string, string>,
+      notification: notification as { title?: string; body?: string } | null,
+    });
+    return { data: { delivered } };
+  });
+
   app.post('/version', async (request) => {
     const body = requireBody(request.body);
     const changes: Partial<Record<(typeof VERSION_FIELDS)[number], string | null>> = {};

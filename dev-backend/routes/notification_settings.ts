@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { requireAuth, type BackendContext } from '../context';
 import { isRecord, validationError } from '../errors';
-import type { DevStore, NotificationPreferenceRecord, PushDeviceRecord } from '../store';
+import type { DeviceTokenRecord, NotificationPreferenceRecord } from '../store';
 
 const SWITCHES = [
   'pushEnabled',
@@ -75,7 +75,7 @@ function parsePatch(body: unknown): Patch {
   return patch;
 }
 
-function deviceJson(d: PushDeviceRecord) {
+function deviceJson(d: DeviceTokenRecord) {
   return {
     id: d.id,
     token: d.token,
@@ -84,37 +84,6 @@ function deviceJson(d: PushDeviceRecord) {
     lastSeenAt: d.lastSeenAt.toISOString(),
     createdAt: d.createdAt.toISOString(),
   };
-}
-
-/** Adds or refreshes the user's registration of a push token; one token belongs to one user. */
-export function registerPushDevice(
-  store: DevStore,
-  userId: string,
-  fields: { token: string; platform: string; deviceId?: string | null },
-): PushDeviceRecord {
-  const now = store.now();
-  for (const d of store.pushDevices.values()) {
-    if (d.token !== fields.token) continue;
-    if (d.userId === userId) {
-      d.lastSeenAt = now;
-      d.platform = fields.platform;
-      d.deviceId = fields.deviceId ?? d.deviceId;
-      return d;
-    }
-    // A device passed to another account is no longer this one's.
-    store.pushDevices.delete(d.id);
-  }
-  const record: PushDeviceRecord = {
-    id: randomUUID(),
-    userId,
-    token: fields.token,
-    platform: fields.platform,
-    deviceId: fields.deviceId ?? null,
-    lastSeenAt: now,
-    createdAt: now,
-  };
-  store.pushDevices.set(record.id, record);
-  return record;
 }
 
 /** The signed-in user's notification preferences and push registrations; nobody else's. */
@@ -138,7 +107,7 @@ export const notificationSettingsRoutes: FastifyPluginAsync<{ ctx: BackendContex
 
   app.get('/notifications/devices', async (request) => {
     const { user } = requireAuth(ctx, request);
-    const own = [...ctx.store.pushDevices.values()]
+    const own = [...ctx.store.deviceTokens.values()]
       .filter((d) => d.userId === user.id)
       .sort((a, b) => b.lastSeenAt.getTime() - a.lastSeenAt.getTime());
     return { data: own.map(deviceJson) };
@@ -151,12 +120,10 @@ export const notificationSettingsRoutes: FastifyPluginAsync<{ ctx: BackendContex
     if (typeof token !== 'string' || token === '' || token.length > 4096) {
       throw validationError('token must be a text', 'token');
     }
-    let count = 0;
-    for (const d of [...ctx.store.pushDevices.values()]) {
-      if (d.userId !== user.id || d.token !== token) continue;
-      ctx.store.pushDevices.delete(d.id);
-      count++;
-    }
+    const device = ctx.store.deviceTokens.get(token);
+    // Another user's registration is left alone, and answered like a missing one.
+    const count = device?.userId === user.id ? 1 : 0;
+    if (count) ctx.store.deviceTokens.delete(token);
     return { data: { success: true, count } };
   });
 };

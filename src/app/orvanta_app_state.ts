@@ -5,7 +5,9 @@
  * the root component, so that its timers and edges can be tested without React.
  */
 import { sessionCoordinatorProvider } from '@/app/di/providers';
+import { notificationsFanOutExtension } from './notifications_fan_out_extension';
 import { appLifecycleSourceProvider, type AppLifecycleState } from './orvanta_app_lifecycle';
+import { appOutsideEventsPorts, RootStateOutsideEvents } from './root_state_outside_events';
 import { connectivityStreamProvider } from '@/core/connectivity/connectivity_service';
 import { ConnectivityStatus, type ConnectivityState } from '@/core/connectivity/connectivity_state';
 import { AppLogger } from '@/core/logging/app_logger';
@@ -49,9 +51,10 @@ export interface RootStateExtension {
   dispose?(): void;
 }
 
-export const rootStateExtensionsProvider = provider<readonly RootStateExtension[]>(() => [], {
-  name: 'rootStateExtensionsProvider',
-});
+export const rootStateExtensionsProvider = provider<readonly RootStateExtension[]>(
+  () => [notificationsFanOutExtension(), new RootStateOutsideEvents(appOutsideEventsPorts())],
+  { name: 'rootStateExtensionsProvider' },
+);
 
 export class OrvantaAppState implements RootStateHost {
   readonly container: ProviderContainer;

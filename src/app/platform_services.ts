@@ -5,7 +5,7 @@ import { ErrorBoundary } from './error_boundary';
 import type { StartupDeps } from './start_up';
 import { DeeplinkHandler } from '@/core/deeplink/deeplink_handler';
 import { platformForegroundTaskRunner } from '@/core/background/platform_task_runner';
-import { UnavailablePushMessaging } from '@/core/notifications/push_messaging';
+import { platformPushMessaging } from '@/core/notifications/push_messaging_provider';
 import {
   CapacitorPreferencesBackend,
   LocalStoragePreferencesBackend,
@@ -25,7 +25,7 @@ export function platformStartupDeps(ui: {
       SharedPreferences.open(
         platform === 'android' ? new CapacitorPreferencesBackend() : new LocalStoragePreferencesBackend(),
       ),
-    push: new UnavailablePushMessaging(platform),
+    push: platformPushMessaging(),
     firebaseOptions: AppConfig.firebase,
     foregroundServicePort: platformForegroundTaskRunner(),
     deepLinks: DeeplinkHandler,

@@ -4,6 +4,7 @@ import { pendingDeepLinkTickProvider } from '@/core/deep_links/pending_deep_link
 import { AppLogger } from '@/core/logging/app_logger';
 import { FakeForegroundServicePort } from '@/core/notifications/foreground_service_port';
 import { FakePushMessaging, PushUnavailableError } from '@/core/notifications/push_messaging';
+import { pushMessagingProvider } from '@/core/notifications/push_messaging_provider';
 import {
   BackgroundNotificationSettings,
   backgroundNotificationSettingsProvider,
@@ -116,6 +117,7 @@ describe('startApp', () => {
     const settings = app.container.read(backgroundNotificationSettingsProvider);
     expect(settings).toBeInstanceOf(BackgroundNotificationSettings);
     expect(settings.serviceEnabled).toBe(false);
+    expect(app.container.read(pushMessagingProvider)).toBe(h.push);
   });
 
   it('goes on when push messaging fails, with a warning that names the failure', async () => {

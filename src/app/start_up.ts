@@ -14,12 +14,13 @@ import {
   type PushMessage,
   type PushMessaging,
 } from '@/core/notifications/push_messaging';
+import { pushMessagingProvider } from '@/core/notifications/push_messaging_provider';
 import {
   BackgroundNotificationSettings,
   backgroundNotificationSettingsProvider,
 } from '@/core/socket/background_notification_settings';
 import { sharedPreferencesProvider, type SharedPreferences } from '@/core/storage/shared_preferences';
-import { ProviderContainer } from '@/lib/providers';
+import { ProviderContainer, type Override } from '@/lib/providers';
 import type { Stream, StreamSubscription } from '@/lib/stream';
 
 const tag = 'main';
@@ -40,6 +41,8 @@ export interface StartupDeps {
   foregroundServicePort: ForegroundServicePort;
   deepLinks: DeepLinkSource;
   render(container: ProviderContainer): void;
+  /** Further platform services for the container (test builds put their stand-ins here). */
+  overrides?: readonly Override[];
 }
 
 export interface StartedApp {
@@ -87,6 +90,9 @@ export async function startApp(deps: StartupDeps): Promise<StartedApp> {
       backgroundNotificationSettingsProvider.overrideWithValue(
         new BackgroundNotificationSettings(preferences),
       ),
+      // The root state asks the push client that start-up initialised.
+      pushMessagingProvider.overrideWithValue(push),
+      ...(deps.overrides ?? []),
     ],
   });
   const pendingLinks = container.read(pendingDeepLinkServiceProvider);

@@ -55,6 +55,9 @@ const notifications = lazyScreen(
   () => import('@/features/notifications/presentation/screens/notifications_screen'),
   'NotificationsScreen',
 );
+const loadConversationsList = () => import('@/features/chat/presentation/screens/conversations_list_screen');
+const chat = lazyScreen(() => import('@/features/chat/presentation/screens/chat_screen'), 'ChatScreen');
+const loadSavedChat = () => import('@/features/saved_messages/presentation/screens/saved_chat_screen');
 const Placeholder = placeholders.Screen;
 const NotFoundScreen = notFound.Screen;
 
@@ -124,7 +127,7 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
       preload: home.preload,
     },
     later('/explore', 'explore', 'slide'),
-    later('/saved-messages', 'saved-messages', 'plain'),
+    lazyRoute('/saved-messages', 'saved-messages', 'plain', loadSavedChat, 'SavedChatScreen'),
     { path: '/splash', name: 'splash', page: 'plain', builder: () => <AppSplashScreen /> },
     {
       path: '/onboarding',
@@ -238,8 +241,20 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
     later('/settings/my-reports', 'my-reports', 'plain'),
     later('/moderation/queue', 'moderation-queue', 'plain'),
     later('/moderation/appeal/:actionId', 'moderation-appeal', 'plain'),
-    later('/conversations', 'conversations-list', 'slide'),
-    later('/conversations/:id', 'chat', 'slide'),
+    lazyRoute(
+      '/conversations',
+      'conversations-list',
+      'slide',
+      loadConversationsList,
+      'ConversationsListScreen',
+    ),
+    {
+      path: '/conversations/:id',
+      name: 'chat',
+      page: 'slide',
+      builder: (s) => <chat.Screen id={s.pathParameters.id} />,
+      preload: chat.preload,
+    },
     later('/g/:slug', 'deep-group-by-slug', 'fade', (s) => ({ slug: stripOneAt(s.pathParameters.slug) })),
     {
       path: '/g/join/:code',

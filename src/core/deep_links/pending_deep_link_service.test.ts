@@ -31,15 +31,23 @@ describe('PendingDeepLinkService', () => {
     expect(backend.data.has('pending_deep_link')).toBe(false);
   });
 
-  it('keeps only in-app locations: a foreign one is not saved, and a stored one reads as none', async () => {
+  it('keeps only locations links may open: a refused one is not saved, a stored one reads as none and goes', async () => {
     const { backend, links } = await service();
     await links.save('/u/alice');
     await links.save('/\t/evil.example/a');
+    await links.save('/settings/account?code=1');
     expect(links.peek()).toBe('/u/alice');
+    expect(backend.data.get('pending_deep_link')).toBe(JSON.stringify('/u/alice'));
     const stored = await service('//evil.example/a');
     expect(stored.links.peek()).toBeNull();
     expect(await stored.links.consume()).toBeNull();
-    expect(backend.data.get('pending_deep_link')).toBe(JSON.stringify('/u/alice'));
+    expect(stored.backend.data.has('pending_deep_link')).toBe(false);
+  });
+
+  it('stores the one accepted form of a location', async () => {
+    const { links } = await service();
+    await links.save('/u/%40alice?x=1');
+    expect(await links.consume()).toBe('/u/@alice?x=1');
   });
 
   it('survives a reload of the store', async () => {

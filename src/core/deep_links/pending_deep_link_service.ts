@@ -2,7 +2,7 @@
  * The one pending in-app location (from a link, a push message or a notification tap), kept in
  * the preferences store until the root state replays it after sign-in.
  */
-import { isInAppLocation } from '@/core/deeplink/in_app_location';
+import { outsideLocation, withoutQuery } from '@/core/deeplink/outside_location';
 import { AppLogger } from '@/core/logging/app_logger';
 import { sharedPreferencesProvider, type SharedPreferences } from '@/core/storage/shared_preferences';
 import { provider, stateProvider } from '@/lib/providers';
@@ -14,30 +14,38 @@ export class PendingDeepLinkService {
   constructor(private readonly preferences: SharedPreferences) {}
 
   /**
-   * Replaces the pending location; an empty one, or one that is no path of the app's own origin,
-   * changes nothing. Write failures pass on.
+   * Replaces the pending location; an empty one, or one that is not a location links may open,
+   * changes nothing (the refused one is logged without its query). Write failures pass on.
    */
   async save(location: string): Promise<void> {
     if (!location) return;
-    if (!isInAppLocation(location)) {
-      AppLogger.warn('Dropped a pending link that is not an in-app location', { tag });
+    const accepted = outsideLocation(location);
+    if (accepted === null) {
+      AppLogger.warn(`Dropped a pending link that links may not open: ${withoutQuery(location)}`, { tag });
       return;
     }
-    AppLogger.info(`Saving pending deep link: ${location}`, { tag });
-    await this.preferences.setString(pendingDeepLinkKey, location);
+    AppLogger.info(`Saving pending deep link: ${accepted}`, { tag });
+    await this.preferences.setString(pendingDeepLinkKey, accepted);
   }
 
-  /** The stored location; anything that is not an in-app location counts as none. */
+  /** The stored location; anything links may not open counts as none. */
   peek(): string | null {
     const location = this.preferences.getString(pendingDeepLinkKey);
-    return location && isInAppLocation(location) ? location : null;
+    return location ? outsideLocation(location) : null;
   }
 
-  /** Takes the pending location out of the store. */
+  /** Takes the pending location out of the store; a stored one that is refused goes as well. */
   async consume(): Promise<string | null> {
-    const location = this.peek();
-    if (location === null) return null;
-    AppLogger.info(`Consuming pending deep link: ${location}`, { tag });
+    const stored = this.preferences.getString(pendingDeepLinkKey);
+    if (!stored) return null;
+    const location = outsideLocation(stored);
+    if (location === null) {
+      AppLogger.warn(`Dropped a stored pending link that links may not open: ${withoutQuery(stored)}`, {
+        tag,
+      });
+    } else {
+      AppLogger.info(`Consuming pending deep link: ${location}`, { tag });
+    }
     await this.preferences.remove(pendingDeepLinkKey);
     return location;
   }

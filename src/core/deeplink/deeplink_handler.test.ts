@@ -51,14 +51,14 @@ describe('DeeplinkHandler with a receiver', () => {
 
   beforeEach(() => {
     links = new FakeAppLinks();
-    DeeplinkHandler.useReceiver(links);
+    DeeplinkHandler.setReceiver(links);
     logged = [];
     restore = AppLogger.captureForTesting((line) => logged.push(line));
   });
 
   afterEach(() => {
     restore();
-    DeeplinkHandler.useReceiver(undefined);
+    DeeplinkHandler.setReceiver(undefined);
   });
 
   it('answers the initial location, or null when there is no launch link', async () => {

@@ -100,7 +100,7 @@ export class DeeplinkHandler {
   }
 
   /** Start-up and tests choose the receiver; otherwise the platform's is made on first use. */
-  static useReceiver(next: AppLinksReceiver | undefined): void {
+  static setReceiver(next: AppLinksReceiver | undefined): void {
     receiver = next;
   }
 }

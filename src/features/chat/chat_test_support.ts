@@ -37,6 +37,8 @@ export interface ChatUserOptions {
   /** Whether the socket stays connected after sign-in (default true). */
   connect?: boolean;
   overrides?: Override[];
+  /** A finished profile (a user name made from the phone, and this name), so the status is authenticated. */
+  profileName?: string;
 }
 
 /** Signs in by code through the app's authentication controller and connects the socket. */
@@ -62,6 +64,9 @@ export async function signedInChatUser(
   await auth.initialize();
   await auth.requestOtp(phone);
   await auth.verifyOtp(testOtp, phone);
+  if (options.profileName !== undefined) {
+    await auth.updateProfile({ username: `u${phone.slice(-9)}`, name: options.profileName });
+  }
   const user = container.read(authControllerProvider).user;
   if (!user) throw new Error(`Sign-in of ${phone} failed`);
   const service = container.read(socketServiceProvider.notifier);

@@ -51,9 +51,7 @@ export function ExploreScreen() {
   return <TabPlaceholder title="یادگار" name="ExploreScreen" />;
 }
 
-export function ConversationsTab() {
-  return <TabPlaceholder title="گپ‌ها" name="ConversationsTab" />;
-}
+export { ConversationsTab } from '@/features/chat/presentation/widgets/conversations_tab';
 
 export function AccountSettingsScreen() {
   return <TabPlaceholder title="تنظیمات" name="AccountSettingsScreen" />;

@@ -46,7 +46,21 @@ function readVariant(json: JsonMap | null): MessageMediaVariant {
   });
 }
 
-function readAudio(json: JsonMap): MessageAudioInfo {
+/** What a reader assumes where the media JSON says nothing; the saved-messages model differs. */
+export interface MediaDefaults {
+  originalMimeType: string;
+  audioCodec: string;
+  /** Without "points", the number of peaks rather than 0. */
+  pointsFromPeaks: boolean;
+}
+
+const messageMediaDefaults: MediaDefaults = {
+  originalMimeType: 'video/mp4',
+  audioCodec: 'unknown',
+  pointsFromPeaks: false,
+};
+
+function readAudio(json: JsonMap, defaults: MediaDefaults): MessageAudioInfo {
   const what = 'Audio';
   const peaks = (optionalList(json, 'peaks', what) ?? []).map((p) => {
     if (typeof p !== 'number' || !Number.isFinite(p))
@@ -56,12 +70,12 @@ function readAudio(json: JsonMap): MessageAudioInfo {
   return new MessageAudioInfo({
     durationSec: realOr(json, 'durationSec', 0, what),
     peaks,
-    points: integerOr(json, 'points', 0, what),
-    codec: textOr(json, 'codec', 'unknown', what),
+    points: integerOr(json, 'points', defaults.pointsFromPeaks ? peaks.length : 0, what),
+    codec: textOr(json, 'codec', defaults.audioCodec, what),
   });
 }
 
-function readOriginal(json: JsonMap): MessageMediaOriginal {
+function readOriginal(json: JsonMap, defaults: MediaDefaults): MessageMediaOriginal {
   const what = 'Media original';
   const audio = optionalMap(json, 'audio', what);
   return new MessageMediaOriginal({
@@ -69,15 +83,18 @@ function readOriginal(json: JsonMap): MessageMediaOriginal {
     width: truncatedInteger(json, 'width', what) ?? 0,
     height: truncatedInteger(json, 'height', what) ?? 0,
     size: truncatedInteger(json, 'size', what) ?? 0,
-    mimeType: textOr(json, 'mimeType', 'video/mp4', what),
+    mimeType: textOr(json, 'mimeType', defaults.originalMimeType, what),
     filename: optionalText(json, 'filename', what),
     durationSec: optionalReal(json, 'durationSec', what),
-    audio: audio ? readAudio(audio) : null,
+    audio: audio ? readAudio(audio, defaults) : null,
     url: textOr(json, 'url', '', what),
   });
 }
 
-export function readMessageMedia(json: JsonMap): MessageMedia {
+export function readMessageMedia(
+  json: JsonMap,
+  defaults: MediaDefaults = messageMediaDefaults,
+): MessageMedia {
   const what = 'Media';
   const variants = optionalMap(json, 'variants', what) ?? {};
   const original = optionalMap(variants, 'original', 'Media variants');
@@ -91,7 +108,7 @@ export function readMessageMedia(json: JsonMap): MessageMedia {
       thumbnail: readVariant(optionalMap(variants, 'thumbnail', 'Media variants')),
       medium: readVariant(optionalMap(variants, 'medium', 'Media variants')),
       large: readVariant(optionalMap(variants, 'large', 'Media variants')),
-      original: original ? readOriginal(original) : null,
+      original: original ? readOriginal(original, defaults) : null,
     }),
   });
 }

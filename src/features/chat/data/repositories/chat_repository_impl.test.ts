@@ -159,6 +159,27 @@ describe('a send is stored once', () => {
     expect(posts(conversationId)).toBe(0);
   });
 
+  it('sending again with the client id of a send that failed answers the stored copy', async () => {
+    const { a, conversationId } = await pair({ ackWaitMs: 300 });
+    backend.setChat({ acks: 'withhold' });
+    backend.addFault({
+      method: '*',
+      path: `/conversations/${conversationId}/messages*`,
+      status: 503,
+      times: null,
+    });
+    const failure = await a.repository
+      .sendMessage(conversationId, 'یک بار', { clientMessageId: 'retry-0001' })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(stored(conversationId)).toHaveLength(1);
+    backend.resetFaults();
+    backend.setChat({ acks: 'normal' });
+    const again = await a.repository.sendMessage(conversationId, 'یک بار', { clientMessageId: 'retry-0001' });
+    expect(stored(conversationId).map((m) => m.id)).toEqual([again.id]);
+    expect(again.clientMessageId).toBe('retry-0001');
+  });
+
   it('a REST post retried by the client after a lost answer keeps one copy', async () => {
     const { a, conversationId } = await pair({ connect: false });
     // The first answer is lost after the server stored the message; the same client id goes again.
@@ -292,6 +313,15 @@ describe('reads', () => {
     await expect
       .poll(async () => (await a.container.read(chatLocalDataSourceProvider).getMessages(first, 30)).length)
       .toBe(2);
+  });
+
+  it('says whether the newest page came from the cache', async () => {
+    const { a, b, conversationId } = await pair({ connect: false });
+    await b.repository.sendMessage(conversationId, 'سلام');
+    expect((await a.repository.listNewestMessages(conversationId)).fromCache).toBe(false);
+    const again = await a.repository.listNewestMessages(conversationId);
+    expect(again.fromCache).toBe(true);
+    expect(again.messages.map((m) => m.content)).toEqual(['سلام']);
   });
 
   it('pages with a cursor straight from the server and caches the page', async () => {

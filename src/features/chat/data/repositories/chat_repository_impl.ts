@@ -18,6 +18,7 @@ import type {
   CaptionOptions,
   ChatRepository,
   MessageCursor,
+  NewestMessages,
   ReplyOption,
 } from '../../domain/repositories/chat_repository';
 import { chatLocalDataSourceProvider, type ChatLocalDataSource } from '../datasources/chat_local_datasource';
@@ -54,6 +55,7 @@ export interface ChatRepositoryOptions {
 interface SendPlan {
   tag: string;
   conversationId: string;
+  clientMessageId?: string | null;
   details: string;
   viaSocket(clientMessageId: string): Promise<AckResult>;
   viaRest(clientMessageId: string): Promise<Message>;
@@ -94,13 +96,21 @@ export class ChatRepositoryImpl implements ChatRepository {
 
   // ---- Reads --------------------------------------------------------------------------------
 
-  listConversations(limit: number): Promise<Conversation[]> {
-    return this.#cacheFirst(
+  async listConversations(limit: number): Promise<Conversation[]> {
+    const { items } = await this.#cacheFirst(
       'conversations',
       () => this.conversationsLocal.getConversations(limit),
       () => this.remote.listConversations(limit),
       (fresh) => this.conversationsLocal.upsertConversations(fresh),
     );
+    return items;
+  }
+
+  /** The server's first page, written to the cache: for a refresh the user asked for. */
+  async fetchConversations(limit: number): Promise<Conversation[]> {
+    const fresh = await this.remote.listConversations(limit);
+    await this.conversationsLocal.upsertConversations(fresh);
+    return fresh;
   }
 
   async getConversation(id: string): Promise<Conversation> {
@@ -115,16 +125,21 @@ export class ChatRepositoryImpl implements ChatRepository {
 
   async listMessages(conversationId: string, cursor: MessageCursor = {}): Promise<Message[]> {
     if (cursor.before == null && cursor.after == null) {
-      return this.#cacheFirst(
-        'messages',
-        () => this.local.getMessages(conversationId, 30),
-        () => this.remote.listMessages(conversationId),
-        (fresh) => this.local.upsertMessages(fresh),
-      );
+      return (await this.listNewestMessages(conversationId)).messages;
     }
     const page = await this.remote.listMessages(conversationId, cursor);
     await this.local.upsertMessages(page);
     return page;
+  }
+
+  async listNewestMessages(conversationId: string): Promise<NewestMessages> {
+    const { items, fromCache } = await this.#cacheFirst(
+      'messages',
+      () => this.local.getMessages(conversationId, 30),
+      () => this.remote.listMessages(conversationId),
+      (fresh) => this.local.upsertMessages(fresh),
+    );
+    return { messages: items, fromCache };
   }
 
   /**
@@ -137,7 +152,7 @@ export class ChatRepositoryImpl implements ChatRepository {
     readCache: () => Promise<T[]>,
     fetch: () => Promise<T[]>,
     store: (fresh: T[]) => Promise<void>,
-  ): Promise<T[]> {
+  ): Promise<{ items: T[]; fromCache: boolean }> {
     const cached = await readCache().catch(() => [] as T[]);
     if (cached.length > 0) {
       if (this.#mayRefresh(kind)) {
@@ -145,11 +160,11 @@ export class ChatRepositoryImpl implements ChatRepository {
           .then(store)
           .catch(() => undefined);
       }
-      return cached;
+      return { items: cached, fromCache: true };
     }
     const fresh = await fetch();
     await store(fresh);
-    return fresh;
+    return { items: fresh, fromCache: false };
   }
 
   async fetchLatestMessages(conversationId: string): Promise<Message[]> {
@@ -175,6 +190,7 @@ export class ChatRepositoryImpl implements ChatRepository {
     return this.#send({
       tag: 'SEND_MSG',
       conversationId,
+      clientMessageId: options.clientMessageId,
       details: `type=text len=${content.length}`,
       viaSocket: (clientMessageId) =>
         this.socket.sendMessage(conversationId, content, MessageType.text, { replyToId, clientMessageId }),
@@ -203,6 +219,7 @@ export class ChatRepositoryImpl implements ChatRepository {
     return this.#send({
       tag: sendTag,
       conversationId,
+      clientMessageId: options.clientMessageId,
       details: `media=${mediaId}`,
       viaSocket: (clientMessageId) =>
         isImage
@@ -220,6 +237,7 @@ export class ChatRepositoryImpl implements ChatRepository {
     return this.#send({
       tag: 'SEND_AUD',
       conversationId,
+      clientMessageId: options.clientMessageId,
       details: `media=${mediaId}`,
       viaSocket: (clientMessageId) =>
         this.socket.sendAudioMessage(conversationId, mediaId, { ...options, clientMessageId }),
@@ -238,6 +256,7 @@ export class ChatRepositoryImpl implements ChatRepository {
     return this.#send({
       tag: 'SEND_LOC',
       conversationId,
+      clientMessageId: options.clientMessageId,
       details: `lat=${latitude} lng=${longitude}`,
       viaSocket: (clientMessageId) =>
         this.socket.sendLocationMessage(conversationId, latitude, longitude, { ...options, clientMessageId }),
@@ -253,7 +272,7 @@ export class ChatRepositoryImpl implements ChatRepository {
     const short = plan.conversationId.slice(0, 8);
     const started = this.#now();
     const elapsed = () => Math.round(this.#now() - started);
-    const clientMessageId = this.#newClientMessageId();
+    const clientMessageId = plan.clientMessageId ?? this.#newClientMessageId();
     let maybeStored = false;
 
     if (this.socket.isConnected) {
@@ -331,7 +350,7 @@ export class ChatRepositoryImpl implements ChatRepository {
     try {
       const message = await this.remote.sendFile(conversationId, mediaId, {
         ...options,
-        clientMessageId: this.#newClientMessageId(),
+        clientMessageId: options.clientMessageId ?? this.#newClientMessageId(),
       });
       AppLogger.info(`[SEND_FILE] OK id=${message.id}`, { tag });
       await this.#cache(message);

@@ -6,6 +6,8 @@ import type { MessageSearchResult } from '../entities/message_search_result';
 
 export interface ReplyOption {
   replyToId?: string | null;
+  /** The send's own id, the same on every attempt of it; one is made when absent. */
+  clientMessageId?: string | null;
 }
 
 export interface CaptionOptions extends ReplyOption {
@@ -17,6 +19,12 @@ export interface MessageCursor {
   after?: string | null;
 }
 
+/** The newest page of a conversation and whether it came from the cache rather than the server. */
+export interface NewestMessages {
+  messages: Message[];
+  fromCache: boolean;
+}
+
 /**
  * The chat's data: reads come from the cache when it has rows and from the server otherwise;
  * sends go over the socket when it is connected and over REST otherwise, and give the server's
@@ -24,8 +32,12 @@ export interface MessageCursor {
  */
 export interface ChatRepository {
   listConversations(limit: number): Promise<Conversation[]>;
+  /** Always from the server; the answer is written to the cache. */
+  fetchConversations(limit: number): Promise<Conversation[]>;
   getConversation(id: string): Promise<Conversation>;
   listMessages(conversationId: string, cursor?: MessageCursor): Promise<Message[]>;
+  /** `listMessages` without a cursor, saying where the page came from. */
+  listNewestMessages(conversationId: string): Promise<NewestMessages>;
   fetchLatestMessages(conversationId: string): Promise<Message[]>;
 
   sendMessage(conversationId: string, content: string, options?: ReplyOption): Promise<Message>;

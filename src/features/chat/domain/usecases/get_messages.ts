@@ -1,7 +1,7 @@
 import { provider } from '@/lib/providers';
 import { chatRepositoryProvider } from '../../data/repositories/chat_repository_impl';
 import type { Message } from '../entities/message';
-import type { ChatRepository, MessageCursor } from '../repositories/chat_repository';
+import type { ChatRepository, MessageCursor, NewestMessages } from '../repositories/chat_repository';
 
 export class GetMessages {
   constructor(private readonly repository: ChatRepository) {}
@@ -9,6 +9,11 @@ export class GetMessages {
   /** Every page has 30 messages: the limit is not passed on. */
   call(conversationId: string, cursor: MessageCursor = {}, _limit = 30): Promise<Message[]> {
     return this.repository.listMessages(conversationId, cursor);
+  }
+
+  /** The newest page, cache first, saying whether the cache served it. */
+  firstPage(conversationId: string): Promise<NewestMessages> {
+    return this.repository.listNewestMessages(conversationId);
   }
 
   fetchLatestFromServer(conversationId: string): Promise<Message[]> {

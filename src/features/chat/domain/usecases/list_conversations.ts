@@ -10,6 +10,11 @@ export class ListConversations {
   call(limit = 20): Promise<Conversation[]> {
     return this.repository.listConversations(limit);
   }
+
+  /** Skips the cache: what the server has now, then cached. */
+  fromServer(limit = 20): Promise<Conversation[]> {
+    return this.repository.fetchConversations(limit);
+  }
 }
 
 export const listConversationsProvider = provider(

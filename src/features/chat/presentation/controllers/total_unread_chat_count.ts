@@ -1,11 +1,16 @@
-/**
- * IMPORT SEAM: what the app shell shows from features still to come. Each entry is a stand-in of
- * the real provider's shape; once the feature is in place, re-export it here and nothing else
- * changes.
- */
+/** The chats tab's badge: the unread messages of the whole inbox. */
 import { provider } from '@/lib/providers';
+import { sortedConversationsProvider } from './conversations_list_providers';
 
-/** The sum of the unread counts of the user's conversations; 0 until the inbox exists. */
-export const totalUnreadChatCountProvider = provider<number>(() => 0, {
-  name: 'totalUnreadChatCountProvider',
-});
+/**
+ * The sum of the inbox's unread counts while it holds a loaded list; 0 while it loads (a reload
+ * too, though the old list is still on show) and after a failed load.
+ */
+export const totalUnreadChatCountProvider = provider<number>(
+  (ref) => {
+    const inbox = ref.watch(sortedConversationsProvider);
+    if (inbox.kind !== 'data') return 0;
+    return inbox.value!.reduce((sum, c) => sum + c.unreadCount, 0);
+  },
+  { name: 'totalUnreadChatCountProvider' },
+);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { registerPushDevice } from '../../../../../dev-backend/routes/notification_settings';
+import { DevPushHub } from '../../../../../dev-backend/push';
 import { dioProvider } from '@/core/network/dio_client';
 import { reza, sara, sharedTestBackend } from '@/core/session/session_test_support';
 import type { AsyncValue } from '@/lib/providers';
@@ -25,7 +25,7 @@ beforeAll(async () => {
 afterAll(() => fixture.container.dispose());
 beforeEach(() => {
   backend.store.notificationPreferences.clear();
-  backend.store.pushDevices.clear();
+  backend.store.deviceTokens.clear();
   fixture.container.invalidate(notificationsPreferencesControllerProvider);
   fixture.container.invalidate(devicesControllerProvider);
   patches.length = 0;
@@ -104,20 +104,21 @@ const shownTokens = () =>
   fixture.container.read(devicesControllerProvider).value!.map((d: DeviceToken) => d.id);
 
 describe('DevicesController against the dev backend', () => {
-  function register(token: string, platform = 'ANDROID') {
+  function register(token: string, owner = userId) {
     backend.store.advanceClock(1000);
-    return registerPushDevice(backend.store, userId, { token, platform }).id;
+    new DevPushHub(backend.store).register(owner, token, 'ANDROID');
+    return backend.store.deviceTokens.get(token)!.id;
   }
 
   it("lists the user's devices and a removal leaves at once and on the server", async () => {
     const a = register('tok-a');
-    const b = register('tok-b', 'WEB');
+    const b = register('tok-b');
     await devices().future;
     expect(shownTokens()).toEqual([b, a]);
     const removing = devices().unregister('tok-b');
     expect(shownTokens()).toEqual([a]);
     await removing;
-    expect([...backend.store.pushDevices.keys()]).toEqual([a]);
+    expect([...backend.store.deviceTokens.values()].map((d) => d.id)).toEqual([a]);
   });
 
   it('a refused removal puts the entries back in their old places; every entry of the token leaves', async () => {
@@ -140,7 +141,7 @@ describe('DevicesController against the dev backend', () => {
     expect(shownTokens()).toEqual([b, a]);
     await removing;
     expect(shownTokens()).toEqual([c, b, c, a]);
-    expect(backend.store.pushDevices.size).toBe(3);
+    expect(backend.store.deviceTokens.size).toBe(3);
   });
 
   it('refresh shows loading and then the list or the error', async () => {
@@ -156,7 +157,7 @@ describe('DevicesController against the dev backend', () => {
   });
 
   it("shows another user's nothing", async () => {
-    registerPushDevice(backend.store, userId, { token: 'saras', platform: 'ANDROID' });
+    register('saras');
     await devices().future;
     await fixture.signOut();
     await fixture.signIn(reza);

@@ -1,0 +1,185 @@
+/**
+ * The chat's message list: virtualised (only the rows in view are built), anchored at the bottom
+ * with the newest message last, keeping its place when older messages are put in front. It
+ * reports the visible rows bottom-up (0 is the newest) and scrolls to a message or the newest.
+ */
+import { useTheme } from '@mui/material/styles';
+import { forwardRef, memo, useImperativeHandle, useRef, type CSSProperties, type ReactNode } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { withOpacity } from '@/shared/theme/color_scheme';
+import type { Message } from '../../domain/entities/message';
+import { MessageBubble } from './message_bubble';
+import type { TapDetails } from './use_press';
+
+/** Virtuoso counts prepends down from here; far enough for any number of pages back. */
+const firstIndexBase = 1_000_000_000;
+/** Where a message comes to rest after a jump: 30 % of the viewport up from its bottom edge. */
+export const jumpAlignment = 0.3;
+
+export interface MessageHandlers {
+  onTap(message: Message, tap: TapDetails): void;
+  onLongPress(message: Message): void;
+  onReply(message: Message): void;
+  onReactionTap(message: Message, emoji: string): void;
+  onSenderTap(message: Message): void;
+}
+
+export interface ChatMessageListHandle {
+  scrollToNewest(): void;
+  /** `position` in the oldest-first messages. */
+  scrollToMessage(position: number): void;
+}
+
+export interface ChatMessageListProps {
+  messages: readonly Message[];
+  myId: string | null;
+  isSelectionMode: boolean;
+  selectedIds: ReadonlySet<string>;
+  highlightId: string | null;
+  handlers: MessageHandlers;
+  /** The visible rows, bottom-up: [lowest, highest]. */
+  onVisibleRange(visible: [number, number]): void;
+}
+
+/**
+ * Follows the first index across renders: a page put in front lowers it by the page's length,
+ * so the rows already there keep their indices (and the list its place); a window replaced by
+ * another (a jump far back) starts afresh.
+ */
+function useFirstItemIndex(messages: readonly Message[]): number {
+  const last = useRef<{ firstId: string | null; length: number; first: number }>({
+    firstId: null,
+    length: 0,
+    first: firstIndexBase,
+  });
+  const previous = last.current;
+  const firstId = messages[0]?.id ?? null;
+  if (firstId !== previous.firstId) {
+    const at = previous.firstId === null ? -1 : messages.findIndex((m) => m.id === previous.firstId);
+    const first = at >= 0 ? previous.first - at : firstIndexBase;
+    last.current = { firstId, length: messages.length, first };
+  } else {
+    last.current = { ...previous, length: messages.length };
+  }
+  return last.current.first;
+}
+
+export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageListProps>(
+  function ChatMessageList(
+    { messages, myId, isSelectionMode, selectedIds, highlightId, handlers, onVisibleRange },
+    ref,
+  ) {
+    const virtuoso = useRef<VirtuosoHandle>(null);
+    const scroller = useRef<HTMLElement | null>(null);
+    const firstItemIndex = useFirstItemIndex(messages);
+    const latest = useRef({ messages, firstItemIndex });
+    latest.current = { messages, firstItemIndex };
+
+    useImperativeHandle(
+      ref,
+      () => ({
+        scrollToNewest: () => {
+          const { messages: list } = latest.current;
+          if (list.length > 0) virtuoso.current?.scrollToIndex({ index: 'LAST', behavior: 'smooth' });
+        },
+        scrollToMessage: (position) => {
+          const height = scroller.current?.clientHeight ?? 0;
+          virtuoso.current?.scrollToIndex({
+            index: latest.current.firstItemIndex + position,
+            align: 'end',
+            offset: Math.round(height * jumpAlignment),
+            behavior: 'smooth',
+          });
+        },
+      }),
+      [],
+    );
+
+    return (
+      <Virtuoso
+        ref={virtuoso}
+        scrollerRef={(el) => (scroller.current = el as HTMLElement | null)}
+        data={messages as Message[]}
+        firstItemIndex={firstItemIndex}
+        initialTopMostItemIndex={{ index: Math.max(0, messages.length - 1), align: 'end' }}
+        alignToBottom
+        // Anchored at the bottom: a new message stays in view when the newest was in view.
+        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+        computeItemKey={(_index, m) => m.id}
+        rangeChanged={({ startIndex, endIndex }) => {
+          const { messages: list, firstItemIndex: first } = latest.current;
+          const bottomUp = (index: number) => list.length - 1 - (index - first);
+          onVisibleRange([bottomUp(endIndex), bottomUp(startIndex)]);
+        }}
+        itemContent={(_index, m) => (
+          <MessageRow
+            message={m}
+            isMe={myId !== null && m.senderId === myId}
+            isSelectionMode={isSelectionMode}
+            isSelected={selectedIds.has(m.id)}
+            isHighlighted={m.id === highlightId}
+            handlers={handlers}
+          />
+        )}
+        components={{ Header: ListEdge, Footer: ListEdge, List: MessageListBody }}
+        style={{ height: '100%' }}
+        data-message-list=""
+      />
+    );
+  },
+);
+
+const MessageListBody = forwardRef<HTMLDivElement, { style?: CSSProperties; children?: ReactNode }>(
+  function MessageListBody({ style, children, ...rest }, ref) {
+    return (
+      <div ref={ref} style={style} {...rest} role="list" aria-label="پیام‌ها">
+        {children}
+      </div>
+    );
+  },
+);
+
+function ListEdge() {
+  return <div style={{ height: 8 }} />;
+}
+
+const MessageRow = memo(function MessageRow({
+  message,
+  isMe,
+  isSelectionMode,
+  isSelected,
+  isHighlighted,
+  handlers,
+}: {
+  message: Message;
+  isMe: boolean;
+  isSelectionMode: boolean;
+  isSelected: boolean;
+  isHighlighted: boolean;
+  handlers: MessageHandlers;
+}) {
+  const { colorScheme: cs } = useTheme();
+  const style: CSSProperties = {
+    transition: 'background-color 300ms',
+    backgroundColor: isHighlighted
+      ? withOpacity(cs.primary, 0.15)
+      : isSelected
+        ? withOpacity(cs.primary, 0.08)
+        : undefined,
+  };
+  return (
+    <div style={style} data-highlighted={isHighlighted || undefined} role="listitem">
+      <MessageBubble
+        message={message}
+        isMe={isMe}
+        isSelectionMode={isSelectionMode}
+        isSelected={isSelected}
+        onTapUp={(tap) => handlers.onTap(message, tap)}
+        onLongPress={() => handlers.onLongPress(message)}
+        onReply={() => handlers.onReply(message)}
+        onReactionTap={(emoji) => handlers.onReactionTap(message, emoji)}
+        onSenderTap={() => handlers.onSenderTap(message)}
+      />
+    </div>
+  );
+});
