@@ -15,5 +15,6 @@ export function registerTestHooks(): void {
   registerTestHookModule('outsideEvents', () => import('./outside_events_test_hooks'));
   registerTestHookModule('chat', () => import('./chat_test_hooks'));
   registerTestHookModule('inbox', () => import('./inbox_test_hooks'));
+  registerTestHookModule('background', () => import('./background_test_hooks'));
   installTestHooks();
 }
