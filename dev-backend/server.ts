@@ -25,6 +25,7 @@ import { testNotificationRoutes } from './routes/test_notifications';
 import { presenceRoutes } from './routes/presence';
 import { pushRoutes } from './routes/push';
 import { savedMessagesRoutes } from './routes/saved_messages';
+import { tileRoutes } from './routes/tiles';
 import { usersRoutes } from './routes/users';
 import { websiteRoutes } from './routes/website';
 import { seedStore } from './seed';
@@ -286,6 +287,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   await app.register(peopleRoutes, { prefix: API_PREFIX, ctx });
   await app.register(presenceRoutes, { prefix: API_PREFIX, ctx });
   await app.register(mediaRoutes, { ctx });
+  await app.register(tileRoutes);
   await app.register(websiteRoutes, { withHome: !staticFiles });
   await app.register(notificationsRoutes, { prefix: API_PREFIX, ctx });
   await app.register(notificationSettingsRoutes, { prefix: API_PREFIX, ctx });

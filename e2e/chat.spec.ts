@@ -1,49 +1,29 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { SEED_CONVERSATIONS, SEED_USERS } from '../dev-backend/server';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { E2E_OTP_CODE, expect, test } from './support/fixtures';
-import { hookModules } from './support/page_hooks';
+import {
+  bubbles,
+  chatPage,
+  chatsTab,
+  closeAll,
+  hook,
+  messageInput,
+  pointerAway,
+  send,
+  signedIn,
+  socketConnected,
+  tile,
+} from './support/chat_pages';
+import { expect, test } from './support/fixtures';
 
-interface Hooks {
-  rootState: {
-    signIn(phone: string, code: string): Promise<string>;
-    socketStatus(): { status: string; isConnected: boolean };
-  };
-}
-
-const hook = hookModules<Hooks>();
 const dm = SEED_CONVERSATIONS.saraReza;
-
-async function signedIn(browser: Browser, phone: string): Promise<Page> {
-  const context = await browser.newContext();
-  await context.addInitScript(() => localStorage.setItem('orvanta.prefs.onboarding_seen_v1', 'true'));
-  const page = await context.newPage();
-  await page.goto('/');
-  expect(await hook(page, 'rootState', 'signIn', phone, E2E_OTP_CODE)).toBe('authenticated');
-  await expect(page.locator('[data-home]')).toBeVisible();
-  await expect.poll(() => hook(page, 'rootState', 'socketStatus')).toMatchObject({ isConnected: true });
-  return page;
-}
-
-const chatsTab = (page: Page) => page.getByRole('tab', { name: /گپ‌ها/ });
-const tile = (page: Page, id: string) => page.locator(`[data-conversation-id="${id}"]`);
-const chatPage = (page: Page) => page.locator('[data-page="chat"][data-page-status="shown"]');
-const bubbles = (page: Page, text: string): Locator =>
-  chatPage(page).locator('[data-message-text]').filter({ hasText: text });
-
-async function openChatFromInbox(page: Page, id: string): Promise<void> {
-  await chatsTab(page).click();
-  await tile(page, id).click();
-  await expect(chatPage(page).locator('[data-chat-view]')).toBeVisible();
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await chatPage(page).getByLabel('پیام', { exact: true }).fill(text);
-  await chatPage(page).getByRole('button', { name: 'ارسال' }).click();
-}
+// Two signed-in browser contexts each: more than the default 30 s on a busy machine.
+test.describe.configure({ timeout: 60_000 });
 
 /** A mouse drag of the row to the left, past the reply threshold. */
 async function swipeToReply(page: Page, bubble: Locator): Promise<void> {
+  // Hovering waits until the row stands still (the page's slide, the list settling).
+  await bubble.hover();
   const box = (await bubble.boundingBox())!;
   const y = box.y + box.height / 2;
   const x = box.x + box.width / 2;
@@ -51,6 +31,17 @@ async function swipeToReply(page: Page, bubble: Locator): Promise<void> {
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(x - i * 12, y);
   await page.mouse.up();
+}
+
+/** Every icon button on the page is named, in Persian. */
+async function expectNamedIconButtons(page: Page): Promise<void> {
+  const names = await page
+    .locator('[data-page-status="shown"] button:has(svg)')
+    .evaluateAll((buttons) =>
+      buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim() ?? ''),
+    );
+  expect(names.length).toBeGreaterThan(0);
+  for (const name of names) expect(name).toMatch(/[\u0600-\u06FF]/);
 }
 
 test('a text goes from A to B live, B answers by swiping it, and each message shows once on both sides', async ({
@@ -62,8 +53,10 @@ test('a text goes from A to B live, B answers by swiping it, and each message sh
   try {
     await chatsTab(a).click();
     await expect(tile(a, dm)).toContainText('رضا کریمی');
+    await pointerAway(a);
     await a.screenshot({ path: testInfo.outputPath('inbox.png') });
     await expectNoSeriousA11yViolations(a);
+    await expectNamedIconButtons(a);
     await tile(a, dm).click();
     await expect(chatPage(a).locator('[data-chat-title]')).toHaveText('رضا کریمی');
     // The seeded history is there, newest at the bottom.
@@ -72,7 +65,7 @@ test('a text goes from A to B live, B answers by swiping it, and each message sh
     const hello = `سلام از سارا ${testInfo.testId}`;
     await send(a, hello);
     await expect(bubbles(a, hello)).toHaveCount(1);
-    await expect(chatPage(a).getByLabel('پیام', { exact: true })).toHaveValue('');
+    await expect(messageInput(a)).toHaveValue('');
 
     // B sees it in the inbox first, then in the open chat.
     await chatsTab(b).click();
@@ -90,16 +83,80 @@ test('a text goes from A to B live, B answers by swiping it, and each message sh
     const answered = chatPage(a).locator('[data-bubble]').filter({ hasText: answer });
     await expect(answered).toHaveCount(1);
     await expect(answered.locator('[data-reply-preview]')).toContainText(hello);
-    await expect(bubbles(a, hello)).toHaveCount(1);
-    await expect(bubbles(b, hello)).toHaveCount(1);
-    await expect(bubbles(a, answer)).toHaveCount(1);
+    for (const page of [a, b]) {
+      await expect(bubbles(page, hello)).toHaveCount(1);
+      await expect(bubbles(page, answer)).toHaveCount(1);
+    }
 
+    await pointerAway(a);
     await a.screenshot({ path: testInfo.outputPath('conversation-light.png') });
     await expectNoSeriousA11yViolations(a);
+    await expectNamedIconButtons(a);
     await a.emulateMedia({ colorScheme: 'dark' });
     await a.screenshot({ path: testInfo.outputPath('conversation-dark.png') });
+    await expectNoSeriousA11yViolations(a);
   } finally {
-    await a.context().close();
-    await b.context().close();
+    await closeAll(a, b);
+  }
+});
+
+test('a reload shows the conversation from the cache before the server answers; offline, a send fails and keeps its text', async ({
+  browser,
+  backend,
+  request,
+}, testInfo) => {
+  const { sara, kian } = SEED_USERS;
+  const a = await signedIn(browser, sara.phone);
+  const b = await signedIn(browser, kian.phone);
+  try {
+    // They share a group, so kian's policy lets them talk directly.
+    const conversation = await hook(b, 'chat', 'openDirect', sara.id);
+    const prefix = `از کیان ${testInfo.testId}`;
+    await hook(b, 'chat', 'sendTexts', conversation, prefix, 3);
+    await chatsTab(a).click();
+    await expect(tile(a, conversation)).toContainText(`${prefix} 3`);
+    await tile(a, conversation).click();
+    await expect(bubbles(a, `${prefix} 3`)).toBeVisible();
+
+    // The server holds every message page for a long while: what shows comes from the cache.
+    backend.addFault({
+      method: 'GET',
+      path: `/conversations/${conversation}/messages`,
+      delayMs: 20_000,
+      times: null,
+    });
+    const answered: string[] = [];
+    a.on('response', (r) => {
+      if (r.url().includes(`/conversations/${conversation}/messages`)) answered.push(r.url());
+    });
+    await a.reload();
+    await expect(a.locator('[data-home]')).toBeVisible();
+    await chatsTab(a).click();
+    await tile(a, conversation).click();
+    await expect(bubbles(a, `${prefix} 1`)).toBeVisible();
+    await expect(bubbles(a, `${prefix} 3`)).toBeVisible();
+    expect(answered).toEqual([]);
+    backend.resetFaults();
+
+    await socketConnected(a);
+    await a.context().setOffline(true);
+    await request.post(`${backend.url}/__dev/sockets/disconnect`, { data: { userId: sara.id } });
+    await expect.poll(() => hook(a, 'rootState', 'socketStatus')).toMatchObject({ isConnected: false });
+    const lost = `بدون اینترنت ${testInfo.testId}`;
+    await send(a, lost);
+    await expect(a.getByText('خطا در ارسال پیام')).toBeVisible();
+    await expect(messageInput(a)).toHaveValue(lost);
+    await expect(bubbles(a, lost)).toHaveCount(0);
+
+    // Back online, the same text goes once.
+    await a.context().setOffline(false);
+    await socketConnected(a);
+    await chatPage(a).getByRole('button', { name: 'ارسال' }).click();
+    await expect(bubbles(a, lost)).toHaveCount(1);
+    await expect(messageInput(a)).toHaveValue('');
+    expect([...backend.store.messages.values()].filter((m) => m.content === lost)).toHaveLength(1);
+  } finally {
+    backend.resetFaults();
+    await closeAll(a, b);
   }
 });

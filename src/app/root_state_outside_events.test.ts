@@ -115,7 +115,7 @@ async function setUp(options: Options = {}) {
         return () => clearTimeout(timer);
       },
       navigatorReady: () => navigatorReady,
-      showShareSheet: (payload) => void shownSheets.push(payload),
+      showShareSheet: (_container, payload) => void shownSheets.push(payload),
       syncConversation: async (_c, id) => void synced.push(id),
       ...options.ports,
     }),

@@ -9,6 +9,7 @@ import { isAxiosError } from 'axios';
 import { sessionCoordinatorProvider } from '@/app/di/providers';
 import { appRouterProvider } from '@/app/router/app_router_provider';
 import { AppKeys } from '@/app/app_keys';
+import { showShareSheetOverlay } from '@/app/widgets/share_sheet_overlay';
 import { SplashLock } from '@/app/widgets/splash_controller';
 import type { RootStateExtension, RootStateHost } from '@/app/orvanta_app_state';
 import {
@@ -33,6 +34,7 @@ import type { SharedPayload } from '@/core/share_intent/shared_payload';
 import { sharedPreferencesProvider } from '@/core/storage/shared_preferences';
 import { afterNextFrame } from '@/features/auth/presentation/screens/screen_state';
 import { appResumeTickProvider } from '@/features/chat/presentation/controllers/chat_controller';
+import { conversationsListControllerProvider } from '@/features/chat/presentation/controllers/conversations_list_controller';
 import type { ProviderContainer, ProviderSubscription } from '@/lib/providers';
 import type { StreamSubscription } from '@/lib/stream';
 import { AppRoutes } from '@/shared/navigation/app_routes';
@@ -56,7 +58,7 @@ export interface OutsideEventsPorts {
   /** Whether the root navigator is mounted, so that an overlay can be shown over it. */
   navigatorReady(): boolean;
   /** Shows the share sheet over every route for this payload. */
-  showShareSheet(payload: SharedPayload): void;
+  showShareSheet(container: ProviderContainer, payload: SharedPayload): void;
   /** Makes the inbox read one conversation again. */
   syncConversation(container: ProviderContainer, conversationId: string): Promise<void>;
 }
@@ -184,10 +186,11 @@ export class RootStateOutsideEvents implements RootStateExtension {
     });
     if (result.path !== NotificationPath.fcm) return;
     if (this.#signedIn) {
-      // A background start may have been queued while the path was unknown.
+      // A background start may have been queued while the path was unknown: no double
+      // notifications. backgroundServiceControl.stop() is filled by the background service (issue 22).
       this.#guarded('stop the background service', () => {
-        this.#container
-          .read(backgroundServiceControlProvider)
+        const backgroundServiceControl = this.#container.read(backgroundServiceControlProvider);
+        backgroundServiceControl
           .stop()
           .catch((error: unknown) =>
             AppLogger.warn('Background service stop failed', { tag: 'BackgroundService', error }),
@@ -408,7 +411,7 @@ export class RootStateOutsideEvents implements RootStateExtension {
   }
 
   _showShareSheetAsOverlay(payload: SharedPayload): void {
-    this.#guarded('show the share sheet', () => this.#ports.showShareSheet(payload));
+    this.#guarded('show the share sheet', () => this.#ports.showShareSheet(this.#container, payload));
   }
 
   // ---- helpers ----
@@ -436,7 +439,7 @@ export class RootStateOutsideEvents implements RootStateExtension {
     try {
       return step();
     } catch (error) {
-      AppLogger.warn(`Root state step failed: ${what}`, { tag: navigationTag, error });
+      AppLogger.warn(`Root state step failed: ${what}`, { tag: 'RootState', error });
       return undefined;
     }
   }
@@ -448,8 +451,9 @@ export function appOutsideEventsPorts(overrides: Partial<OutsideEventsPorts> = {
     isSplashLocked: () => SplashLock.isLocked,
     afterNextFrame,
     navigatorReady: () => AppKeys.navigatorKey.current !== null,
-    showShareSheet: () => undefined,
-    syncConversation: async () => undefined,
+    showShareSheet: showShareSheetOverlay,
+    syncConversation: (container, id) =>
+      container.read(conversationsListControllerProvider.notifier).syncConversation(id),
     ...overrides,
   };
 }

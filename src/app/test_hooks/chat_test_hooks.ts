@@ -23,9 +23,13 @@ export async function sendTexts(conversationId: string, prefix: string, count: n
 }
 
 /** What the open chat holds: how many messages, the oldest and newest texts, more to page. */
-export function chatState(
-  conversationId: string,
-): { count: number; oldest: string | null; newest: string | null; hasMore: boolean } | null {
+export function chatState(conversationId: string): {
+  count: number;
+  oldest: string | null;
+  newest: string | null;
+  hasMore: boolean;
+  isLoadingMore: boolean;
+} | null {
   const state = runningContainer().read(chatControllerProvider(conversationId)).value;
   if (!state) return null;
   return {
@@ -33,6 +37,7 @@ export function chatState(
     oldest: state.messages[0]?.content ?? null,
     newest: state.messages.at(-1)?.content ?? null,
     hasMore: state.hasMore,
+    isLoadingMore: state.isLoadingMore,
   };
 }
 

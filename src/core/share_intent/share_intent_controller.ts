@@ -60,9 +60,9 @@ export class ShareIntentController extends Notifier<SharedPayload | null> {
     this.state = payload;
   }
 
-  /** The user picked where the pending share goes. */
-  chooseTarget(target: ShareTarget): void {
-    if (this.state) this.#target = target;
+  /** The user picked where the share goes; a share replaced meanwhile is not bound. */
+  chooseTarget(target: ShareTarget, payload: SharedPayload | null = this.state): void {
+    if (payload && this.state === payload) this.#target = target;
   }
 
   /** The pending share when the user chose this chat for it; null otherwise. */

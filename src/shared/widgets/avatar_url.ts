@@ -38,7 +38,7 @@ function parse(text: string, base?: string): URL | null {
 
 let segmenter: Intl.Segmenter | undefined;
 
-function firstGrapheme(text: string): string {
+export function firstGrapheme(text: string): string {
   segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   for (const { segment } of segmenter.segment(text)) return segment;
   return '';

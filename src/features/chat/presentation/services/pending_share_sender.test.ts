@@ -1,46 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLogger } from '@/core/logging/app_logger';
 import { MediaItem } from '@/core/media/media_item';
-import { MediaKind } from '@/core/media/media_kind';
 import { PreparedVideo } from '@/core/media/prepared_video';
 import { SharedFile, SharedPayload } from '@/core/share_intent/shared_payload';
-import {
-  jpegName,
-  PendingShareSender,
-  sharedFileKind,
-  type PendingShareSenderPorts,
-} from './pending_share_sender';
-
-describe('sharedFileKind', () => {
-  it.each([
-    ['/c/clip', 'video/mp4', MediaKind.chatVideo],
-    ['/c/clip.MOV', null, MediaKind.chatVideo],
-    ['/c/x.mp4', 'image/png', MediaKind.chatVideo],
-    ['/c/IMG_1.HEIC', null, MediaKind.chatImage],
-    ['/c/photo', 'image/webp', MediaKind.chatImage],
-    ['/c/song.opus', null, MediaKind.chatAudio],
-    ['/c/note', 'audio/mp4', MediaKind.chatAudio],
-    ['/c/report.pdf', 'application/pdf', MediaKind.file],
-    ['/c/blob', null, MediaKind.file],
-  ])('%s (%s) → %s', (path, mimeType, kind) => {
-    expect(sharedFileKind(new SharedFile(path, mimeType))).toBe(kind);
-  });
-
-  it('classifies a name without a dot by the extension of its path', () => {
-    expect(sharedFileKind({ name: 'photo', path: '/cache/photo.jpg', mimeType: null })).toBe(
-      MediaKind.chatImage,
-    );
-  });
-
-  it.each([
-    ['photo.HEIC', 'photo.jpg'],
-    ['a.b.png', 'a.b.jpg'],
-    ['.hidden', '.hidden.jpg'],
-    ['noext', 'noext.jpg'],
-  ])('jpegName(%s) = %s', (name, jpeg) => {
-    expect(jpegName(name)).toBe(jpeg);
-  });
-});
+import { PendingShareSender, type PendingShareSenderPorts } from './pending_share_sender';
 
 const media = (id: string) =>
   MediaItem.fromJson({ id, kind: 'FILE', mimeType: 'application/octet-stream', variants: {} });

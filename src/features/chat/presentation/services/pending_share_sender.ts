@@ -10,33 +10,9 @@ import { MediaKind } from '@/core/media/media_kind';
 import type { PreparedVideo } from '@/core/media/prepared_video';
 import type { VideoSource } from '@/core/media/video_compressor';
 import type { SharedFile, SharedPayload } from '@/core/share_intent/shared_payload';
+import { compressedImageName, sharedFileKind } from '../widgets/attachments/shared_file_kind';
 
 const tag = 'ShareIntent';
-
-const videoExtensions = new Set(['mp4', 'm4v', 'mov', 'webm', 'mkv']);
-const imageExtensions = new Set(['jpg', 'jpeg', 'png', 'webp', 'heic']);
-const audioExtensions = new Set(['mp3', 'm4a', 'aac', 'wav', 'ogg', 'opus', 'flac']);
-
-function extensionOf(text: string): string | null {
-  const dot = text.lastIndexOf('.');
-  return dot < 0 ? null : text.slice(dot + 1);
-}
-
-/** The message kind of a shared file: by its type, else by the extension of its name (or path). */
-export function sharedFileKind(file: { name: string; path: string; mimeType: string | null }): MediaKind {
-  const extension = (extensionOf(file.name) ?? extensionOf(file.path) ?? '').toLowerCase();
-  const type = (file.mimeType ?? '').toLowerCase();
-  if (type.startsWith('video/') || videoExtensions.has(extension)) return MediaKind.chatVideo;
-  if (type.startsWith('image/') || imageExtensions.has(extension)) return MediaKind.chatImage;
-  if (type.startsWith('audio/') || audioExtensions.has(extension)) return MediaKind.chatAudio;
-  return MediaKind.file;
-}
-
-/** "photo.HEIC" → "photo.jpg"; a name whose only "." leads keeps it and gains ".jpg". */
-export function jpegName(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return `${dot > 0 ? name.slice(0, dot) : name}.jpg`;
-}
 
 export interface PendingShareSenderPorts {
   /** The file's content; its size is checked first and it must be a share-cache copy. */
@@ -94,7 +70,7 @@ export class PendingShareSender {
 
   async _uploadAndSendFile(file: SharedFile): Promise<void> {
     const { ports } = this;
-    const kind = sharedFileKind(file);
+    const kind = sharedFileKind(file.path, file.name, file.mimeType);
     let prepared: PreparedVideo | null = null;
     try {
       let media: MediaItem;
@@ -113,7 +89,7 @@ export class PendingShareSender {
           AppLogger.info(`Share image compressed: ${file.name}, compressed size: ${jpeg.byteLength} bytes`, {
             tag,
           });
-          media = await ports.uploadBytes(jpeg, jpegName(file.name), kind, 'image/jpeg');
+          media = await ports.uploadBytes(jpeg, compressedImageName(file.name), kind, 'image/jpeg');
         } else {
           media = await ports.uploadBytes(content, file.name, kind, type || undefined);
         }

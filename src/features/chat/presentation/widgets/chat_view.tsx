@@ -29,6 +29,7 @@ import { useChatViewSlots, type ChatViewContext, type ChatViewSlots } from './ch
 import { groupMaySendProvider } from './group_chat_rules';
 import { MessageInput } from './message_input';
 import { replyTargetText } from './message_bubble_rules';
+import { useSharedContent } from './shared_content_panel';
 import { PinnedMessageBanner } from './pinned_message_banner';
 import { messageTypeIcons } from './reply_preview';
 import { TypingIndicator } from './typing_indicator';
@@ -150,6 +151,8 @@ function LoadedChatView({
     mounted: () => view.mounted,
   };
   const slots = useChatViewSlots(context);
+  const shared = useSharedContent({ conversationId, groupId, container, messenger });
+  const isBusy = slots.isBusy || shared.isBusy;
   useEffect(() => {
     latest.current = { messenger, myId, slots };
   });
@@ -166,7 +169,7 @@ function LoadedChatView({
         voiceButton={slots.voiceButton}
         onTypingStart={() => controller().startTyping()}
         onTypingStop={() => controller().stopTyping()}
-        isBusy={slots.isBusy}
+        isBusy={isBusy}
         isSending={state.isSending}
       />
     );
@@ -207,8 +210,9 @@ function LoadedChatView({
       </div>
       {typing >= 1 && <TypingIndicator count={typing} />}
       {replyTarget && <ReplyBanner message={replyTarget} onClose={() => view.clearReply()} />}
+      {shared.panel}
       {slots.pendingArea}
-      {slots.isBusy && (
+      {isBusy && (
         <div style={{ padding: '4px 16px' }}>
           <LinearProgress aria-label="در حال آماده‌سازی" />
           <div style={{ ...textCss(theme.textTheme.bodySmall, cs.onSurfaceVariant), marginTop: 4 }}>

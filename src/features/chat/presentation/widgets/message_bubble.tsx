@@ -49,9 +49,10 @@ interface BubbleColors {
 
 function useBubbleColors(isMe: boolean): BubbleColors {
   const { colorScheme: cs } = useTheme();
-  return isMe
-    ? { fill: cs.primary, text: cs.onPrimary, secondary: withOpacity(cs.onPrimary, 0.7) }
-    : { fill: cs.surfaceContainerHighest, text: cs.onSurface, secondary: cs.onSurfaceVariant };
+  if (isMe) return { fill: cs.primary, text: cs.onPrimary, secondary: withOpacity(cs.onPrimary, 0.7) };
+  // The dark scheme's variant colour is too faint on this fill for the small time label.
+  const secondary = cs.brightness === 'dark' ? withOpacity(cs.onSurface, 0.75) : cs.onSurfaceVariant;
+  return { fill: cs.surfaceContainerHighest, text: cs.onSurface, secondary };
 }
 
 /** Own messages at the right edge, others' at the left, whatever the text direction. */

@@ -63,7 +63,7 @@ function SwipeArea({ children, onReply, color }: Omit<SwipeToReplyProps, 'enable
       setOffset(drag.offset);
       if ((last || canceled) && drag.dragging) springBack(drag.end());
     },
-    { axis: 'x', filterTaps: true, pointer: { capture: false } },
+    { axis: 'x', filterTaps: true },
   );
 
   const progress = drag.progress;

@@ -1,0 +1,74 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { useDialogHost, type DialogHost } from '@/shared/widgets/dialog_host';
+import { renderInApp } from '@/shared/widgets/widget_test_support';
+import { reaction, testMessage } from '../../message_test_support';
+import { quickReactions, messageMenuEntries, reactedByMe } from './message_menu_entries';
+import { showMessageMenu } from './message_menu';
+import { MessageMenuDialogs } from './message_menu_dialogs';
+
+let host: DialogHost;
+function Host() {
+  const [dialogs, outlet] = useDialogHost();
+  host = dialogs;
+  return <>{outlet}</>;
+}
+
+/** A closed menu leaves during its transition; the next one must not be confused with it. */
+const menuGone = () => waitFor(() => expect(document.querySelector('[data-message-menu]')).toBeNull());
+
+function request() {
+  const message = testMessage({ reactions: [reaction('👍', ['u-me'])] });
+  return {
+    position: { x: 40, y: 80 },
+    entries: messageMenuEntries(message, {
+      isMe: true,
+      isSavedMessages: false,
+      isGroup: false,
+      canPin: true,
+      isSaved: false,
+      memoriesAvailable: false,
+    }),
+    reactions: quickReactions.map((emoji) => ({ emoji, active: reactedByMe(message, emoji) })),
+  };
+}
+
+describe('the floating menu', () => {
+  it("answers the tapped emoji as a removal when it is the user's, an addition otherwise", async () => {
+    renderInApp(<Host />);
+    let answer = act(() => showMessageMenu(host, request()));
+    fireEvent.click(await screen.findByLabelText('👍'));
+    expect(await answer).toBe('remove:👍');
+    await menuGone();
+    answer = act(() => showMessageMenu(host, request()));
+    fireEvent.click(await screen.findByLabelText('🔥'));
+    expect(await answer).toBe('add:🔥');
+  });
+
+  it('answers an entry, or nothing when dismissed', async () => {
+    renderInApp(<Host />);
+    let answer = act(() => showMessageMenu(host, request()));
+    await screen.findByText('ویرایش');
+    const items = [...document.querySelectorAll('[data-menu-entry]')].map((i) => i.textContent);
+    expect(items).toEqual(['پاسخ', 'کپی', 'پین کردن', 'ذخیره', 'ویرایش', 'حذف']);
+    fireEvent.click(screen.getByText('ویرایش'));
+    expect(await answer).toBe('edit');
+    await menuGone();
+    answer = act(() => showMessageMenu(host, request()));
+    fireEvent.keyDown(await screen.findByText('پاسخ'), { key: 'Escape' });
+    expect(await answer).toBeNull();
+  });
+});
+
+describe('the pin dialog', () => {
+  it('answers the trimmed title, at most 100 characters', async () => {
+    renderInApp(<Host />);
+    const answer = act(() => MessageMenuDialogs.pinTitle(host));
+    const field = await screen.findByPlaceholderText('مثلاً: قوانین گروه');
+    expect(field).toHaveFocus();
+    fireEvent.change(field, { target: { value: `  ${'ق'.repeat(120)}` } });
+    expect(screen.getByText('100/100')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('سنجاق'));
+    expect(await answer).toBe('ق'.repeat(98));
+  });
+});

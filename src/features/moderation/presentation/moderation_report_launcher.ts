@@ -1,0 +1,17 @@
+/**
+ * Opens the report screen for a chat message. The screen behind "/moderation/report" comes with
+ * the moderation issue (next batch); until then the route shows its placeholder and answers
+ * nothing, which counts as no report sent.
+ */
+import type { AppNavigator } from '@/shared/navigation/app_navigator';
+import type { ReportExtra, ReportScope } from '../domain/report_extra';
+
+export const reportRoute = '/moderation/report';
+
+export const ModerationReportLauncher = {
+  /** True when a report was sent. */
+  async reportMessage(navigator: AppNavigator, messageId: string, scope: ReportScope): Promise<boolean> {
+    const extra: ReportExtra = { targetMessageId: messageId, scope };
+    return (await navigator.push<boolean>(reportRoute, { extra })) === true;
+  },
+};
