@@ -1,8 +1,7 @@
-import { randomUUID } from 'node:crypto';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { newUserRecord, type UserRecord } from '../dev-backend/store';
+import type { Page } from '@playwright/test';
 import type { DevBackend } from '../dev-backend/server';
-import { E2E_OTP_CODE, expect, test } from './support/fixtures';
+import { expect, test } from './support/fixtures';
+import { signedInPage, storedMember } from './support/members';
 import { hookModules } from './support/page_hooks';
 
 interface BackgroundState {
@@ -15,7 +14,7 @@ interface BackgroundState {
 }
 
 interface Hooks {
-  rootState: { signIn(phone: string, code: string): Promise<string>; signOut(): Promise<void> };
+  rootState: { signOut(): Promise<void> };
   background: {
     backgroundState(): Promise<BackgroundState>;
     closePageSocket(): void;
@@ -31,36 +30,6 @@ interface Hooks {
 }
 const hook = hookModules<Hooks>();
 
-let made = 0;
-/** A user with a name of their own, straight in the backend's store, so no other test shares them. */
-function member(backend: DevBackend, name: string): UserRecord {
-  made++;
-  const user = newUserRecord({
-    id: randomUUID(),
-    phone: `0938${String(process.pid % 1000).padStart(3, '0')}${String(made).padStart(4, '0')}`,
-    username: `bg_${process.pid % 10000}_${made}`,
-    name,
-    createdAt: backend.store.now(),
-  });
-  backend.store.users.set(user.id, user);
-  return user;
-}
-
-async function signedIn(
-  browser: Browser,
-  baseURL: string,
-  user: UserRecord,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext();
-  await context.grantPermissions(['notifications'], { origin: baseURL });
-  await context.addInitScript(() => localStorage.setItem('orvanta.prefs.onboarding_seen_v1', 'true'));
-  const page = await context.newPage();
-  await page.goto('/');
-  expect(await hook(page, 'rootState', 'signIn', user.phone, E2E_OTP_CODE)).toBe('authenticated');
-  await expect(page.locator('[data-home]')).toBeVisible();
-  return { context, page };
-}
-
 const socketsOf = (backend: DevBackend, userId: string) =>
   [...backend.realtime.io.of('/').sockets.values()].filter((s) => s.data.userId === userId).length;
 const refreshTokensOf = (backend: DevBackend, userId: string) =>
@@ -72,9 +41,9 @@ test('with its page in the background, the worker notifies of a message and show
   backend,
   baseURL,
 }) => {
-  const a = member(backend, 'آرش');
-  const b = member(backend, 'بهار');
-  const { context, page } = await signedIn(browser, baseURL!, a);
+  const a = storedMember(backend, 'آرش');
+  const b = storedMember(backend, 'بهار');
+  const { context, page } = await signedInPage(browser, baseURL!, a);
   await expect.poll(() => state(page)).toMatchObject({ running: true, hasToken: true, userId: a.id });
   // The page's socket and the worker's.
   await expect.poll(() => socketsOf(backend, a.id)).toBe(2);
@@ -83,7 +52,7 @@ test('with its page in the background, the worker notifies of a message and show
   await hook(page, 'background', 'closePageSocket');
   await expect.poll(() => socketsOf(backend, a.id)).toBe(1);
 
-  const sender = await signedIn(browser, baseURL!, b);
+  const sender = await signedInPage(browser, baseURL!, b);
   const conversationId = await hook(sender.page, 'chat', 'openDirect', a.id);
   await hook(sender.page, 'chat', 'sendTexts', conversationId, 'سلام آرش', 1);
 
@@ -100,8 +69,8 @@ test("an expired token refused at the worker's handshake is recovered with one r
   backend,
   baseURL,
 }) => {
-  const a = member(backend, 'آوا');
-  const { context, page } = await signedIn(browser, baseURL!, a);
+  const a = storedMember(backend, 'آوا');
+  const { context, page } = await signedInPage(browser, baseURL!, a);
   await expect.poll(() => state(page)).toMatchObject({ running: true, hasToken: true });
   await expect.poll(() => socketsOf(backend, a.id)).toBe(2);
   // The page moves on to a new token; the worker is left with the old one, which then expires.
@@ -126,8 +95,8 @@ test("an expired token refused at the worker's handshake is recovered with one r
 });
 
 test('sign-out stops the worker and clears its token', async ({ browser, backend, baseURL }) => {
-  const a = member(backend, 'آیدا');
-  const { context, page } = await signedIn(browser, baseURL!, a);
+  const a = storedMember(backend, 'آیدا');
+  const { context, page } = await signedInPage(browser, baseURL!, a);
   await expect.poll(() => state(page)).toMatchObject({ running: true, hasToken: true });
   await expect.poll(() => socketsOf(backend, a.id)).toBe(2);
   await hook(page, 'rootState', 'signOut');

@@ -103,16 +103,18 @@ export function quietHoursText(record: NotificationPreference): string {
 function SectionHeader({ text }: { text: string }) {
   const theme = useTheme();
   return (
-    <h2
-      style={{
-        ...textCss(theme.textTheme.labelLarge, theme.colorScheme.primary),
-        fontSize: 12,
-        fontWeight: 700,
-        margin: '8px 16px 4px',
-      }}
-    >
-      {text}
-    </h2>
+    <li>
+      <h2
+        style={{
+          ...textCss(theme.textTheme.labelLarge, theme.colorScheme.primary),
+          fontSize: 12,
+          fontWeight: 700,
+          margin: '8px 16px 4px',
+        }}
+      >
+        {text}
+      </h2>
+    </li>
   );
 }
 
@@ -295,17 +297,19 @@ export function NotificationSettingsScreen() {
           }
         />
       </ListItem>
-      <ListItemButton onClick={() => void screen.openAppSettings()} data-help-row="">
-        <ListItemIcon>
-          <HelpOutlineIcon aria-hidden />
-        </ListItemIcon>
-        <ListItemText
-          primary={NotificationSettingsTexts.help}
-          secondary={NotificationSettingsTexts.helpText}
-          slotProps={{ secondary: { style: { whiteSpace: 'pre-line' } } }}
-        />
-        <ChevronLeftIcon fontSize="small" aria-hidden />
-      </ListItemButton>
+      <ListItem disablePadding>
+        <ListItemButton onClick={() => void screen.openAppSettings()} data-help-row="">
+          <ListItemIcon>
+            <HelpOutlineIcon aria-hidden />
+          </ListItemIcon>
+          <ListItemText
+            primary={NotificationSettingsTexts.help}
+            secondary={NotificationSettingsTexts.helpText}
+            slotProps={{ secondary: { style: { whiteSpace: 'pre-line' } } }}
+          />
+          <ChevronLeftIcon fontSize="small" aria-hidden />
+        </ListItemButton>
+      </ListItem>
       {gap}
       <SectionHeader text={NotificationSettingsTexts.quietHours} />
       <SwitchRow
