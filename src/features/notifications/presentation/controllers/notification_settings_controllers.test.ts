@@ -86,6 +86,19 @@ describe('NotificationsPreferencesController against the dev backend', () => {
     expect(serverPreference()).toMatchObject({ chatEnabled: true, groupEnabled: false });
   });
 
+  it('answers arriving out of order keep every change shown and end as the server holds them', async () => {
+    await preferences().future;
+    // The first change reaches the server after the second one.
+    backend.addFault({ method: 'PATCH', path: '/notifications/preferences', delayMs: 300 });
+    const first = preferences().patch({ chatEnabled: false });
+    const second = preferences().patch({ groupEnabled: false });
+    await second;
+    expect(shownPreference()).toMatchObject({ chatEnabled: false, groupEnabled: false });
+    await first;
+    expect(shownPreference()).toMatchObject({ chatEnabled: false, groupEnabled: false });
+    expect(serverPreference()).toMatchObject({ chatEnabled: false, groupEnabled: false });
+  });
+
   it('does nothing before a record was ever loaded', async () => {
     const fresh = await notificationsContainer(backend);
     await fresh.signIn(sara);

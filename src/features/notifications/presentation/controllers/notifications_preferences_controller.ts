@@ -1,7 +1,7 @@
 /**
  * The user's notification preferences: loaded once, changed optimistically. A change shows at
- * once; the server's answer to the newest change becomes the state; a refused change puts back
- * only the fields it changed, on the state as it is then.
+ * once; the server's newest record becomes the state, with changes still on their way shown on
+ * top; a refused change puts back only the fields it changed, on the state as it is then.
  */
 import { AppLogger } from '@/core/logging/app_logger';
 import { perUserTag } from '@/features/auth/presentation/controllers/per_user_state';
@@ -57,11 +57,18 @@ function revertPatch(
 
 export class NotificationsPreferencesController extends AsyncNotifier<NotificationPreference> {
   #repo!: NotificationsPreferencesRepository;
+  #generation = 0;
   #patches = 0;
+  /** Changes sent and not yet answered, in the order they were made. */
+  readonly #pending = new Map<number, PreferencePatch>();
+  /** The newest record the server answered with. */
+  #server: NotificationPreference | null = null;
 
   build(): Promise<NotificationPreference> {
     this.#repo = this.ref.watch(notificationsPreferencesRepositoryProvider);
-    this.#patches++;
+    this.#generation++;
+    this.#pending.clear();
+    this.#server = null;
     return this.#repo.get();
   }
 
@@ -69,18 +76,27 @@ export class NotificationsPreferencesController extends AsyncNotifier<Notificati
   async patch(patch: PreferencePatch): Promise<void> {
     const kept = this.state.value;
     if (!kept) return;
+    const generation = this.#generation;
     const n = ++this.#patches;
+    this.#pending.set(n, patch);
     const patched = applyPreferencePatch(kept, patch);
     this.state = AsyncValue.data(patched);
     try {
       const answer = await this.#repo.update(patch);
-      // An older answer would undo a newer change still on its way.
-      if (n === this.#patches && !this.isDisposed) this.state = AsyncValue.data(answer);
+      if (generation !== this.#generation || this.isDisposed) return;
+      this.#pending.delete(n);
+      // Answers may come in another order than the server made them: the newest record wins,
+      // and changes still on their way stay shown on top of it.
+      if (!this.#server || answer.updatedAt >= this.#server.updatedAt) this.#server = answer;
+      let shown = this.#server;
+      for (const later of this.#pending.values()) shown = applyPreferencePatch(shown, later);
+      this.state = AsyncValue.data(shown);
     } catch (error) {
       AppLogger.error('Failed to update preferences', { tag, error });
+      if (generation !== this.#generation || this.isDisposed) return;
+      this.#pending.delete(n);
       const current = this.state.value;
-      if (current && !this.isDisposed)
-        this.state = AsyncValue.data(revertPatch(current, kept, patched, patch));
+      if (current) this.state = AsyncValue.data(revertPatch(current, kept, patched, patch));
     }
   }
 }
