@@ -29,6 +29,7 @@ import { AppScaffold } from '@/shared/widgets/app_scaffold';
 import { AppSnackBar, useScaffoldMessenger } from '@/shared/widgets/app_snack_bar';
 import { useDisposable } from '@/shared/widgets/use_disposable';
 import { healthControllerProvider } from '../controllers/health_controller';
+import { DiagnosticsButton, diagnosticsShades } from '../widgets/diagnostics_button';
 import { NotificationTestSection } from '../widgets/notification_test_section';
 import { HealthScreenState } from './health_screen_state';
 
@@ -39,7 +40,6 @@ const chipColours: Record<SocketConnectionStatus, string> = {
   error: '#c62828',
 };
 
-const lightRed = '#ffcdd2';
 const lightGreen = '#e8f5e9';
 
 function Panel({ title, extra, children }: { title: string; extra?: ReactNode; children: ReactNode }) {
@@ -51,26 +51,6 @@ function Panel({ title, extra, children }: { title: string; extra?: ReactNode; c
       </h2>
       {children}
     </section>
-  );
-}
-
-function Action(props: {
-  label: string;
-  icon: ReactNode;
-  onClick: () => void;
-  disabled?: boolean;
-  background?: string;
-}) {
-  return (
-    <Button
-      variant="contained"
-      startIcon={props.icon}
-      onClick={props.onClick}
-      disabled={props.disabled}
-      style={props.background ? { backgroundColor: props.background, color: '#5f1010' } : undefined}
-    >
-      {props.label}
-    </Button>
   );
 }
 
@@ -127,11 +107,11 @@ export function HealthScreen() {
         {user.name && <div>Name: {user.name}</div>}
         {user.username && <div>Username: @{user.username}</div>}
         <div style={{ marginTop: 8 }}>
-          <Action
+          <DiagnosticsButton
             label="Logout"
             icon={<LogoutIcon />}
             onClick={() => void page.logout()}
-            background={lightRed}
+            shade="red"
           />
         </div>
       </Card>,
@@ -139,17 +119,17 @@ export function HealthScreen() {
   }
   panels.push(
     <Panel key="profile" title="Profile (Phase 6.3c)">
-      <Action label="Open Profile" icon={<PersonIcon />} onClick={() => push('profile')} />
+      <DiagnosticsButton label="Open Profile" icon={<PersonIcon />} onClick={() => push('profile')} />
     </Panel>,
     <Panel key="map" title="Map (Phase 6.2)">
-      <Action label="Open Map" icon={<MapIcon />} onClick={() => push('home')} />
+      <DiagnosticsButton label="Open Map" icon={<MapIcon />} onClick={() => push('home')} />
     </Panel>,
     <Panel key="groups" title="Groups (Phase 6.1)">
-      <Action label="Open Groups List" icon={<GroupsIcon />} onClick={() => push('groups-list')} />
-      <Action label="Create New Group" icon={<AddIcon />} onClick={() => push('group-create')} />
+      <DiagnosticsButton label="Open Groups List" icon={<GroupsIcon />} onClick={() => push('groups-list')} />
+      <DiagnosticsButton label="Create New Group" icon={<AddIcon />} onClick={() => push('group-create')} />
     </Panel>,
     <Panel key="chat" title="Chat (Phase 6.3a)">
-      <Action
+      <DiagnosticsButton
         label="Open Conversations"
         icon={<ChatBubbleOutlineIcon />}
         onClick={() => push('conversations-list')}
@@ -157,7 +137,7 @@ export function HealthScreen() {
     </Panel>,
     <NotificationTestSection key="notifications" />,
     <Panel key="http" title="HTTP Health Check">
-      <Action
+      <DiagnosticsButton
         label={health.isLoading ? 'Loading...' : 'Refresh HTTP'}
         icon={<RefreshIcon />}
         disabled={health.isLoading}
@@ -168,7 +148,7 @@ export function HealthScreen() {
           <CircularProgress aria-label="Loading" />
         </div>
       ) : health.hasError ? (
-        <Card data-health-error="" style={{ backgroundColor: lightRed, padding: 12, color: '#5f1010' }}>
+        <Card data-health-error="" style={{ ...diagnosticsShades.red, padding: 12 }}>
           <div style={{ fontWeight: 700 }}>Error</div>
           <div dir="auto">{mapErrorToMessage(health.error)}</div>
         </Card>
@@ -207,17 +187,25 @@ export function HealthScreen() {
       {socket.socketId && <div style={{ color: '#616161' }}>ID: {socket.socketId}</div>}
       {socket.errorMessage && <div style={{ color: '#c62828' }}>Error: {socket.errorMessage}</div>}
       {connected ? (
-        <Action label="Disconnect Socket" icon={<LinkOffIcon />} onClick={() => page.disconnectSocket()} />
+        <DiagnosticsButton
+          label="Disconnect Socket"
+          icon={<LinkOffIcon />}
+          onClick={() => page.disconnectSocket()}
+        />
       ) : (
-        <Action label="Connect Socket" icon={<LinkIcon />} onClick={() => void page.connectSocket()} />
+        <DiagnosticsButton
+          label="Connect Socket"
+          icon={<LinkIcon />}
+          onClick={() => void page.connectSocket()}
+        />
       )}
-      <Action
+      <DiagnosticsButton
         label="Send Ping"
         icon={<WifiTetheringIcon />}
         disabled={!connected}
         onClick={() => page.sendPing()}
       />
-      <Action
+      <DiagnosticsButton
         label="Join Test Room"
         icon={<LoginIcon />}
         disabled={!connected}
@@ -225,28 +213,36 @@ export function HealthScreen() {
       />
     </Panel>,
     <Panel key="storage" title="Storage Test">
-      <Action label="Write to Preferences" icon={<SaveIcon />} onClick={() => void page.writePreferences()} />
-      <Action
+      <DiagnosticsButton
+        label="Write to Preferences"
+        icon={<SaveIcon />}
+        onClick={() => void page.writePreferences()}
+      />
+      <DiagnosticsButton
         label="Read from Preferences"
         icon={<DownloadIcon />}
         onClick={() => void page.readPreferences()}
       />
-      <Action
+      <DiagnosticsButton
         label="Delete from Preferences"
         icon={<DeleteIcon />}
         onClick={() => void page.deletePreferences()}
       />
     </Panel>,
     <Panel key="navigation" title="Navigation Test">
-      <Action label="Go to Settings" icon={<SettingsIcon />} onClick={() => router.goNamed('settings')} />
-      <Action
+      <DiagnosticsButton
+        label="Go to Settings"
+        icon={<SettingsIcon />}
+        onClick={() => router.goNamed('settings')}
+      />
+      <DiagnosticsButton
         label="Trigger 404"
         icon={<ErrorIcon />}
         onClick={() => router.go('/this-route-does-not-exist')}
       />
       <Button
         variant="contained"
-        style={{ backgroundColor: lightRed, color: '#5f1010' }}
+        style={diagnosticsShades.red}
         onClick={() => {
           throw new Error('Test error from HealthScreen');
         }}

@@ -5,8 +5,8 @@ import DoneAllIcon from '@mui/icons-material/DoneAll';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SendIcon from '@mui/icons-material/Send';
 import TuneIcon from '@mui/icons-material/Tune';
-import { Button, Card, CircularProgress } from '@mui/material';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { Card, CircularProgress } from '@mui/material';
+import { useSyncExternalStore } from 'react';
 import { dioProvider } from '@/core/network/dio_client';
 import { devicesControllerProvider } from '@/features/notifications/presentation/controllers/devices_controller';
 import { notificationsControllerProvider } from '@/features/notifications/presentation/controllers/notifications_controller';
@@ -15,28 +15,8 @@ import { unreadCountProvider } from '@/features/notifications/presentation/contr
 import { useContainer, useProvider } from '@/lib/providers';
 import { AppSnackBar, useScaffoldMessenger } from '@/shared/widgets/app_snack_bar';
 import { useDisposable } from '@/shared/widgets/use_disposable';
+import { DiagnosticsButton } from './diagnostics_button';
 import { NotificationTestSectionState, sendTestNotification } from './notification_test_section_state';
-
-function Action(props: {
-  label: string;
-  icon: ReactNode;
-  onClick: () => void;
-  disabled?: boolean;
-  background?: string;
-}) {
-  return (
-    <Button
-      variant="contained"
-      startIcon={props.icon}
-      onClick={props.onClick}
-      disabled={props.disabled}
-      style={props.background ? { backgroundColor: props.background, color: '#0b3d0b' } : undefined}
-      fullWidth
-    >
-      {props.label}
-    </Button>
-  );
-}
 
 export function NotificationTestSection() {
   const container = useContainer();
@@ -75,22 +55,44 @@ export function NotificationTestSection() {
         <div>Preferences: {preferences ? ' loaded' : ' loading'}</div>
         <div>Devices: {devices?.length ?? 0} registered</div>
       </Card>
-      <Action
+      <DiagnosticsButton
+        fullWidth
         label="Refresh Notifications"
         icon={<RefreshIcon />}
         onClick={() => section.refreshNotifications()}
       />
-      <Action
+      <DiagnosticsButton
+        fullWidth
         label={sending ? 'Sending...' : 'Send Test Notification'}
         icon={sending ? <CircularProgress size={16} thickness={2 * (44 / 16)} aria-hidden /> : <SendIcon />}
         onClick={() => void section.sendTest()}
         disabled={sending}
-        background="#c8e6c9"
+        shade="green"
       />
-      <Action label="Mark All Read" icon={<DoneAllIcon />} onClick={() => void section.markAllRead()} />
-      <Action label="Clear Read" icon={<CleaningServicesIcon />} onClick={() => void section.clearRead()} />
-      <Action label="Reload Preferences" icon={<TuneIcon />} onClick={() => section.reloadPreferences()} />
-      <Action label="Refresh Devices" icon={<DevicesIcon />} onClick={() => void section.refreshDevices()} />
+      <DiagnosticsButton
+        fullWidth
+        label="Mark All Read"
+        icon={<DoneAllIcon />}
+        onClick={() => void section.markAllRead()}
+      />
+      <DiagnosticsButton
+        fullWidth
+        label="Clear Read"
+        icon={<CleaningServicesIcon />}
+        onClick={() => void section.clearRead()}
+      />
+      <DiagnosticsButton
+        fullWidth
+        label="Reload Preferences"
+        icon={<TuneIcon />}
+        onClick={() => section.reloadPreferences()}
+      />
+      <DiagnosticsButton
+        fullWidth
+        label="Refresh Devices"
+        icon={<DevicesIcon />}
+        onClick={() => void section.refreshDevices()}
+      />
     </section>
   );
 }
