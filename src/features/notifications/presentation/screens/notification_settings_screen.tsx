@@ -139,7 +139,7 @@ function SwitchRow(props: {
         />
       }
     >
-      <ListItemText id={labelId} primary={props.title} secondary={props.subtitle} />
+      <ListItemText primary={props.title} secondary={props.subtitle} slotProps={{ primary: { id: labelId } }} />
     </ListItem>
   );
 }
