@@ -1,6 +1,9 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { BrowserBatteryOptimization, batteryOptimizationProvider } from '@/core/background/battery_optimization';
+import {
+  BrowserBatteryOptimization,
+  batteryOptimizationProvider,
+} from '@/core/background/battery_optimization';
 import { foregroundTaskRunnerProvider } from '@/core/background/platform_task_runner';
 import { BrowserServiceNotification } from '@/core/background/service_notification';
 import { MemoryTaskDataStore } from '@/core/background/task_data_store';
@@ -10,7 +13,7 @@ import {
   backgroundNotificationSettingsProvider,
 } from '@/core/socket/background_notification_settings';
 import { MemoryPreferencesBackend, SharedPreferences } from '@/core/storage/shared_preferences';
-import { ProviderContainer } from '@/lib/providers';
+import { ProviderContainer, type Override } from '@/lib/providers';
 import { renderInApp } from '@/shared/widgets/widget_test_support';
 import { devicesRepositoryProvider } from '../../data/repositories/devices_repository_impl';
 import { notificationsPreferencesRepositoryProvider } from '../../data/repositories/notifications_preferences_repository_impl';
@@ -48,8 +51,12 @@ function flaky<T>(value: T, failures: number) {
   };
 }
 
-async function containerWith(overrides: ConstructorParameters<typeof ProviderContainer>[0]['overrides'] = []) {
-  const settings = new BackgroundNotificationSettings(await SharedPreferences.open(new MemoryPreferencesBackend()));
+async function containerWith(
+  overrides: ConstructorParameters<typeof ProviderContainer>[0]['overrides'] = [],
+) {
+  const settings = new BackgroundNotificationSettings(
+    await SharedPreferences.open(new MemoryPreferencesBackend()),
+  );
   return new ProviderContainer({
     overrides: [
       backgroundNotificationSettingsProvider.overrideWithValue(settings),
@@ -68,7 +75,7 @@ async function containerWith(overrides: ConstructorParameters<typeof ProviderCon
           },
         }),
       ),
-      ...(overrides ?? []),
+      ...overrides,
     ],
   });
 }
@@ -77,7 +84,10 @@ describe('the notification settings and devices pages', () => {
   it('the settings page offers a retry after a failed load, and a page opened again after a failure loads again', async () => {
     const repo = flaky(record, 2);
     const container = await containerWith([
-      notificationsPreferencesRepositoryProvider.overrideWithValue({ get: repo.load, update: async () => record }),
+      notificationsPreferencesRepositoryProvider.overrideWithValue({
+        get: repo.load,
+        update: async () => record,
+      }),
     ]);
     renderInApp(<NotificationSettingsScreen />, container);
     fireEvent.click(await screen.findByRole('button', { name: 'تلاش مجدد' }));
@@ -108,7 +118,10 @@ describe('the notification settings and devices pages', () => {
       }),
     ];
     const container = await containerWith([
-      devicesRepositoryProvider.overrideWithValue({ list: async () => devices, unregister: async () => undefined }),
+      devicesRepositoryProvider.overrideWithValue({
+        list: async () => devices,
+        unregister: async () => undefined,
+      }),
     ]);
     renderInApp(<DevicesScreen />, container);
     expect(await screen.findByText('نامشخص')).toBeInTheDocument();
@@ -116,7 +129,10 @@ describe('the notification settings and devices pages', () => {
     cleanup();
 
     const empty = await containerWith([
-      devicesRepositoryProvider.overrideWithValue({ list: async () => [], unregister: async () => undefined }),
+      devicesRepositoryProvider.overrideWithValue({
+        list: async () => [],
+        unregister: async () => undefined,
+      }),
     ]);
     renderInApp(<DevicesScreen />, empty);
     expect(await screen.findByText('دستگاهی ثبت نشده')).toBeInTheDocument();

@@ -139,7 +139,11 @@ function SwitchRow(props: {
         />
       }
     >
-      <ListItemText primary={props.title} secondary={props.subtitle} slotProps={{ primary: { id: labelId } }} />
+      <ListItemText
+        primary={props.title}
+        secondary={props.subtitle}
+        slotProps={{ primary: { id: labelId } }}
+      />
     </ListItem>
   );
 }
