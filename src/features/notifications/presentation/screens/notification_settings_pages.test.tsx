@@ -51,9 +51,7 @@ function flaky<T>(value: T, failures: number) {
   };
 }
 
-async function containerWith(
-  overrides: ConstructorParameters<typeof ProviderContainer>[0]['overrides'] = [],
-) {
+async function containerWith(overrides: Override[] = []) {
   const settings = new BackgroundNotificationSettings(
     await SharedPreferences.open(new MemoryPreferencesBackend()),
   );
