@@ -38,7 +38,7 @@ async function pickTime(page: Page, helpText: string, time: string): Promise<voi
   await expect(dialog).toBeHidden();
 }
 
-test('the notification settings round-trip every switch and quiet hours, and show the service as it runs', async ({
+test("the server's switches and quiet hours round-trip through a new page", async ({
   browser,
   backend,
   baseURL,
@@ -48,7 +48,6 @@ test('the notification settings round-trip every switch and quiet hours, and sho
   const server = () => backend.store.notificationPreferences.get(user.id);
   await openSettings(page);
   for (const key of serverSwitches) await expect(row(page, key)).toHaveAttribute('data-checked', 'true');
-  await expect(settingsPage(page).locator('[data-service-status="running"]')).toContainText('فعال');
   await expectNoSeriousA11yViolations(page);
 
   for (const key of serverSwitches) {
@@ -62,23 +61,12 @@ test('the notification settings round-trip every switch and quiet hours, and sho
   await expect(row(page, 'quietHours')).toContainText('از 23:05 تا 06:30');
   await expect.poll(() => server()).toMatchObject({ quietHoursStart: '23:05', quietHoursEnd: '06:30' });
 
-  await toggle(page, 'bg_show_notifications');
-  await expect(row(page, 'bg_show_notifications')).toHaveAttribute('data-checked', 'false');
-  await toggle(page, 'bg_service_enabled');
-  await expect(settingsPage(page).locator('[data-service-status="stopped"]')).toContainText('غیرفعال');
-  expect((await hook(page, 'background', 'backgroundState')).running).toBe(false);
-
-  // A new page reads it all back: the server's switches and the device's own.
   await page.reload();
   await expect(page.locator('[data-home]')).toBeVisible();
   await openSettings(page);
-  for (const key of [...serverSwitches, 'bg_show_notifications', 'bg_service_enabled']) {
-    await expect(row(page, key)).toHaveAttribute('data-checked', 'false');
-  }
+  for (const key of serverSwitches) await expect(row(page, key)).toHaveAttribute('data-checked', 'false');
   await expect(row(page, 'quietHours')).toHaveAttribute('data-checked', 'true');
-  await expect(settingsPage(page).locator('[data-service-status="stopped"]')).toBeVisible();
 
-  // And back on; the browser is never held by battery optimisation, so no dialog asks.
   for (const key of serverSwitches) await toggle(page, key);
   await expect
     .poll(() => serverSwitches.map((key) => server()?.[key]))
@@ -86,8 +74,38 @@ test('the notification settings round-trip every switch and quiet hours, and sho
   await toggle(page, 'quietHours');
   await expect(row(page, 'quietHours')).toContainText('غیرفعال');
   await expect.poll(() => server()).toMatchObject({ quietHoursStart: null, quietHoursEnd: null });
+  await context.close();
+});
+
+test("the device's two switches stay on the device, and the status row shows whether the service runs", async ({
+  browser,
+  backend,
+  baseURL,
+}) => {
+  const user = storedMember(backend, 'نیما');
+  const { context, page } = await signedInPage(browser, baseURL!, user);
+  await openSettings(page);
+  const status = (state: 'running' | 'stopped') =>
+    settingsPage(page).locator(`[data-service-status="${state}"]`);
+  await expect(status('running')).toContainText('فعال');
+
+  await toggle(page, 'bg_show_notifications');
+  await expect(row(page, 'bg_show_notifications')).toHaveAttribute('data-checked', 'false');
   await toggle(page, 'bg_service_enabled');
-  await expect(settingsPage(page).locator('[data-service-status="running"]')).toBeVisible();
+  await expect(status('stopped')).toContainText('غیرفعال');
+  expect((await hook(page, 'background', 'backgroundState')).running).toBe(false);
+
+  await page.reload();
+  await expect(page.locator('[data-home]')).toBeVisible();
+  await openSettings(page);
+  for (const key of ['bg_show_notifications', 'bg_service_enabled']) {
+    await expect(row(page, key)).toHaveAttribute('data-checked', 'false');
+  }
+  await expect(status('stopped')).toBeVisible();
+
+  // The browser is never held by battery optimisation, so no dialog asks.
+  await toggle(page, 'bg_service_enabled');
+  await expect(status('running')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await context.close();
 });
