@@ -542,7 +542,8 @@ export class ChatService {
 
   /**
    * Entries in the notification centre: a direct message for its recipient, a reply and a
-   * mention of a user name for the group member they name. A muted conversation makes none.
+   * mention of a user name for the group member they name. A muted conversation makes none, and
+   * neither does a recipient who turned off chat or in-app notifications.
    */
   #notifyNew(conversation: ConversationRecord, message: MessageRecord): void {
     if (conversation.type === 'SAVED') return;
@@ -554,6 +555,8 @@ export class ChatService {
     );
     for (const memberId of this.memberIds(conversation)) {
       if (memberId === message.senderId || conversation.participants.get(memberId)?.isMuted) continue;
+      const preferences = this.#store.notificationPreferences.get(memberId);
+      if (preferences && (!preferences.chatEnabled || !preferences.inAppEnabled)) continue;
       let type: string | null = null;
       if (conversation.type === 'DIRECT') type = 'CHAT_DM';
       else if (replied?.senderId === memberId) type = 'CHAT_REPLY';

@@ -105,5 +105,6 @@ export function storeFigures(store: DevStore): Record<string, number> {
     users: store.users.size,
     heartbeats: store.heartbeats.size,
     deviceTokens: store.deviceTokens.size,
+    notificationPreferences: store.notificationPreferences.size,
   };
 }

@@ -19,7 +19,9 @@ import { healthRoutes } from './routes/health';
 import { linkPreviewRoutes } from './routes/link_preview';
 import { mediaRoutes } from './routes/media';
 import { peopleRoutes } from './routes/people';
+import { notificationSettingsRoutes } from './routes/notification_settings';
 import { notificationsRoutes } from './routes/notifications';
+import { testNotificationRoutes } from './routes/test_notifications';
 import { presenceRoutes } from './routes/presence';
 import { pushRoutes } from './routes/push';
 import { savedMessagesRoutes } from './routes/saved_messages';
@@ -288,6 +290,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   await app.register(tileRoutes);
   await app.register(websiteRoutes, { withHome: !staticFiles });
   await app.register(notificationsRoutes, { prefix: API_PREFIX, ctx });
+  await app.register(notificationSettingsRoutes, { prefix: API_PREFIX, ctx });
+  await app.register(testNotificationRoutes, { prefix: API_PREFIX, ctx });
   await app.register(conversationRoutes, { prefix: API_PREFIX, ctx });
   await app.register(groupsRoutes, { prefix: API_PREFIX, ctx });
   await app.register(savedMessagesRoutes, { prefix: API_PREFIX, ctx });

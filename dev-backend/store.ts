@@ -216,6 +216,22 @@ export interface NotificationRecord {
   createdAt: Date;
 }
 
+/** A user's notification switches and quiet hours; made with every switch on at first read. */
+export interface NotificationPreferenceRecord {
+  id: string;
+  userId: string;
+  pushEnabled: boolean;
+  inAppEnabled: boolean;
+  groupEnabled: boolean;
+  chatEnabled: boolean;
+  memoryEnabled: boolean;
+  securityEnabled: boolean;
+  /** "HH:MM", 24-hour. */
+  quietHoursStart: string | null;
+  quietHoursEnd: string | null;
+  updatedAt: Date;
+}
+
 /** A message as a send makes one: text unless told otherwise, nothing edited, deleted or reacted. */
 export function newMessageRecord(
   fields: Pick<MessageRecord, 'id' | 'conversationId' | 'senderId' | 'createdAt'> & Partial<MessageRecord>,
@@ -315,6 +331,8 @@ export class DevStore {
   /** Push registrations by push token. */
   readonly deviceTokens = new Map<string, DeviceTokenRecord>();
   readonly savedMessages = new Map<string, SavedMessageRecord>();
+  /** By user id. */
+  readonly notificationPreferences = new Map<string, NotificationPreferenceRecord>();
 
   #clockOffsetMs = 0;
 

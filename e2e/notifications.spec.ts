@@ -30,6 +30,12 @@ async function notify(
   return ((await answer.json()) as { data: { id: string } }).data.id;
 }
 
+/** Seed users share this worker's backend with other tests: their entries from elsewhere go first. */
+function clearNotificationsOf(backend: DevBackend, ...userIds: string[]): void {
+  for (const [id, n] of backend.store.notifications)
+    if (userIds.includes(n.userId)) backend.store.notifications.delete(id);
+}
+
 async function signInHome(page: Page, phone: string): Promise<void> {
   await page.goto('/');
   await expect(page.locator('[data-screen="login"]')).toBeVisible();
@@ -57,6 +63,7 @@ test('a notification made by the server shows on the bell and, live, in the cent
   backend,
 }, testInfo) => {
   const { sara } = SEED_USERS;
+  clearNotificationsOf(backend, sara.id);
   await notify(request, backend, sara.id, {
     title: 'پیام از رضا',
     data: { conversationId: SEED_CONVERSATIONS.saraReza },
@@ -106,6 +113,7 @@ test("a swipe deletes an entry, a long press offers delete; another user's sign-
   backend,
 }) => {
   const { kian, maryam } = SEED_USERS;
+  clearNotificationsOf(backend, kian.id, maryam.id);
   const swiped = await notify(request, backend, kian.id, { title: 'برای کشیدن' });
   const pressed = await notify(request, backend, kian.id, { title: 'برای نگه داشتن' });
   await signInHome(page, kian.phone);

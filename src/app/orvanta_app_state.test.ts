@@ -1,85 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sessionCoordinatorProvider } from '@/app/di/providers';
-import {
-  appLifecycleSourceProvider,
-  type AppLifecycleSource,
-  type AppLifecycleState,
-} from './orvanta_app_lifecycle';
+import { appLifecycleSourceProvider } from './orvanta_app_lifecycle';
 import { OrvantaAppState, rootStateExtensionsProvider, type RootStateExtension } from './orvanta_app_state';
+import { FakeAuthController, FakeLifecycle, FakeSocketService } from './root_state_test_support';
 import { connectivityStreamProvider } from '@/core/connectivity/connectivity_service';
 import { ConnectivityState, ConnectivityStatus } from '@/core/connectivity/connectivity_state';
 import { AppLogger } from '@/core/logging/app_logger';
 import type { SessionCoordinator } from '@/core/session/session_coordinator';
-import { SocketService, socketServiceProvider } from '@/core/socket/socket_service';
-import { SocketState } from '@/core/socket/socket_state';
-import {
-  AuthController,
-  authControllerProvider,
-} from '@/features/auth/presentation/controllers/auth_controller';
-import { AuthState, AuthStatus } from '@/features/auth/presentation/controllers/auth_state';
+import { socketServiceProvider } from '@/core/socket/socket_service';
+import { authControllerProvider } from '@/features/auth/presentation/controllers/auth_controller';
+import { AuthStatus } from '@/features/auth/presentation/controllers/auth_state';
 import { appResumeTickProvider } from '@/features/chat/presentation/controllers/chat_controller';
 import { ProviderContainer } from '@/lib/providers';
 import { StreamController } from '@/lib/stream';
-
-class FakeSocketService extends SocketService {
-  readonly calls: string[] = [];
-  connected = false;
-  readonly presence: unknown[] = [];
-
-  override build(): SocketState {
-    return SocketState.initial;
-  }
-  override async connect(): Promise<void> {
-    this.calls.push('connect');
-  }
-  override disconnect(): void {
-    this.calls.push('disconnect');
-  }
-  override async forceReconnect(): Promise<void> {
-    this.calls.push('forceReconnect');
-  }
-  override async onConnectivityRestored(): Promise<void> {
-    this.calls.push('onConnectivityRestored');
-  }
-  override get isConnected(): boolean {
-    return this.connected;
-  }
-  override emitPresence(payload: Record<string, unknown>): void {
-    this.presence.push(payload);
-  }
-  count(call: string): number {
-    return this.calls.filter((c) => c === call).length;
-  }
-}
-
-class FakeAuthController extends AuthController {
-  initializeCalls = 0;
-  revalidateCalls = 0;
-
-  override build(): AuthState {
-    return AuthState.unknown;
-  }
-  override async initialize(): Promise<void> {
-    this.initializeCalls++;
-  }
-  override async revalidate(): Promise<void> {
-    this.revalidateCalls++;
-  }
-  set(status: AuthStatus): void {
-    this.state = new AuthState(status);
-  }
-}
-
-class FakeLifecycle implements AppLifecycleSource {
-  observer: ((state: AppLifecycleState) => void) | null = null;
-  observe(observer: (state: AppLifecycleState) => void): () => void {
-    this.observer = observer;
-    return () => (this.observer = null);
-  }
-  send(state: AppLifecycleState): void {
-    this.observer?.(state);
-  }
-}
 
 function setUp(extensions: RootStateExtension[] = []) {
   const socket = new FakeSocketService();

@@ -7,6 +7,7 @@
 import { sessionCoordinatorProvider } from '@/app/di/providers';
 import { notificationsFanOutExtension } from './notifications_fan_out_extension';
 import { appLifecycleSourceProvider, type AppLifecycleState } from './orvanta_app_lifecycle';
+import { RootStateBackgroundService } from './root_state_background_service';
 import { appOutsideEventsPorts, RootStateOutsideEvents } from './root_state_outside_events';
 import { connectivityStreamProvider } from '@/core/connectivity/connectivity_service';
 import { ConnectivityStatus, type ConnectivityState } from '@/core/connectivity/connectivity_state';
@@ -52,7 +53,11 @@ export interface RootStateExtension {
 }
 
 export const rootStateExtensionsProvider = provider<readonly RootStateExtension[]>(
-  () => [notificationsFanOutExtension(), new RootStateOutsideEvents(appOutsideEventsPorts())],
+  () => [
+    notificationsFanOutExtension(),
+    new RootStateOutsideEvents(appOutsideEventsPorts()),
+    new RootStateBackgroundService(),
+  ],
   { name: 'rootStateExtensionsProvider' },
 );
 

@@ -4,7 +4,7 @@ import { AppConfig } from '@/core/config/app_config';
 import { ErrorBoundary } from './error_boundary';
 import type { StartupDeps } from './start_up';
 import { DeeplinkHandler } from '@/core/deeplink/deeplink_handler';
-import { UnavailableForegroundServicePort } from '@/core/notifications/foreground_service_port';
+import { platformForegroundTaskRunner } from '@/core/background/platform_task_runner';
 import { platformPushMessaging } from '@/core/notifications/push_messaging_provider';
 import {
   CapacitorPreferencesBackend,
@@ -27,7 +27,7 @@ export function platformStartupDeps(ui: {
       ),
     push: platformPushMessaging(),
     firebaseOptions: AppConfig.firebase,
-    foregroundServicePort: new UnavailableForegroundServicePort(platform),
+    foregroundServicePort: platformForegroundTaskRunner(),
     deepLinks: DeeplinkHandler,
     render: ui.render,
   };

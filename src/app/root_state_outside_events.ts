@@ -187,7 +187,7 @@ export class RootStateOutsideEvents implements RootStateExtension {
     if (result.path !== NotificationPath.fcm) return;
     if (this.#signedIn) {
       // A background start may have been queued while the path was unknown: no double
-      // notifications. backgroundServiceControl.stop() is filled by the background service (issue 22).
+      // notifications. backgroundServiceControl.stop() is the background control's queued stop.
       this.#guarded('stop the background service', () => {
         const backgroundServiceControl = this.#container.read(backgroundServiceControlProvider);
         backgroundServiceControl

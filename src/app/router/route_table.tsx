@@ -140,7 +140,13 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
       builder: () => <onboarding.Screen onComplete={onOnboardingComplete} />,
       preload: onboarding.preload,
     },
-    later('/health', 'health', 'fade'),
+    lazyRoute(
+      '/health',
+      'health',
+      'fade',
+      () => import('@/features/health/presentation/screens/health_screen'),
+      'HealthScreen',
+    ),
     {
       path: '/auth/login',
       name: 'login',
@@ -225,7 +231,13 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
       () => import('@/features/account/presentation/screens/theme_settings_screen'),
       'ThemeSettingsScreen',
     ),
-    later('/settings/notifications', 'notification-settings', 'plain'),
+    lazyRoute(
+      '/settings/notifications',
+      'notification-settings',
+      'plain',
+      () => import('@/features/notifications/presentation/screens/notification_settings_screen'),
+      'NotificationSettingsScreen',
+    ),
     {
       path: '/notifications',
       name: 'notifications',
@@ -233,7 +245,13 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
       builder: () => <notifications.Screen />,
       preload: notifications.preload,
     },
-    later('/settings/notifications/devices', 'notification-devices', 'plain'),
+    lazyRoute(
+      '/settings/notifications/devices',
+      'notification-devices',
+      'plain',
+      () => import('@/features/notifications/presentation/screens/devices_screen'),
+      'DevicesScreen',
+    ),
     later('/groups', 'groups-list', 'slide', undefined, [
       later('new', 'group-create', 'slide', (s) => createGroupCoordinates(s.extra)),
       later('join/:code', 'group-join', 'fade'),

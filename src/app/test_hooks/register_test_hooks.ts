@@ -20,5 +20,6 @@ export function registerTestHooks(): void {
   registerTestHookModule('inbox', () => import('./inbox_test_hooks'));
   registerTestHookModule('accounts', () => import('./accounts_test_hooks'));
   registerTestHookModule('chatMedia', () => import('./chat_media_test_hooks'));
+  registerTestHookModule('background', () => import('./background_test_hooks'));
   installTestHooks();
 }

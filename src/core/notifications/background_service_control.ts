@@ -1,8 +1,9 @@
 /**
  * What the push path needs of the background socket service: to stop it when the delivery check
  * lands on push after a start may already have been queued, so that a message is not notified
- * twice. The background socket service (issue 22) fills this with its queued stop; until it
- * exists there is no service that could run, and stopping does nothing.
+ * twice. The root state's background control attaches its queued stop here, so the stop also
+ * overtakes a start still waiting in the queue; with nothing attached there is no service that
+ * could run, and stopping does nothing.
  */
 import { provider } from '@/lib/providers';
 
@@ -11,7 +12,23 @@ export interface BackgroundServiceControl {
   stop(): Promise<void>;
 }
 
+export class BackgroundServiceControlHandle implements BackgroundServiceControl {
+  #stop: (() => Promise<void>) | null = null;
+
+  /** Answers the detach, which only removes this stop. */
+  attach(stop: () => Promise<void>): () => void {
+    this.#stop = stop;
+    return () => {
+      if (this.#stop === stop) this.#stop = null;
+    };
+  }
+
+  stop(): Promise<void> {
+    return this.#stop?.() ?? Promise.resolve();
+  }
+}
+
 export const backgroundServiceControlProvider = provider<BackgroundServiceControl>(
-  () => ({ stop: async () => undefined }),
+  () => new BackgroundServiceControlHandle(),
   { name: 'backgroundServiceControlProvider' },
 );

@@ -1,9 +1,7 @@
 /**
- * The channel between the user interface and the worker of the Android foreground service.
- * No foreground-service runner is installed in this build, and a browser has none, so the
- * adapter for both says so and carries nothing.
+ * The channel between the user interface and the background worker of the foreground service
+ * (the runner itself is in core/background).
  */
-import { AppLogger } from '@/core/logging/app_logger';
 
 export type WorkerDataCallback = (data: unknown) => void;
 
@@ -15,27 +13,6 @@ export interface ForegroundServicePort {
   addDataCallback(callback: WorkerDataCallback): () => void;
   /** Sends a message to the worker. */
   sendToWorker(data: unknown): void;
-}
-
-export class UnavailableForegroundServicePort implements ForegroundServicePort {
-  readonly available = false;
-
-  constructor(private readonly platform: 'web' | 'android') {}
-
-  open(): void {
-    AppLogger.debug(
-      `No foreground-service runner on ${this.platform}: no worker port to open`,
-      'BackgroundService',
-    );
-  }
-
-  addDataCallback(_callback: WorkerDataCallback): () => void {
-    return () => undefined;
-  }
-
-  sendToWorker(_data: unknown): void {
-    AppLogger.debug('No foreground-service runner: message to the worker dropped', 'BackgroundService');
-  }
 }
 
 /** A port driven by the test: `emit` plays a worker message. */

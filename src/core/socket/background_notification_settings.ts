@@ -45,3 +45,9 @@ export const backgroundServiceEnabledProvider = provider(
   (ref) => ref.watch(backgroundNotificationSettingsProvider).serviceEnabled,
   { name: 'backgroundServiceEnabledProvider' },
 );
+
+/** Hears of a change only when the notifications switch itself changes. */
+export const backgroundShowNotificationsProvider = provider(
+  (ref) => ref.watch(backgroundNotificationSettingsProvider).showNotifications,
+  { name: 'backgroundShowNotificationsProvider' },
+);

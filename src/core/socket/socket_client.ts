@@ -177,9 +177,17 @@ export class SocketClient {
     this.#socket?.on(event, handler);
   }
 
-  off(event: string): void {
-    this.#listeners.delete(event);
-    this.#socket?.off(event);
+  /** Removes one handler of an event, or all of them when none is given. */
+  off(event: string, handler?: SocketHandler): void {
+    if (!handler) {
+      this.#listeners.delete(event);
+      this.#socket?.off(event);
+      return;
+    }
+    const handlers = this.#listeners.get(event)?.filter((h) => h !== handler) ?? [];
+    if (handlers.length) this.#listeners.set(event, handlers);
+    else this.#listeners.delete(event);
+    this.#socket?.off(event, handler);
   }
 
   emit(event: string, payload: unknown): void {

@@ -237,6 +237,26 @@ describe('SocketService', () => {
     expect(news).toHaveBeenCalledWith('hello');
   });
 
+  it('off removes one handler from the live socket and from every later one, leaving the others', async () => {
+    const kept = vi.fn();
+    const removed = vi.fn();
+    service.on('news', kept);
+    service.on('news', removed);
+    await service.connect();
+    await waitFor(() => state().isConnected);
+    service.off('news', removed);
+    server.io.emit('news', 1);
+    await waitFor(() => kept.mock.calls.length === 1);
+
+    const firstId = state().socketId;
+    await Promise.all([service.forceReconnect(), vi.advanceTimersByTimeAsync(150)]);
+    await waitFor(() => state().isConnected && state().socketId !== firstId, 5000, 'new socket');
+    await waitFor(() => server.connected().length === 1, 3000, 'old socket gone');
+    server.io.emit('news', 2);
+    await waitFor(() => kept.mock.calls.length === 2);
+    expect(removed).not.toHaveBeenCalled();
+  });
+
   it('after a dropped transport, publishes connected only once really connected, with the new id', async () => {
     const seen: { status: string; socketId: string | null; live: boolean }[] = [];
     container.listen(socketServiceProvider, (_, next) =>

@@ -352,6 +352,11 @@ export class SocketService extends Notifier<SocketState> {
     this.#client.on(event, handler);
   }
 
+  /** Removes a handler added with `on`, from the registry and from the live socket. */
+  off(event: string, handler: SocketHandler): void {
+    this.#client.off(event, handler);
+  }
+
   emitChat(event: string, payload: unknown): void {
     this.#client.emit(event, payload);
   }

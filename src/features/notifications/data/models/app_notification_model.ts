@@ -1,42 +1,13 @@
 /** Reads an entry of the notification centre from server JSON; a value of the wrong type fails. */
 import { parseIsoDateTime } from '@/core/utils/iso_date';
+import { fail, optionalBool, optionalMap, optionalString, type JsonMap } from './json_fields';
 import {
   AppNotification,
   appNotificationPriorityFromString,
   appNotificationTypeFromString,
 } from '../../domain/entities/app_notification';
 
-export class NotificationFormatError extends Error {
-  override readonly name = 'NotificationFormatError';
-}
-
-export type JsonMap = Record<string, unknown>;
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function fail(key: string, expected: string): never {
-  throw new NotificationFormatError(`"${key}" is not ${expected}`);
-}
-
-function optionalString(json: JsonMap, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : fail(key, 'a text');
-}
-
-function optionalBool(json: JsonMap, key: string): boolean | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  return typeof value === 'boolean' ? value : fail(key, 'a boolean');
-}
-
-function optionalMap(json: JsonMap, key: string): JsonMap | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  return isJsonMap(value) ? value : fail(key, 'a map');
-}
+export { NotificationFormatError, isJsonMap, type JsonMap } from './json_fields';
 
 /** A time with a zone designator is a UTC time; the calendar date shown is then the UTC one. */
 const zoned = /[T ]\d{2}.*(?:z|[+-]\d{2}(?::?\d{2})?)$/i;
