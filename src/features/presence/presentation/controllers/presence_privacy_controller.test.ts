@@ -57,6 +57,28 @@ describe('PresencePrivacyController', () => {
     expect(shown()).toEqual(privacy('nobody', 'everybody'));
   });
 
+  it('a newer refused change of a field lets an older one that the server stored show', async () => {
+    const { controller, repository, shown } = await loaded();
+    const first = controller.updatePresenceVisibility('contacts');
+    const second = controller.updatePresenceVisibility('nobody');
+    repository.updates[1].reject(new Error('500'));
+    await expect(second).rejects.toThrow('500');
+    repository.updates[0].resolve(privacy('contacts', 'everybody'));
+    await first;
+    expect(shown()).toEqual(privacy('contacts', 'everybody'));
+  });
+
+  it("an older change answered after a newer one was stored keeps the newer one's value", async () => {
+    const { controller, repository, shown } = await loaded();
+    const first = controller.updatePresenceVisibility('contacts');
+    const second = controller.updatePresenceVisibility('nobody');
+    repository.updates[1].resolve(privacy('nobody', 'everybody'));
+    await second;
+    repository.updates[0].resolve(privacy('contacts', 'everybody'));
+    await first;
+    expect(shown()?.presenceVisibility).toBe('nobody');
+  });
+
   it('does nothing while loading, and passes a failed load on', async () => {
     const { container, repository } = presenceContainer();
     const controller = container.read(presencePrivacyControllerProvider.notifier);

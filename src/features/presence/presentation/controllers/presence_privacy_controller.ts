@@ -1,7 +1,7 @@
 /**
  * The signed-in user's presence privacy. A change shows at once and is saved on the server; a
  * refused save puts back only the field it changed, on the current state, and only when no newer
- * change of that field was made meanwhile.
+ * change of that field is waiting or was stored meanwhile.
  */
 import { perUserTag } from '@/features/auth/presentation/controllers/per_user_state';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '@/lib/providers';
@@ -19,9 +19,9 @@ export class PresencePrivacyController extends AsyncNotifier<PresencePrivacy> {
   /** What the server last said it stored. */
   #confirmed: PresencePrivacy | null = null;
   #nextRequest = 0;
-  /** The newest change asked for each field, and the changes still waiting for an answer. */
-  #latest: Record<Field, number> = { presenceVisibility: 0, lastSeenVisibility: 0 };
-  readonly #open = new Set<number>();
+  /** The newest change of each field whose stored answer is shown, and the changes still waiting. */
+  #applied: Record<Field, number> = { presenceVisibility: 0, lastSeenVisibility: 0 };
+  readonly #open = new Map<number, Field>();
 
   async build(): Promise<PresencePrivacy> {
     const generation = ++this.#generation;
@@ -45,17 +45,20 @@ export class PresencePrivacyController extends AsyncNotifier<PresencePrivacy> {
     if (current.kind !== 'data') return;
     const generation = this.#generation;
     const request = ++this.#nextRequest;
-    this.#latest[field] = request;
-    this.#open.add(request);
+    this.#open.set(request, field);
     this.state = AsyncValue.data(current.value!.copyWith({ [field]: value }));
     try {
       const stored = await this.ref.read(presenceRepositoryProvider).updatePrivacy({ [field]: value });
       if (generation !== this.#generation || this.isDisposed) return;
       this.#confirmed = stored;
       const now = this.state.value ?? stored;
-      // A field with a newer change of its own keeps what that change shows.
+      // A field keeps what it shows while a newer change of it waits, or after a newer one was
+      // stored; a newer change that was refused no longer hides this answer.
+      const waiting = (f: Field, after: number) =>
+        [...this.#open].some(([id, changed]) => changed === f && id > after);
       const keep = (f: Field) =>
-        f === field ? this.#latest[f] !== request : this.#open.has(this.#latest[f]);
+        f === field ? waiting(f, request) || this.#applied[f] > request : waiting(f, 0);
+      if (!keep(field)) this.#applied[field] = request;
       this.state = AsyncValue.data(
         stored.copyWith({
           presenceVisibility: keep('presenceVisibility') ? now.presenceVisibility : undefined,
@@ -64,7 +67,14 @@ export class PresencePrivacyController extends AsyncNotifier<PresencePrivacy> {
       );
     } catch (error) {
       const now = this.state.value;
-      if (generation === this.#generation && !this.isDisposed && this.#latest[field] === request && now) {
+      const newer = [...this.#open].some(([id, changed]) => changed === field && id > request);
+      if (
+        generation === this.#generation &&
+        !this.isDisposed &&
+        !newer &&
+        this.#applied[field] < request &&
+        now
+      ) {
         this.state = AsyncValue.data(now.copyWith({ [field]: (this.#confirmed ?? current.value!)[field] }));
       }
       throw error;
