@@ -14,7 +14,7 @@ import type {
   NotificationPermissionState,
 } from './foreground_task_runner';
 import type { ServiceNotificationPlatform } from './service_notification';
-import type { TaskDataStore, TaskDataValue } from './task_data_store';
+import { BackgroundStoreKeys, type TaskDataStore, type TaskDataValue } from './task_data_store';
 import type { FromWorker, MessagePortLike, ToWorker, WorkerCallOp } from './worker_protocol';
 
 const tag = 'BackgroundService';
@@ -119,18 +119,33 @@ export class WorkerForegroundTaskRunner implements ForegroundTaskRunner {
     await this.#deps.notification.update(this.#notice);
   }
 
+  /**
+   * Android's service can outlive the page or be restarted by the system, so a page that has no
+   * worker may still have its notification up: it is removed, and the token with it, either way.
+   */
   async stopService(): Promise<void> {
     const worker = this.#worker;
     this.#worker = null;
-    if (!worker) return;
-    worker.onmessage = null;
-    try {
-      worker.postMessage({ kind: 'destroy' });
-    } finally {
-      worker.terminate();
-      this.#announceRunning(false);
+    this.#notice = null;
+    if (worker) {
+      worker.onmessage = null;
+      try {
+        worker.postMessage({ kind: 'destroy' });
+      } finally {
+        worker.terminate();
+        this.#announceRunning(false);
+      }
     }
-    await this.#deps.notification.hide();
+    try {
+      await this.#deps.notification.hide();
+    } catch (error) {
+      AppLogger.warn('Failed to remove the service notification', { tag, error });
+    }
+    try {
+      await this.data.remove(BackgroundStoreKeys.accessToken);
+    } catch (error) {
+      AppLogger.warn('Failed to remove the background token', { tag, error });
+    }
   }
 
   checkNotificationPermission(): Promise<NotificationPermissionState> {

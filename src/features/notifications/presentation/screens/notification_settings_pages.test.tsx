@@ -78,43 +78,71 @@ async function containerWith(overrides: Override[] = []) {
   });
 }
 
-describe('the notification settings and devices pages', () => {
-  it('the settings page offers a retry after a failed load, and a page opened again after a failure loads again', async () => {
-    const repo = flaky(record, 2);
-    const container = await containerWith([
+const unknownDevice = new DeviceToken({
+  id: 'd1',
+  token: 't1',
+  platform: DevicePlatform.unknown,
+  deviceId: null,
+  lastSeenAt: new Date(Date.now() - 30 * 3600_000),
+  createdAt: new Date(0),
+});
+
+/** Each page over a repository whose first two loads fail, and what it shows once loaded. */
+const retryingPages = [
+  {
+    page: 'settings',
+    render: () => <NotificationSettingsScreen />,
+    repository: (load: () => Promise<unknown>) =>
       notificationsPreferencesRepositoryProvider.overrideWithValue({
-        get: repo.load,
+        get: load as () => Promise<NotificationPreference>,
         update: async () => record,
       }),
-    ]);
-    renderInApp(<NotificationSettingsScreen />, container);
-    fireEvent.click(await screen.findByRole('button', { name: 'تلاش مجدد' }));
-    await waitFor(() => expect(repo.loads).toBe(2));
-    await screen.findByRole('button', { name: 'تلاش مجدد' });
-    cleanup();
+    value: record as unknown,
+    loaded: async () => {
+      await screen.findByText('گپ');
+      // Only one end of quiet hours: they are off.
+      expect(screen.getAllByText('غیرفعال').length).toBeGreaterThanOrEqual(1);
+      expect(screen.getByRole('switch', { name: 'ساعات سکوت' })).not.toBeChecked();
+      // The service is not running here, whatever the switch says.
+      expect(screen.getByRole('switch', { name: 'سرویس اتصال دائمی' })).toBeChecked();
+      expect(document.querySelector('[data-service-status="stopped"]')).not.toBeNull();
+    },
+  },
+  {
+    page: 'devices',
+    render: () => <DevicesScreen />,
+    repository: (load: () => Promise<unknown>) =>
+      devicesRepositoryProvider.overrideWithValue({
+        list: load as () => Promise<DeviceToken[]>,
+        unregister: async () => undefined,
+      }),
+    value: [unknownDevice] as unknown,
+    loaded: async () => {
+      expect(await screen.findByText('نامشخص')).toBeInTheDocument();
+    },
+  },
+];
 
-    renderInApp(<NotificationSettingsScreen />, container);
-    await screen.findByText('گپ');
-    expect(repo.loads).toBe(3);
-    // Only one end of quiet hours: they are off.
-    expect(screen.getAllByText('غیرفعال').length).toBeGreaterThanOrEqual(1);
-    expect(screen.getByRole('switch', { name: 'ساعات سکوت' })).not.toBeChecked();
-    // The service is not running here, whatever the switch says.
-    expect(screen.getByRole('switch', { name: 'سرویس اتصال دائمی' })).toBeChecked();
-    expect(document.querySelector('[data-service-status="stopped"]')).not.toBeNull();
-  });
+describe('the notification settings and devices pages', () => {
+  it.each(retryingPages)(
+    'the $page page offers a retry after a failed load, and a page opened again after a failure loads again',
+    async ({ render, repository, value, loaded }) => {
+      const repo = flaky(value, 2);
+      const container = await containerWith([repository(repo.load)]);
+      renderInApp(render(), container);
+      fireEvent.click(await screen.findByRole('button', { name: 'تلاش مجدد' }));
+      await waitFor(() => expect(repo.loads).toBe(2));
+      await screen.findByRole('button', { name: 'تلاش مجدد' });
+      cleanup();
+
+      renderInApp(render(), container);
+      await loaded();
+      expect(repo.loads).toBe(3);
+    },
+  );
 
   it('the devices page shows the unknown platform for a text it does not know, and an empty list as such', async () => {
-    const devices = [
-      new DeviceToken({
-        id: 'd1',
-        token: 't1',
-        platform: DevicePlatform.unknown,
-        deviceId: null,
-        lastSeenAt: new Date(Date.now() - 30 * 3600_000),
-        createdAt: new Date(0),
-      }),
-    ];
+    const devices = [unknownDevice];
     const container = await containerWith([
       devicesRepositoryProvider.overrideWithValue({
         list: async () => devices,
