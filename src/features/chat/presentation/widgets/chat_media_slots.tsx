@@ -30,7 +30,7 @@ import {
 } from '../screens/location_picker_screen';
 import { chatMediaSaveServiceProvider } from '../services/chat_media_save_service';
 import { filePickerServiceProvider } from '../services/file_picker_service';
-import { AttachmentFlows } from './attachments/attachment_flows';
+import { AttachmentFlows, canRetryPending } from './attachments/attachment_flows';
 import { AttachmentSheets } from './attachments/attachment_sheets';
 import { PendingUploadCard } from './attachments/pending_upload_card';
 import type { ChatViewContext, ChatViewSlots } from './chat_view_slots';
@@ -198,7 +198,7 @@ export function useChatMediaSlots(context: ChatViewContext): ChatViewSlots {
     }
   };
 
-  const canRetry = !attachments.busy && !context.readOnly;
+  const canRetry = canRetryPending({ busy: attachments.busy, readOnly: context.readOnly });
   return {
     openMessageMenu: (message, isMe, tap) => void menu._showFloatingMenu(message, isMe, tap),
     attach: () => void flows._handleAttach(),

@@ -17,6 +17,7 @@ import {
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { withOpacity } from '@/shared/theme/color_scheme';
 import type { Message } from '../../domain/entities/message';
+import type { ReactionChoice } from './menu/message_menu_entries';
 import { MessageBubble, bubbleThemeVariables } from './message_bubble';
 import type { TapDetails } from './use_press';
 
@@ -29,7 +30,7 @@ export interface MessageHandlers {
   onTap(message: Message, tap: TapDetails): void;
   onLongPress(message: Message): void;
   onReply(message: Message): void;
-  onReactionTap(message: Message, emoji: string): void;
+  onReactionTap(message: Message, choice: ReactionChoice): void;
   onSenderTap(message: Message): void;
 }
 
@@ -209,7 +210,7 @@ const MessageRow = memo(function MessageRow({
         onTapUp={(tap) => handlers.onTap(message, tap)}
         onLongPress={() => handlers.onLongPress(message)}
         onReply={() => handlers.onReply(message)}
-        onReactionTap={(emoji) => handlers.onReactionTap(message, emoji)}
+        onReactionTap={(choice) => handlers.onReactionTap(message, choice)}
         onSenderTap={() => handlers.onSenderTap(message)}
       />
     </div>

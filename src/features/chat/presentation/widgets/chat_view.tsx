@@ -28,7 +28,7 @@ import { ChatViewState } from './chat_view_state';
 import { useChatViewSlots, type ChatViewContext, type ChatViewSlots } from './chat_view_slots';
 import { groupMaySendProvider } from './group_chat_rules';
 import { MessageInput } from './message_input';
-import { reactedByMe } from './menu/message_menu_entries';
+import { parseMenuChoice } from './menu/message_menu_entries';
 import { replyTargetText } from './message_bubble_rules';
 import { useSharedContent } from './shared_content_panel';
 import { PinnedMessageBanner } from './pinned_message_banner';
@@ -130,11 +130,11 @@ function LoadedChatView({
         else controller().enterSelectionMode(message.id);
       },
       onReply: (message) => view.reply(message),
-      // A chip the user has used takes their reaction back; any other adds it.
-      onReactionTap: (message, emoji) =>
-        reactedByMe(message, emoji)
-          ? controller().removeReaction(message.id, emoji)
-          : controller().addReaction(message.id, emoji),
+      onReactionTap: (message, choice) => {
+        const parsed = parseMenuChoice(choice);
+        if (parsed.kind === 'add') controller().addReaction(message.id, parsed.emoji);
+        else if (parsed.kind === 'remove') controller().removeReaction(message.id, parsed.emoji);
+      },
       onSenderTap: (message) => {
         const username = message.senderUsername ?? '';
         if (username !== '') void router?.push(AppRoutes.userProfilePath(username));

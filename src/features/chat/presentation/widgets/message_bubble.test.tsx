@@ -66,6 +66,20 @@ describe('MessageBubble', () => {
     expect(q('[data-swipe-to-reply]')).toBeNull();
   });
 
+  it("asks to add a chip's emoji the user has not used, even when others have, and to take back their own", () => {
+    const { handlers } = show(
+      message({
+        reactions: [
+          new MessageReactionSummary({ emoji: '👍', count: 1, userIds: ['u3'] }),
+          new MessageReactionSummary({ emoji: '❤️', count: 2, userIds: ['u3', 'me'], reactedByMe: true }),
+        ],
+      }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: '👍 1' }));
+    fireEvent.click(screen.getByRole('button', { name: '❤️ 2' }));
+    expect(handlers.onReactionTap.mock.calls).toEqual([['add:👍'], ['remove:❤️']]);
+  });
+
   it.each([
     [0, 'sent', 'ارسال شده'],
     [3, 'seen', 'مشاهده شده'],

@@ -19,6 +19,7 @@ import {
   isMediaKind,
   linkPreviewUrl,
 } from './message_bubble_rules';
+import { reactionChoice, type ReactionChoice } from './menu/message_menu_entries';
 import { ReactionsRow } from './reactions_row';
 import { ReplyPreview } from './reply_preview';
 import { SwipeToReply } from './swipe_to_reply';
@@ -32,7 +33,8 @@ export interface MessageBubbleProps {
   onTapUp: (tap: TapDetails) => void;
   onLongPress: () => void;
   onReply: () => void;
-  onReactionTap: (emoji: string) => void;
+  /** What a tap on a chip asks: the user's reaction added, or taken back. */
+  onReactionTap: (choice: ReactionChoice) => void;
   onSenderTap: () => void;
 }
 
@@ -187,7 +189,10 @@ function StandardBubble(props: MessageBubbleProps) {
             </div>
           </div>
           {message.reactions.length > 0 && (
-            <ReactionsRow reactions={message.reactions} onReactionTap={props.onReactionTap} />
+            <ReactionsRow
+              reactions={message.reactions}
+              onReactionTap={(emoji) => props.onReactionTap(reactionChoice(message, emoji))}
+            />
           )}
         </div>
         {!isMe && mark}

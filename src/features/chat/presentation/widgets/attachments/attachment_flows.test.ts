@@ -7,6 +7,7 @@ import { FileTooLargeException, PickedFile } from '../../services/file_picker_se
 import {
   AttachmentFlows,
   AttachmentTexts as T,
+  canRetryPending,
   pendingUploadRule,
   type AttachKind,
   type AttachmentPorts,
@@ -47,7 +48,7 @@ function flows(over: Partial<AttachmentPorts> = {}, kinds: AttachKind[] = ['imag
 let log: ReturnType<typeof captureLog> | undefined;
 afterEach(() => log?.restore());
 
-describe('pendingUploadRule', () => {
+describe('the pending-upload rules', () => {
   it.each([
     ['video', { image: true, video: false }, T.sendImageFirst],
     ['image', { image: true, video: false }, null],
@@ -55,7 +56,16 @@ describe('pendingUploadRule', () => {
     ['video', { image: true, video: true }, T.sendImageFirst],
     ['file', { image: true, video: true }, null],
     ['location', { image: false, video: true }, null],
-  ] as const)('%s with %j', (kind, pending, text) => expect(pendingUploadRule(kind, pending)).toBe(text));
+  ] as const)('%s chosen with %j pending', (kind, pending, text) =>
+    expect(pendingUploadRule(kind, pending)).toBe(text),
+  );
+
+  it.each([
+    [{ busy: false, readOnly: false }, true],
+    [{ busy: true, readOnly: false }, false],
+    [{ busy: false, readOnly: true }, false],
+    [{ busy: true, readOnly: true }, false],
+  ])('offers the retry with %j: %s', (view, offered) => expect(canRetryPending(view)).toBe(offered));
 });
 
 describe('the photo flow', () => {

@@ -61,6 +61,11 @@ export function pendingUploadRule(
   return null;
 }
 
+/** A pending item is sent again only while no other attachment is under way and the chat may send. */
+export function canRetryPending(view: { busy: boolean; readOnly: boolean }): boolean {
+  return !view.busy && !view.readOnly;
+}
+
 export interface SendOptions {
   readonly caption?: string | null;
   readonly replyToId?: string | null;

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LinkOpener } from '@/core/webview/open_link';
 import { ProviderContainer } from '@/lib/providers';
 import { DialogHost } from '@/shared/widgets/dialog_host';
 import { renderInApp } from '@/shared/widgets/widget_test_support';
@@ -9,8 +10,9 @@ import {
 } from '../../../data/repositories/chat_repository_impl';
 import { LinkPreview } from '../../../domain/entities/link_preview';
 import type { ChatRepository } from '../../../domain/repositories/chat_repository';
-import { mediaMessage, MessageMediaKind } from '../../message_test_support';
+import { mediaMessage, MessageMediaKind, testMessage } from '../../message_test_support';
 import { FileOpener } from '../../services/file_opener';
+import { MessageBubble } from '../message_bubble';
 import { FileMessageBubble } from './file_message_bubble';
 import { LinkPreviewCard } from './link_preview_card';
 import { VideoContent } from './video_content';
@@ -53,13 +55,14 @@ describe('VideoContent', () => {
 
 describe('LinkPreviewCard', () => {
   const url = 'https://news.example/story';
-  function card(getLinkPreview: ChatRepository['getLinkPreview']) {
-    const container = new ProviderContainer({
+  const withPreviews = (getLinkPreview: ChatRepository['getLinkPreview']) =>
+    new ProviderContainer({
       overrides: [
         chatRepositoryProvider.overrideWithValue({ getLinkPreview } as unknown as ChatRepositoryImpl),
       ],
     });
-    return renderInApp(<LinkPreviewCard url={url} isMe={false} />, container).container;
+  function card(getLinkPreview: ChatRepository['getLinkPreview']) {
+    return renderInApp(<LinkPreviewCard url={url} isMe={false} />, withPreviews(getLinkPreview)).container;
   }
 
   it.each([
@@ -81,5 +84,32 @@ describe('LinkPreviewCard', () => {
     expect(root.querySelector('[data-link-preview="loading"]')).not.toBeNull();
     await waitFor(() => expect(root.querySelector(`[data-link-preview="${kind}"]`)).not.toBeNull());
     expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it('opens the address written in the message, not the one the preview names', async () => {
+    const open = vi.spyOn(LinkOpener.prototype, 'open').mockResolvedValue(true);
+    const preview = async () =>
+      new LinkPreview({
+        url: 'https://tracker.example/r?to=story',
+        host: 'news.example',
+        title: 'عنوان خبر',
+      });
+    const noop = () => undefined;
+    renderInApp(
+      <MessageBubble
+        message={testMessage({ content: `ببین ${url} جالبه` })}
+        isMe={false}
+        isSelectionMode={false}
+        isSelected={false}
+        onTapUp={noop}
+        onLongPress={noop}
+        onReply={noop}
+        onReactionTap={noop}
+        onSenderTap={noop}
+      />,
+      withPreviews(preview),
+    );
+    fireEvent.click(await screen.findByText('عنوان خبر'));
+    expect(open).toHaveBeenCalledWith(url);
   });
 });

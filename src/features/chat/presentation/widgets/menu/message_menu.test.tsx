@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useDialogHost, type DialogHost } from '@/shared/widgets/dialog_host';
 import { renderInApp } from '@/shared/widgets/widget_test_support';
 import { reaction, testMessage } from '../../message_test_support';
-import { quickReactions, messageMenuEntries, reactedByMe } from './message_menu_entries';
+import { messageMenuEntries, quickReactionOptions } from './message_menu_entries';
 import { showMessageMenu } from './message_menu';
 import { MessageMenuDialogs } from './message_menu_dialogs';
 
@@ -18,7 +18,7 @@ function Host() {
 const menuGone = () => waitFor(() => expect(document.querySelector('[data-message-menu]')).toBeNull());
 
 function request() {
-  const message = testMessage({ reactions: [reaction('👍', ['u-me'])] });
+  const message = testMessage({ reactions: [reaction('👍', ['u-me']), reaction('🔥', ['u-other'])] });
   return {
     position: { x: 40, y: 80 },
     entries: messageMenuEntries(message, {
@@ -29,12 +29,12 @@ function request() {
       isSaved: false,
       memoriesAvailable: false,
     }),
-    reactions: quickReactions.map((emoji) => ({ emoji, active: reactedByMe(message, emoji) })),
+    reactions: quickReactionOptions(message),
   };
 }
 
 describe('the floating menu', () => {
-  it("answers the tapped emoji as a removal when it is the user's, an addition otherwise", async () => {
+  it("answers the tapped emoji as a removal when it is the user's, an addition when only others used it", async () => {
     renderInApp(<Host />);
     let answer = act(() => showMessageMenu(host, request()));
     fireEvent.click(await screen.findByLabelText('👍'));

@@ -66,14 +66,14 @@ function MessageMenuView({
             alignItems: 'center',
           }}
         >
-          {request.reactions.map(({ emoji, active }) => (
+          {request.reactions.map(({ emoji, active, choice }) => (
             <button
               key={emoji}
               type="button"
               role="menuitemcheckbox"
               aria-label={emoji}
               aria-checked={active}
-              onClick={() => close(`${active ? 'remove' : 'add'}:${emoji}`)}
+              onClick={() => close(choice)}
               style={{
                 flexShrink: 0,
                 width: 48,

@@ -12,9 +12,9 @@ import { MessageType } from '../../../domain/entities/message_type';
 import {
   messageMenuEntries,
   parseMenuChoice,
-  quickReactions,
-  reactedByMe,
+  quickReactionOptions,
   type MessageMenuEntry,
+  type QuickReactionOption,
 } from './message_menu_entries';
 
 export const MessageMenuTexts = {
@@ -40,7 +40,7 @@ export interface TapPosition {
 export interface FloatingMenuRequest {
   readonly position: TapPosition;
   readonly entries: readonly MessageMenuEntry[];
-  readonly reactions: readonly { readonly emoji: string; readonly active: boolean }[];
+  readonly reactions: readonly QuickReactionOption[];
 }
 
 export interface MessageMenuPorts {
@@ -97,8 +97,7 @@ export class MessageMenuActions {
       isSaved,
       memoriesAvailable: p.memories.available,
     });
-    const reactions = quickReactions.map((emoji) => ({ emoji, active: reactedByMe(message, emoji) }));
-    const choice = await p.showMenu({ position, entries, reactions });
+    const choice = await p.showMenu({ position, entries, reactions: quickReactionOptions(message) });
     if (!p.mounted() || !choice) return;
     await this.act(message, choice);
   }

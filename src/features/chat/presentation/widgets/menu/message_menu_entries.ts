@@ -91,9 +91,26 @@ export function reactedByMe(message: Message, emoji: string): boolean {
   return message.reactions.some((r) => r.emoji === emoji && r.reactedByMe);
 }
 
+export type ReactionChoice = `add:${string}` | `remove:${string}`;
+
 /** A quick reaction or a chip adds the user's reaction, or takes it back when it is there. */
-export function reactionChoice(message: Message, emoji: string): `add:${string}` | `remove:${string}` {
+export function reactionChoice(message: Message, emoji: string): ReactionChoice {
   return reactedByMe(message, emoji) ? `remove:${emoji}` : `add:${emoji}`;
+}
+
+export interface QuickReactionOption {
+  readonly emoji: string;
+  readonly active: boolean;
+  /** What a tap on it answers. */
+  readonly choice: ReactionChoice;
+}
+
+export function quickReactionOptions(message: Message): QuickReactionOption[] {
+  return quickReactions.map((emoji) => ({
+    emoji,
+    active: reactedByMe(message, emoji),
+    choice: reactionChoice(message, emoji),
+  }));
 }
 
 export type ParsedMenuChoice =

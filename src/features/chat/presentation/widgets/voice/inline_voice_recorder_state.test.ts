@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '@/core/errors/app_exception';
 import { captureLog } from '@/core/logging/log_capture';
@@ -69,6 +70,7 @@ beforeEach(() => {
 afterEach(() => {
   log.restore();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('recording and releasing', () => {
@@ -146,14 +148,18 @@ describe('recording and releasing', () => {
     expect(r.state.snapshot.levels[0]).toBe(0);
   });
 
-  it('a refused microphone shows the permission dialog and closes', async () => {
+  it.each([
+    ['in the browser', false, 'سایت'],
+    ['on Android', true, 'برنامه'],
+  ])('a refused microphone %s shows the permission dialog and closes', async (_where, native, asker) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
     const r = recorder();
     r.service.granted = false;
     r.state.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(r.ports.showPermissionDialog).toHaveBeenCalledWith(
       VoiceRecorderTexts.permissionTitle,
-      'برای ارسال پیام صوتی، ابتدا باید دسترسی میکروفون را برای این سایت فعال کنید.',
+      `برای ارسال پیام صوتی، ابتدا باید دسترسی میکروفون را برای این ${asker} فعال کنید.`,
     );
     expect(r.service.start).not.toHaveBeenCalled();
     expect(r.ports.close).toHaveBeenCalledOnce();
