@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freshPhone } from '../../../../../dev-backend/test_support';
 import { sharedTestBackend } from '@/core/session/session_test_support';
 import { captureLog, waitFor } from '@/core/socket/socket_test_support';
@@ -69,6 +69,26 @@ describe('sends', () => {
     });
     peer.socket.startTyping(conversationId);
     expect(sent.length).toBe(before);
+  });
+
+  it.each([
+    ['a text', 3000, () => me.socket.sendMessage(conversationId, 'x', MessageType.text)],
+    ['an image', 5000, () => me.socket.sendImageMessage(conversationId, 'm1')],
+  ])('%s waits %i ms for its acknowledgement, then gives TIMEOUT', async (_name, waitMs, send) => {
+    backend.setChat({ acks: 'ignore' });
+    // Only the acknowledgement timer is faked; the connection keeps its real clock.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let result: unknown = 'pending';
+      void send().then((r) => (result = r));
+      await vi.advanceTimersByTimeAsync(waitMs - 1);
+      expect(result).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result).toEqual({ ok: false, error: 'TIMEOUT' });
+    } finally {
+      vi.useRealTimers();
+      backend.setChat({ acks: 'normal' });
+    }
   });
 });
 

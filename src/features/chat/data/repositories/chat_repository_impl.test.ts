@@ -47,6 +47,11 @@ const stored = (conversationId: string) =>
   [...backend.store.messages.values()].filter((m) => m.conversationId === conversationId);
 const posts = (conversationId: string) =>
   backend.count(`POST /api/v1/conversations/${conversationId}/messages`);
+/** REST sends of every kind that also goes over the socket. */
+const sendPosts = (conversationId: string) =>
+  ['', '/image', '/video', '/audio', '/location']
+    .map((kind) => backend.count(`POST /api/v1/conversations/${conversationId}/messages${kind}`))
+    .reduce((sum, n) => sum + n);
 
 describe('sending between two users', () => {
   it('delivers every kind both ways: over the socket, files over REST', async () => {
@@ -123,24 +128,62 @@ describe('sending between two users', () => {
   });
 });
 
+/** One send of a kind, the upload it needs, and what the stored copy must hold. */
+interface SendCase {
+  tag: string;
+  upload?: [kind: string, mimeType: string];
+  send(u: ChatUser, conversationId: string, mediaId: string): Promise<Message>;
+  expected: { type: MessageType; content: string };
+}
+
+const sends = {
+  text: {
+    tag: 'SEND_MSG',
+    send: (u, c) => u.repository.sendMessage(c, 'فقط یک بار'),
+    expected: { type: MessageType.text, content: 'فقط یک بار' },
+  },
+  // The server keeps the caption trimmed: the match must compare it so.
+  image: {
+    tag: 'SEND_IMG',
+    upload: ['CHAT_IMAGE', 'image/png'],
+    send: (u, c, mediaId) => u.repository.sendImage(c, mediaId, { caption: '  عکس  ' }),
+    expected: { type: MessageType.image, content: 'عکس' },
+  },
+  video: {
+    tag: 'SEND_VID',
+    upload: ['CHAT_VIDEO', 'video/mp4'],
+    send: (u, c, mediaId) => u.repository.sendVideo(c, mediaId, { caption: 'فیلم' }),
+    expected: { type: MessageType.video, content: 'فیلم' },
+  },
+  audio: {
+    tag: 'SEND_AUD',
+    upload: ['CHAT_AUDIO', 'audio/mp4'],
+    send: (u, c, mediaId) => u.repository.sendAudio(c, mediaId),
+    expected: { type: MessageType.audio, content: '' },
+  },
+} satisfies Record<string, SendCase>;
+
 describe('a send is stored once', () => {
+  const withheld = { acks: 'withhold' as const };
+  const withheldIgnoringIds = { ...withheld, honourClientMessageId: false };
   it.each([
-    ['the acknowledgement never comes (found by its client id)', { acks: 'withhold' as const }, 0],
-    [
-      'the acknowledgement never comes from a server that ignores client ids',
-      { acks: 'withhold' as const, honourClientMessageId: false },
-      0,
-    ],
-    ['the server never received it', { acks: 'ignore' as const }, 1],
-  ])('when %s', async (_name, settings, expectedPosts) => {
+    ['no text acknowledgement, found by its client id', sends.text, withheld, 0],
+    ['no text acknowledgement, client ids ignored', sends.text, withheldIgnoringIds, 0],
+    ['no image acknowledgement, client ids ignored', sends.image, withheldIgnoringIds, 0],
+    ['no video acknowledgement, client ids ignored', sends.video, withheldIgnoringIds, 0],
+    ['no audio acknowledgement, client ids ignored', sends.audio, withheldIgnoringIds, 0],
+    ['the server never received the text', sends.text, { acks: 'ignore' as const }, 1],
+  ])('when %s', async (_name, kind: SendCase, settings, expectedPosts) => {
     const { a, b, conversationId } = await pair({ ackWaitMs: 300 });
+    const mediaId = kind.upload ? await uploadMedia(backend, a, ...kind.upload) : '';
     backend.setChat(settings);
     log = captureLog();
-    const message = await a.repository.sendMessage(conversationId, 'فقط یک بار');
-    expect(log.has('[SEND_MSG] socket ack failed (TIMEOUT) → HTTP fallback')).toBe(true);
-    expect(posts(conversationId)).toBe(expectedPosts);
+    const message = await kind.send(a, conversationId, mediaId);
+    expect(log.has(`[${kind.tag}] socket ack failed (TIMEOUT) → HTTP fallback`)).toBe(true);
+    expect(sendPosts(conversationId)).toBe(expectedPosts);
     expect(stored(conversationId).map((m) => m.id)).toEqual([message.id]);
-    expect(message).toMatchObject({ senderId: a.userId, content: 'فقط یک بار' });
+    expect(message).toMatchObject({ senderId: a.userId, ...kind.expected });
+    expect(message.media?.id ?? '').toBe(mediaId);
     // The other user sees it once as well.
     expect((await b.repository.fetchLatestMessages(conversationId)).map((m) => m.id)).toEqual([message.id]);
   });
@@ -156,7 +199,7 @@ describe('a send is stored once', () => {
     backend.disconnectSockets(a.userId);
     const message = await sending;
     expect(stored(conversationId).map((m) => m.id)).toEqual([message.id]);
-    expect(posts(conversationId)).toBe(0);
+    expect(sendPosts(conversationId)).toBe(0);
   });
 
   it('sending again with the client id of a send that failed answers the stored copy', async () => {
