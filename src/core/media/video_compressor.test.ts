@@ -190,6 +190,21 @@ describe('prepareVideo', () => {
     expect(platform.onProgress).not.toHaveBeenCalled();
   });
 
+  it('a flag raised while reading the file stops there, before the duration is read', async () => {
+    const { platform } = fakeCompressor({ result: smaller() });
+    const token = new CancellationToken();
+    const file = source();
+    file.readAsBlob.mockImplementation(async () => {
+      token.cancel();
+      return sized(1000);
+    });
+    expect(await failure(prepareVideo(file, { platform, cancellationToken: token }))).toBeInstanceOf(
+      VideoCompressCancelledException,
+    );
+    expect(platform.durationMs).not.toHaveBeenCalled();
+    expect(platform.compress).not.toHaveBeenCalled();
+  });
+
   it('a flag raised while reading the duration fails right after it', async () => {
     const { platform } = fakeCompressor({ result: smaller() });
     const token = new CancellationToken();
