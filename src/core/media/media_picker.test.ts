@@ -37,9 +37,11 @@ class FakePermissions extends PermissionService {
 
 function pickedImage() {
   const read = vi.fn(async () => new Blob([new Uint8Array(1000)], { type: 'image/jpeg' }));
+  const release = vi.fn();
   return {
-    file: new PickedFile({ name: 'photo.jpg', mimeType: 'image/jpeg', path: 'blob:photo', read }),
+    file: new PickedFile({ name: 'photo.jpg', mimeType: 'image/jpeg', path: 'blob:photo', read, release }),
     read,
+    release,
   };
 }
 
@@ -144,6 +146,20 @@ describe('the permission before picking', () => {
     expect(await picker.pickCropAndUpload(gone, 'camera')).toBeNull();
     expect(gone.showPermissionDenied).not.toHaveBeenCalled();
   });
+});
+
+describe('picking for a preview', () => {
+  it.each(['pickImageForPreview', 'pickVideoForPreview'] as const)(
+    '%s lets go of the picked file when the screen went away meanwhile, and hands it over otherwise',
+    async (pick) => {
+      const { picker, picked } = pickerWith();
+      expect(await picker[pick](context({ mounted: false }), 'gallery')).toBeNull();
+      expect(picked.release).toHaveBeenCalledTimes(1);
+
+      expect(await picker[pick](context(), 'gallery')).toBe(picked.file);
+      expect(picked.release).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('pickCropAndUpload', () => {

@@ -122,13 +122,22 @@ export class MediaPicker {
       logMediaFailure('MediaPicker.pickImageForPreview failed', error, { stack: true });
       throw error;
     }
-    return file && context.mounted ? file : null;
+    return this.#handOver(file, context);
   }
 
   async pickVideoForPreview(context: MediaPickerContext, source: MediaSource): Promise<PickedFile | null> {
     if (!(await this._ensurePermission(context, source))) return null;
     const file = await this._pickVideo(source);
-    return file && context.mounted ? file : null;
+    return this.#handOver(file, context);
+  }
+
+  /** A screen that went away will never release what it asked for. */
+  #handOver(file: PickedFile | null, context: MediaPickerContext): PickedFile | null {
+    if (file && !context.mounted) {
+      file.release();
+      return null;
+    }
+    return file;
   }
 
   async uploadPickedImage(file: PickedFile, options: ChatUploadOptions): Promise<MediaItem> {

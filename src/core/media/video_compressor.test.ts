@@ -113,6 +113,14 @@ describe('prepareVideo', () => {
     ],
     ['no encoder on this device', { unsupported: true } as const, 'clip', 'video/webm', 'webm', 'video/webm'],
     [
+      'no encoder, no known ending',
+      { unsupported: true } as const,
+      'VID_0042',
+      'video/x-matroska',
+      'mkv',
+      'video/x-matroska',
+    ],
+    [
       'no encoder, and no type given',
       { unsupported: true } as const,
       'a.mkv',
@@ -188,6 +196,21 @@ describe('prepareVideo', () => {
     );
     expect(file.readAsBlob).not.toHaveBeenCalled();
     expect(platform.onProgress).not.toHaveBeenCalled();
+  });
+
+  it('a flag raised while reading the file stops there, before the duration is read', async () => {
+    const { platform } = fakeCompressor({ result: smaller() });
+    const token = new CancellationToken();
+    const file = source();
+    file.readAsBlob.mockImplementation(async () => {
+      token.cancel();
+      return sized(1000);
+    });
+    expect(await failure(prepareVideo(file, { platform, cancellationToken: token }))).toBeInstanceOf(
+      VideoCompressCancelledException,
+    );
+    expect(platform.durationMs).not.toHaveBeenCalled();
+    expect(platform.compress).not.toHaveBeenCalled();
   });
 
   it('a flag raised while reading the duration fails right after it', async () => {
@@ -281,6 +304,13 @@ describe('_guessExtension', () => {
     ['a.m4v', null, 'm4v'],
     ['video', 'video/quicktime', 'mov'],
     ['video', 'video/webm;codecs=vp9', 'webm'],
+    ['video', 'video/x-matroska', 'mkv'],
+    ['video', 'Video/3GPP', '3gp'],
+    ['clip.avi', 'video/x-msvideo', 'avi'],
+    ['video', 'video/x-ms-wmv', 'wmv'],
+    ['video', 'video/mp4', 'mp4'],
+    ['video', 'video/x-some_long_name', 'mp4'],
+    ['video', 'application/octet-stream', 'mp4'],
     ['video', null, 'mp4'],
   ])('%s of type %s is %s', (name, mimeType, ext) => {
     expect(_guessExtension({ name, mimeType })).toBe(ext);

@@ -95,14 +95,34 @@ function platformCompressor(): Promise<VideoCompressorPlatform> {
   ));
 }
 
-/** The extension of the original file: from its name, else from its type. */
+/** The endings of the video types phones and browsers hand over. */
+const videoExtensions: Readonly<Record<string, string>> = {
+  'video/mp4': 'mp4',
+  'video/x-m4v': 'm4v',
+  'video/quicktime': 'mov',
+  'video/webm': 'webm',
+  'video/x-matroska': 'mkv',
+  'video/3gpp': '3gp',
+  'video/3gpp2': '3g2',
+  'video/ogg': 'ogv',
+  'video/mpeg': 'mpg',
+  'video/mp2t': 'ts',
+  'video/x-msvideo': 'avi',
+  'video/x-flv': 'flv',
+};
+
+/**
+ * The extension of the original file: from its name, else from its type. Another video type
+ * ends in the last word of its subtype (video/x-ms-wmv: wmv), so that name and type agree.
+ */
 export function _guessExtension(file: { name: string; mimeType?: string | null }): string {
   const name = file.name.toLowerCase();
   for (const ext of ['mov', 'webm', 'mkv', 'm4v', 'mp4']) if (name.endsWith(`.${ext}`)) return ext;
-  const type = (file.mimeType ?? '').toLowerCase();
-  if (type.includes('quicktime')) return 'mov';
-  if (type.includes('webm')) return 'webm';
-  return 'mp4';
+  const type = parseMimeType(file.mimeType ?? '');
+  const known = videoExtensions[type];
+  if (known) return known;
+  const word = type.startsWith('video/') ? type.slice('video/'.length).split(/[-.+]/).pop() : undefined;
+  return word && /^[a-z0-9]{2,5}$/.test(word) ? word : 'mp4';
 }
 
 function originalType(file: VideoSource, extension: string): string {

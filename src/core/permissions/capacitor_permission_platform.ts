@@ -1,7 +1,8 @@
 /**
  * Permissions on Android, through each Capacitor plugin's own check and request. The microphone
- * is asked by the web view (Capacitor's bridge turns it into the system prompt). The app's page
- * in the system settings opens through the native-settings plugin.
+ * is asked by the web view (Capacitor's bridge turns it into the system prompt); notifications by
+ * the local-notifications plugin, which shows them. The app's page in the system settings opens
+ * through the native-settings plugin.
  */
 import type { PermissionState } from '@capacitor/core';
 import { deviceContactsStore } from '@/core/contacts/device_contacts';
@@ -45,11 +46,13 @@ export class CapacitorPermissionPlatform implements PermissionPlatform {
       }
       case 'microphone':
         return this.#webView.status(permission);
+      case 'notification': {
+        const { LocalNotifications } = await import('@capacitor/local-notifications');
+        return fromCapacitorState((await LocalNotifications.checkPermissions()).display);
+      }
       case 'contacts':
         return deviceContactsStore().checkPermission();
       default:
-        // Notifications come with the local-notifications plugin (issue 21); until then nothing
-        // here asks for them.
         return 'notApplicable';
     }
   }
@@ -70,6 +73,11 @@ export class CapacitorPermissionPlatform implements PermissionPlatform {
       }
       case 'microphone':
         return this.#webView.request(permission);
+      case 'notification': {
+        // Before Android 13 there is nothing to ask: the plugin answers whether they are on.
+        const { LocalNotifications } = await import('@capacitor/local-notifications');
+        return fromCapacitorState((await LocalNotifications.requestPermissions()).display);
+      }
       case 'contacts':
         return deviceContactsStore().requestPermission();
       default:

@@ -15,6 +15,12 @@ const camera = vi.hoisted(() => ({
 }));
 vi.mock('@capacitor/camera', () => ({ Camera: camera }));
 
+const notifications = vi.hoisted(() => ({
+  checkPermissions: vi.fn(async () => ({ display: 'prompt-with-rationale' })),
+  requestPermissions: vi.fn(async () => ({ display: 'denied' })),
+}));
+vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: notifications }));
+
 function serviceAnswering(status: string) {
   const platform: PermissionPlatform = {
     status: vi.fn(async () => status),
@@ -87,5 +93,13 @@ describe('Android permissions', () => {
     expect(await platform.status('camera')).toBe('permanentlyDenied');
     expect(await platform.request('photos')).toBe('limited');
     expect(camera.requestPermissions).toHaveBeenCalledWith({ permissions: ['photos'] });
+  });
+
+  it('reads and asks notifications through the local-notifications plugin', async () => {
+    const platform = new CapacitorPermissionPlatform();
+    expect(await platform.status('notification')).toBe('denied');
+    expect(await platform.request('notification')).toBe('permanentlyDenied');
+    expect(notifications.checkPermissions).toHaveBeenCalledTimes(1);
+    expect(notifications.requestPermissions).toHaveBeenCalledTimes(1);
   });
 });
