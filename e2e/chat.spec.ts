@@ -68,11 +68,15 @@ test('a text goes from A to B live, B answers by swiping it, and each message sh
     await expect(bubbles(a, hello)).toHaveCount(1);
     await expect(messageInput(a)).toHaveValue('');
 
-    // B sees it in the inbox first, then in the open chat.
+    // B sees it in the inbox first; then, with the chat open, A's next text comes in live.
     await chatsTab(b).click();
     await expect(tile(b, dm)).toContainText(hello);
     await tile(b, dm).click();
     await expect(bubbles(b, hello)).toHaveCount(1);
+    const more = `یک پیام دیگر از سارا ${testInfo.testId}`;
+    await send(a, more);
+    await expect(bubbles(a, more)).toHaveCount(1);
+    await expect(bubbles(b, more)).toHaveCount(1);
 
     await swipeToReply(b, bubbles(b, hello));
     await expect(chatPage(b).locator('[data-reply-banner]')).toContainText(`پاسخ به: ${hello}`);
@@ -85,15 +89,32 @@ test('a text goes from A to B live, B answers by swiping it, and each message sh
     await expect(answered).toHaveCount(1);
     await expect(answered.locator('[data-reply-preview]')).toContainText(hello);
     for (const page of [a, b]) {
-      await expect(bubbles(page, hello)).toHaveCount(1);
-      await expect(bubbles(page, answer)).toHaveCount(1);
+      for (const text of [hello, more, answer]) await expect(bubbles(page, text)).toHaveCount(1);
     }
 
     await pointerAway(a);
     await a.screenshot({ path: testInfo.outputPath('conversation-light.png') });
     await expectNoSeriousA11yViolations(a);
     await expectNamedIconButtons(a);
+    const surface = () =>
+      chatPage(a)
+        .locator('[data-scaffold]')
+        .first()
+        .evaluate((el) => getComputedStyle(el).backgroundColor);
+    const light = await surface();
     await a.emulateMedia({ colorScheme: 'dark' });
+    await expect
+      .poll(() => a.evaluate(() => getComputedStyle(document.documentElement).colorScheme))
+      .toBe('dark');
+    await expect.poll(surface).not.toBe(light);
+    // Controls fade to their new colours; the picture waits until no fade is running.
+    await expect
+      .poll(() =>
+        a.evaluate(() =>
+          document.getAnimations().some((x) => x instanceof CSSTransition && x.playState === 'running'),
+        ),
+      )
+      .toBe(false);
     await a.screenshot({ path: testInfo.outputPath('conversation-dark.png') });
     await expectNoSeriousA11yViolations(a);
   } finally {

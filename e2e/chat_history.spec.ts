@@ -21,6 +21,12 @@ test.describe.configure({ timeout: 90_000 });
 const scroller = (page: Page) => chatPage(page).locator('[data-virtuoso-scroller]');
 const state = (page: Page, id: string) => hook(page, 'chat', 'chatState', id);
 
+/** A tap on the message's text opens its menu; then the entry. */
+async function menuEntry(page: Page, messageId: string, entry: string): Promise<void> {
+  await chatPage(page).locator(`[data-message-id="${messageId}"] [data-message-text]`).click();
+  await page.locator(`[data-message-menu] [data-menu-entry="${entry}"]`).click();
+}
+
 /** B writes `count` texts to A in a conversation of their own; A opens it from the inbox. */
 async function conversationWith(b: Page, a: Page, aId: string, prefix: string, count: number) {
   const id = await hook(b, 'chat', 'openDirect', aId);
@@ -112,8 +118,12 @@ test('search finds an old message and jumps to it highlighted; a pin shows in th
     // The highlight goes after a while.
     await expect(chatPage(a).locator('[data-highlighted]')).toHaveCount(0, { timeout: 10_000 });
 
-    // A pin of the needle: in the banner, and on the pinned page, from which a tap jumps to it.
-    await hook(a, 'chat', 'pin', conversation, needle, 'سنجاق سوزن');
+    // A pins the needle from its menu: in the banner, and on the pinned page, from which a tap jumps to it.
+    await menuEntry(a, needle, 'pin');
+    const pinDialog = a.getByRole('dialog');
+    await pinDialog.getByLabel('عنوان سنجاق').fill('سنجاق سوزن');
+    await pinDialog.getByRole('button', { name: 'سنجاق', exact: true }).click();
+    await expect(a.getByText('پیام پین شد')).toBeVisible();
     const banner = chatPage(a).locator('[data-pinned-banner]');
     await expect(banner).toContainText('سنجاق سوزن');
     await scroller(a).evaluate((el) => (el.scrollTop = el.scrollHeight));
@@ -125,8 +135,9 @@ test('search finds an old message and jumps to it highlighted; a pin shows in th
     await pinned.locator(`[data-pin-row="${needle}"]`).getByText('سنجاق سوزن').click();
     await expect(chatPage(a).locator('[data-highlighted]')).toContainText(`سوزن‌${tag}`);
 
-    // Saved: the saved conversation appears in the inbox and opens with the copy.
-    await hook(a, 'chat', 'saveMessage', needle);
+    // A saves it from its menu: the saved conversation appears in the inbox and opens with the copy.
+    await menuEntry(a, needle, 'save');
+    await expect(a.getByText('پیام ذخیره شد')).toBeVisible();
     await chatPage(a).getByRole('button', { name: 'بازگشت' }).click();
     await expect(a.locator('[data-home]')).toBeVisible();
     const saved = a.locator('[data-conversation-id]').filter({ hasText: 'پیام‌های ذخیره‌شده' });

@@ -44,8 +44,6 @@ interface Hooks {
     openDirect(userId: string): Promise<string>;
     sendTexts(conversationId: string, prefix: string, count: number): Promise<string[]>;
     chatState(conversationId: string): ChatStateView | null;
-    pin(conversationId: string, messageId: string, title: string): Promise<void>;
-    saveMessage(messageId: string): Promise<void>;
   };
 }
 

@@ -1,13 +1,10 @@
 /**
  * Browser-test hooks of the chat screens (test builds only): set up conversations and messages as
- * the signed-in user through the app's own chat data, and do what the message menu will offer
- * (pinning, bookmarking) until it exists, through the same controllers.
+ * the signed-in user through the app's own chat data, and read what the open chat holds.
  */
 import { runningContainer } from './root_state_test_access';
 import { chatRepositoryProvider } from '@/features/chat/data/repositories/chat_repository_impl';
 import { chatControllerProvider } from '@/features/chat/presentation/controllers/chat_controller';
-import { pinnedMessagesControllerProvider } from '@/features/chat/presentation/controllers/pinned_messages_controller';
-import { savedMessagesControllerProvider } from '@/features/saved_messages/presentation/controllers/saved_messages_controller';
 
 export async function openDirect(userId: string): Promise<string> {
   return (await runningContainer().read(chatRepositoryProvider).getOrCreateDirect(userId)).id;
@@ -41,16 +38,6 @@ export function chatState(conversationId: string): {
     isLoadingMore: state.isLoadingMore,
     highlight: state.highlightMessageId,
   };
-}
-
-export function pin(conversationId: string, messageId: string, title: string): Promise<void> {
-  return runningContainer()
-    .read(pinnedMessagesControllerProvider(conversationId).notifier)
-    .pin(messageId, title);
-}
-
-export function saveMessage(messageId: string): Promise<void> {
-  return runningContainer().read(savedMessagesControllerProvider.notifier).save(messageId);
 }
 
 /**

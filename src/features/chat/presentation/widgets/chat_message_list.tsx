@@ -89,6 +89,8 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     const firstItemIndex = useFirstItemIndex(messages);
     /** The rendered rows as indices of `messages`. */
     const shown = useRef<[number, number] | null>(null);
+    /** The list has reached its starting place, at the newest message. */
+    const settled = useRef(false);
     const latest = useRef({ messages, firstItemIndex });
     latest.current = { messages, firstItemIndex };
     const jumpTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -141,6 +143,12 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
         rangeChanged={({ startIndex, endIndex }) => {
           const { messages: list, firstItemIndex: first } = latest.current;
           shown.current = [startIndex - first, endIndex - first];
+          // Before it first stands at the newest message, the list may lay out its oldest rows
+          // for a moment: taken as seen, they would page back on every opening.
+          if (!settled.current) {
+            if (endIndex - first < list.length - 1) return;
+            settled.current = true;
+          }
           const bottomUp = (index: number) => list.length - 1 - (index - first);
           onVisibleRange([bottomUp(endIndex), bottomUp(startIndex)]);
         }}
