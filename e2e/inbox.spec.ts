@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { SEED_CONVERSATIONS, SEED_USERS } from '../dev-backend/server';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { E2E_OTP_CODE, expect, test } from './support/fixtures';
+import { chatPage, openChatFromInbox } from './support/chat_pages';
 import { hookModules } from './support/page_hooks';
 
 interface Row {
@@ -16,7 +17,6 @@ interface Hooks {
   };
   inbox: {
     sendText(conversationId: string, text: string): Promise<string>;
-    markRead(conversationId: string): Promise<void>;
     inboxRow(conversationId: string): Row | null;
   };
 }
@@ -37,7 +37,7 @@ async function chatsBadge(page: Page): Promise<number> {
   return (await badge.count()) === 0 ? 0 : Number(await badge.textContent());
 }
 
-test("the chats badge and the inbox row follow another user's message and my read mark without a reload", async ({
+test("the chats badge and the inbox row follow another user's message, and opening the chat clears them, without a reload", async ({
   browser,
 }) => {
   const { sara, reza } = SEED_USERS;
@@ -66,9 +66,15 @@ test("the chats badge and the inbox row follow another user's message and my rea
     await expect.poll(() => chatsBadge(a)).toBe(total + 1);
     await expectNoSeriousA11yViolations(a);
 
-    await hook(a, 'inbox', 'markRead', dm);
+    // Opening the chat on screen reads it: the row and the badge drop its count.
+    await openChatFromInbox(a, dm);
+    await expect(
+      chatPage(a).locator('[data-message-text]').filter({ hasText: 'سلام از مرورگر' }),
+    ).toBeVisible();
+    await expect.poll(() => hook(a, 'inbox', 'inboxRow', dm).then((row) => row?.unreadCount)).toBe(0);
+    await chatPage(a).getByRole('button', { name: 'بازگشت' }).click();
+    await expect(a.locator('[data-home]')).toBeVisible();
     await expect.poll(() => chatsBadge(a)).toBe(total - before);
-    expect((await hook(a, 'inbox', 'inboxRow', dm))?.unreadCount).toBe(0);
   } finally {
     await contextA.close();
     await contextB.close();

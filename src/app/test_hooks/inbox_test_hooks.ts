@@ -1,6 +1,6 @@
 /**
- * Browser-test hooks of the inbox (test builds only): send and read as the signed-in user through
- * the app's own chat data, and read a row of the inbox as the chats tab would show it.
+ * Browser-test hooks of the inbox (test builds only): send as the signed-in user through the app's
+ * own chat data, and read a row of the inbox as the chats tab would show it.
  */
 import { runningContainer } from './root_state_test_access';
 import { chatRepositoryProvider } from '@/features/chat/data/repositories/chat_repository_impl';
@@ -8,13 +8,6 @@ import { conversationsListControllerProvider } from '@/features/chat/presentatio
 
 export async function sendText(conversationId: string, text: string): Promise<string> {
   return (await runningContainer().read(chatRepositoryProvider).sendMessage(conversationId, text)).id;
-}
-
-/** Marks the conversation read up to its newest message, as the chat view does. */
-export async function markRead(conversationId: string): Promise<void> {
-  const container = runningContainer();
-  const newest = (await container.read(chatRepositoryProvider).fetchLatestMessages(conversationId)).at(-1);
-  if (newest) await container.read(chatRepositoryProvider).markRead(conversationId, newest.id);
 }
 
 export function inboxRow(
