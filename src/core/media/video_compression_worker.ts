@@ -1,11 +1,17 @@
-/** The Worker of one video compression: the encode runs here, off the page's thread. */
+/**
+ * The Worker of one video step, the duration probe or the compression: both parse the whole
+ * container (a clip's sample tables, a recording's clusters), so they run off the page's thread.
+ */
 import type { VideoCompressSettings } from './video_compressor';
 import { WebCodecsVideoCompressor } from './webcodecs_video_compressor';
 
 export type VideoWorkerRequest =
-  { type: 'compress'; video: Blob; settings: VideoCompressSettings } | { type: 'cancel' };
+  | { type: 'duration'; video: Blob }
+  | { type: 'compress'; video: Blob; settings: VideoCompressSettings }
+  | { type: 'cancel' };
 
 export type VideoWorkerMessage =
+  | { type: 'duration'; ms: number | null }
   | { type: 'progress'; percent: number }
   | { type: 'done'; result: { unsupported: true } | { isCancelled: boolean; file: Blob | null } | null }
   | { type: 'failed'; message: string };
@@ -26,6 +32,10 @@ scope.onmessage = async (event) => {
     return;
   }
   try {
+    if (request.type === 'duration') {
+      scope.postMessage({ type: 'duration', ms: await compressor.durationMs(request.video) });
+      return;
+    }
     const result = await compressor.compress(request.video, request.settings);
     scope.postMessage({
       type: 'done',

@@ -90,9 +90,7 @@ let defaultPlatform: Promise<VideoCompressorPlatform> | null = null;
  * Android's web view alike.
  */
 function platformCompressor(): Promise<VideoCompressorPlatform> {
-  return (defaultPlatform ??= import('./webcodecs_video_compressor').then(
-    (m) => new m.WorkerVideoCompressor(),
-  ));
+  return (defaultPlatform ??= import('./worker_video_compressor').then((m) => new m.WorkerVideoCompressor()));
 }
 
 /** The endings of the video types phones and browsers hand over. */

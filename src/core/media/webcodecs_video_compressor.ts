@@ -16,7 +16,6 @@ import {
   Output,
   canEncodeVideo,
 } from 'mediabunny';
-import type { VideoWorkerMessage, VideoWorkerRequest } from './video_compression_worker';
 import type { VideoCompressResult, VideoCompressSettings, VideoCompressorPlatform } from './video_compressor';
 
 const videoBitrate = 2_500_000;
@@ -118,60 +117,5 @@ export class WebCodecsVideoCompressor implements VideoCompressorPlatform {
 
   #emit(percent: number): void {
     for (const listener of [...this.#listeners]) listener(percent);
-  }
-}
-
-/** The compressor in a Worker of its own for each compression; the page only relays. */
-export class WorkerVideoCompressor implements VideoCompressorPlatform {
-  readonly #listeners = new Set<(percent: number) => void>();
-  #worker: Worker | null = null;
-
-  durationMs(video: Blob): Promise<number | null> {
-    // Reads the container's header only: quick enough for the page.
-    return new WebCodecsVideoCompressor().durationMs(video);
-  }
-
-  compress(video: Blob, settings: VideoCompressSettings): Promise<VideoCompressResult | null> {
-    const worker = new Worker(new URL('./video_compression_worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'video-compression',
-    });
-    this.#worker = worker;
-    return new Promise<VideoCompressResult | null>((resolve, reject) => {
-      worker.onmessage = (event: MessageEvent<VideoWorkerMessage>) => {
-        const message = event.data;
-        if (message.type === 'progress') {
-          for (const listener of [...this.#listeners]) listener(message.percent);
-        } else if (message.type === 'failed') {
-          reject(new Error(message.message));
-        } else if (message.result && 'isCancelled' in message.result && message.result.file) {
-          const file = message.result.file;
-          resolve({ isCancelled: message.result.isCancelled, path: URL.createObjectURL(file), file });
-        } else {
-          resolve(message.result);
-        }
-      };
-      worker.onerror = (event) => {
-        event.preventDefault();
-        reject(new Error(`Video compression failed: ${event.message || 'the worker did not start'}`));
-      };
-      worker.postMessage({ type: 'compress', video, settings } satisfies VideoWorkerRequest);
-    }).finally(() => {
-      worker.terminate();
-      if (this.#worker === worker) this.#worker = null;
-    });
-  }
-
-  async cancelCompression(): Promise<void> {
-    this.#worker?.postMessage({ type: 'cancel' } satisfies VideoWorkerRequest);
-  }
-
-  onProgress(listener: (percent: number) => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-
-  discard(path: string): void {
-    URL.revokeObjectURL(path);
   }
 }
