@@ -25,6 +25,9 @@ declare global {
 }
 
 async function watched<T>(work: () => Promise<T>): Promise<{ value: T; run: Run }> {
+  // Start in a task of its own: the one that made the input (muxing the test clip) would
+  // otherwise be reported as the first task of the run.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   let longestTaskMs = 0;
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
