@@ -32,4 +32,15 @@ describe('lazily loaded screens', () => {
     expect(attempts).toBe(failedAttempts + 1);
     restoreLog();
   });
+
+  it('draw a screen loaded ahead at once, without suspending', async () => {
+    const { Screen, preload } = lazyScreen(async () => ({ Hello: () => <p>صفحه آماده است</p> }), 'Hello');
+    await preload();
+    render(
+      <Suspense fallback={<p>در حال بارگذاری</p>}>
+        <Screen />
+      </Suspense>,
+    );
+    expect(screen.getByText('صفحه آماده است')).toBeInTheDocument();
+  });
 });

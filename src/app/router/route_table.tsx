@@ -3,7 +3,7 @@
  * load on their first showing, so the first page needs only the shell. Screens of features still
  * to come show a placeholder with the route's name.
  */
-import { createElement, lazy, type ComponentType } from 'react';
+import { createElement, lazy, useState, type ComponentType } from 'react';
 import { stripOneAt } from '@/shared/navigation/app_routes';
 import { encodePathSegment, type AppRouteDef, type RouteState } from './route_match';
 import { AppSplashScreen } from '@/app/widgets/app_splash_screen';
@@ -13,23 +13,36 @@ type Loader<M> = () => Promise<M>;
 
 /**
  * A screen loaded on first use, with its loader for loading it ahead. A failed load (offline) is
- * not kept: the next drawing of the screen loads it again.
+ * not kept: the next drawing of the screen loads it again. Once loaded (ahead or not), the screen
+ * is drawn directly: through `lazy` its first drawing would suspend for a moment, and React holds
+ * back the reveal of a suspended page for a few hundred milliseconds.
  */
 export function lazyScreen<M, K extends keyof M>(load: Loader<M>, name: K) {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   type AnyScreen = ComponentType<any>;
+  let loaded: AnyScreen | null = null;
+  const loadScreen = async () => {
+    const module = await load();
+    loaded ??= module[name] as AnyScreen;
+    return module;
+  };
   const make = () =>
     lazy(async () => {
       try {
-        return { default: (await load())[name] as AnyScreen };
+        await loadScreen();
+        return { default: loaded! };
       } catch (error) {
         current = make();
         throw error;
       }
     });
   let current = make();
-  const Screen = (props: object) => createElement(current, props);
-  return { Screen: Screen as unknown as M[K], preload: load };
+  // Chosen once per drawn screen: changing the type under a mounted screen would remount it.
+  const Screen = (props: object) => {
+    const [type] = useState<AnyScreen>(() => loaded ?? current);
+    return createElement(type, props);
+  };
+  return { Screen: Screen as unknown as M[K], preload: loadScreen };
 }
 
 const loadPlaceholders = () => import('./route_placeholder');

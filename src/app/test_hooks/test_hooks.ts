@@ -5,6 +5,8 @@
  */
 
 const loaders: Record<string, () => Promise<unknown>> = {};
+/** Loaded once: tests poll through these, and each dynamic import walks its chunk's preload list. */
+const loaded = new Map<string, Promise<unknown>>();
 
 /** Registers a lazily loaded hook module under a name. */
 export function registerTestHookModule(name: string, load: () => Promise<unknown>): void {
@@ -29,7 +31,14 @@ export function installTestHooks(): void {
     load: async (name: string) => {
       const load = loaders[name];
       if (!load) throw new Error(`No test hook module "${name}"`);
-      return load();
+      let module = loaded.get(name);
+      if (!module) {
+        module = load();
+        loaded.set(name, module);
+        // A failed load is tried again by the next call.
+        module.catch(() => loaded.delete(name));
+      }
+      return module;
     },
   };
 }

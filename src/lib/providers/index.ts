@@ -35,4 +35,4 @@ export {
   stateProvider,
   streamProvider,
 } from './factories';
-export { ProviderScope, useContainer, useProvider, useProviderListener } from './react';
+export { ProviderScope, useContainer, useProvider, useProviderListener, useProviderSelect } from './react';

@@ -8,6 +8,7 @@ import {
   stateProvider,
   useProvider,
   useProviderListener,
+  useProviderSelect,
 } from './index';
 
 describe('React hooks', () => {
@@ -46,5 +47,30 @@ describe('React hooks', () => {
     });
     expect(container.exists(label)).toBe(false);
     expect(disposed).toHaveBeenCalled();
+  });
+
+  it('re-renders a selection only when the selected part changes', () => {
+    const point = stateProvider(() => ({ x: 0, y: 0 }));
+    let renders = 0;
+    function View() {
+      renders++;
+      return <p>{`x ${useProviderSelect(point, (p) => p.x)}`}</p>;
+    }
+    const container = new ProviderContainer();
+    render(
+      <ProviderScope container={container}>
+        <View />
+      </ProviderScope>,
+    );
+    const before = renders;
+    act(() => {
+      container.read(point.notifier).state = { x: 0, y: 5 };
+    });
+    expect(renders).toBe(before);
+    act(() => {
+      container.read(point.notifier).state = { x: 2, y: 5 };
+    });
+    expect(screen.getByText('x 2')).toBeInTheDocument();
+    expect(renders).toBe(before + 1);
   });
 });

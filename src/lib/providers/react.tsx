@@ -53,6 +53,23 @@ export function useProvider<T>(listenable: ProviderListenable<T>): T {
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
+/**
+ * Watches one part of a provider's value: re-renders only when `select` answers something else
+ * (by `Object.is`), so it should answer plain values or parts the value keeps.
+ */
+export function useProviderSelect<T, S>(provider: ProviderBase<T>, select: (value: T) => S): S {
+  const container = useContainer();
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const sub = container.listen(provider, () => onChange(), { onError: () => onChange() });
+      return () => sub.close();
+    },
+    [container, provider],
+  );
+  const snapshot = () => select(container.read(provider));
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
 /** Calls `listener` with the previous and next value for as long as the component is mounted. */
 export function useProviderListener<T>(
   provider: ProviderBase<T>,

@@ -9,13 +9,30 @@ const defaultPorts: Record<string, string> = { 'https:': '443', 'http:': '80' };
  * not kept). Anything that would land on another origin or scheme ("//host/x", "javascript:")
  * gives nothing.
  */
-export function resolveAvatarUrl(
-  url: string | null | undefined,
-  apiBaseUrl: string = AppConfig.apiBaseUrl,
-): string | null {
+export function resolveAvatarUrl(url: string | null | undefined, apiBaseUrl?: string): string | null {
   if (url === null || url === undefined) return null;
   const trimmed = url.trim();
   if (!trimmed) return null;
+  // Every row of a chat draws an avatar: the same address is not parsed again on each drawing.
+  const base = apiBaseUrl ?? AppConfig.apiBaseUrl;
+  const key = `${base} ${trimmed}`;
+  const known = resolvedUrls.get(key);
+  if (known !== undefined) return known;
+  const resolved = resolve(trimmed, base);
+  remember(resolvedUrls, key, resolved);
+  return resolved;
+}
+
+const cacheLimit = 500;
+const resolvedUrls = new Map<string, string | null>();
+const initialsOf = new Map<string, string>();
+
+function remember<V>(cache: Map<string, V>, key: string, value: V): void {
+  if (cache.size >= cacheLimit) cache.clear();
+  cache.set(key, value);
+}
+
+function resolve(trimmed: string, apiBaseUrl: string): string | null {
   if (/^https?:\/\//i.test(trimmed)) {
     const absolute = parse(trimmed);
     return absolute && (absolute.protocol === 'http:' || absolute.protocol === 'https:') ? trimmed : null;
@@ -46,7 +63,16 @@ export function firstGrapheme(text: string): string {
 
 /** One piece: its first grapheme; two or more: the first graphemes of the first two; upper-cased. */
 export function avatarInitials(name: string | null | undefined): string {
-  const pieces = (name ?? '')
+  const key = name ?? '';
+  const known = initialsOf.get(key);
+  if (known !== undefined) return known;
+  const initials = initialsFrom(key);
+  remember(initialsOf, key, initials);
+  return initials;
+}
+
+function initialsFrom(name: string): string {
+  const pieces = name
     .trim()
     .split(/\s+/)
     .filter((p) => p.length > 0);

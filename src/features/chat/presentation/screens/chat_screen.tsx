@@ -3,7 +3,8 @@
  * the group's rules and the saved conversation opens in saved mode, whichever way it was opened.
  */
 import { CircularProgress } from '@mui/material';
-import { useContainer, useProvider } from '@/lib/providers';
+import { useMemo } from 'react';
+import { AsyncValue, useContainer, useProviderSelect } from '@/lib/providers';
 import { AppErrorView } from '@/shared/widgets/app_states';
 import { AppScaffold } from '@/shared/widgets/app_scaffold';
 import { chatControllerProvider } from '../controllers/chat_controller';
@@ -12,11 +13,24 @@ import { chatViewMode } from '../widgets/chat_conversation';
 import { ChatView } from '../widgets/chat_view';
 import { useChatConversation } from '../widgets/use_chat_conversation';
 
+const loaded = AsyncValue.data(null);
+const loading = AsyncValue.loading<null>();
+
+/** The chat's state as loading, loaded or failed, the same value while it stays so. */
+function chatStatus(value: AsyncValue<unknown>): AsyncValue<null> {
+  return value.when<AsyncValue<null>>({
+    data: () => loaded,
+    loading: () => loading,
+    error: () => value as AsyncValue<null>,
+  });
+}
+
 export function ChatScreen({ id }: { id: string }) {
   const container = useContainer();
-  const value = useProvider(chatControllerProvider(id));
+  // Only whether the chat loaded: a change of its messages is the chat view's to draw.
+  const status = useProviderSelect(chatControllerProvider(id), chatStatus);
   const mode = chatViewMode(useChatConversation(id));
-  const body = value.when({
+  const body = status.when({
     loading: () => (
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
         <CircularProgress aria-label="در حال بارگذاری" />
@@ -37,9 +51,11 @@ export function ChatScreen({ id }: { id: string }) {
       />
     ),
   });
+  // The same element each time: the bar is not redrawn with every change of the messages.
+  const appBar = useMemo(() => <ChatAppBar conversationId={id} />, [id]);
   return (
     <div data-screen="chat" style={{ height: '100%' }}>
-      <AppScaffold appBar={<ChatAppBar conversationId={id} />} body={body} />
+      <AppScaffold appBar={appBar} body={body} />
     </div>
   );
 }

@@ -11,7 +11,7 @@ import { IconButton, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { shareServiceProvider } from '@/core/share/share_service';
-import { useContainer, useProvider } from '@/lib/providers';
+import { useContainer, useProviderSelect, type AsyncValue } from '@/lib/providers';
 import { useMaybeAppRouter, usePageRoute } from '@/shared/navigation/router_scope';
 import { textCss } from '@/shared/theme/app_theme';
 import { AppAvatar } from '@/shared/widgets/app_avatar';
@@ -19,6 +19,7 @@ import { useModalContext } from '@/shared/widgets/modal_presenter';
 import { showQrShareSheet } from '@/shared/widgets/qr_share_sheet';
 import { ConversationType } from '../../domain/entities/conversation';
 import { chatControllerProvider } from '../controllers/chat_controller';
+import type { ChatState } from '../controllers/chat_state';
 import { MessageSearchScreen } from '../screens/message_search_screen';
 import { chatTitle } from './chat_conversation';
 import { useChatConversation } from './use_chat_conversation';
@@ -55,6 +56,12 @@ function Action({ label, onClick, children }: { label: string; onClick: () => vo
   );
 }
 
+/** How many messages are selected, or none outside selection mode. */
+function selectionCount(value: AsyncValue<ChatState>): number | null {
+  const chat = value.value;
+  return chat?.isSelectionMode ? chat.selectedMessageIds.size : null;
+}
+
 export function ChatAppBar({ conversationId }: { conversationId: string }) {
   const theme = useTheme();
   const cs = theme.colorScheme;
@@ -62,11 +69,12 @@ export function ChatAppBar({ conversationId }: { conversationId: string }) {
   const router = useMaybeAppRouter();
   const route = usePageRoute();
   const modal = useModalContext();
-  const chat = useProvider(chatControllerProvider(conversationId)).value;
+  // Only the selection: the bar is not redrawn with every change of the messages.
+  const selected = useProviderSelect(chatControllerProvider(conversationId), selectionCount);
   const conversation = useChatConversation(conversationId);
   const controller = () => container.read(chatControllerProvider(conversationId).notifier);
 
-  if (chat?.isSelectionMode) {
+  if (selected !== null) {
     return (
       <Bar background={cs.primaryContainer} color={cs.onPrimaryContainer}>
         <Action label="لغو انتخاب" onClick={() => controller().exitSelectionMode()}>
@@ -76,7 +84,7 @@ export function ChatAppBar({ conversationId }: { conversationId: string }) {
           data-selection-count=""
           style={{ ...textCss(theme.textTheme.titleMedium, cs.onPrimaryContainer), margin: 0, flex: 1 }}
         >
-          {`${chat.selectedMessageIds.size} انتخاب شده`}
+          {`${selected} انتخاب شده`}
         </h1>
         <Action label="حذف" onClick={() => void controller().deleteSelectedMessages()}>
           <DeleteOutlineIcon />

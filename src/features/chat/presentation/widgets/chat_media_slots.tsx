@@ -198,11 +198,10 @@ export function useChatMediaSlots(context: ChatViewContext): ChatViewSlots {
     }
   };
 
-  const canRetry = canRetryPending({ busy: attachments.busy, readOnly: context.readOnly });
-  return {
-    openMessageMenu: (message, isMe, tap) => void menu._showFloatingMenu(message, isMe, tap),
-    attach: () => void flows._handleAttach(),
-    voiceButton: (enabled) => (
+  // Stable, so the memoised input is not redrawn with every change of the messages.
+  const attach = useCallback(() => void flows._handleAttach(), [flows]);
+  const voiceButton = useCallback(
+    (enabled: boolean) => (
       <VoiceHoldButton
         enabled={enabled}
         onStart={(position) => {
@@ -216,6 +215,13 @@ export function useChatMediaSlots(context: ChatViewContext): ChatViewSlots {
         }}
       />
     ),
+    [],
+  );
+  const canRetry = canRetryPending({ busy: attachments.busy, readOnly: context.readOnly });
+  return {
+    openMessageMenu: (message, isMe, tap) => void menu._showFloatingMenu(message, isMe, tap),
+    attach,
+    voiceButton,
     pendingArea: (
       <>
         {attachments.pendingImage && (
