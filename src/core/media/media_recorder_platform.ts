@@ -107,6 +107,9 @@ export class MediaRecorderPlatform implements AudioRecorderPlatform {
   onAmplitude(intervalMs: number, listener: (dbfs: number) => void): () => void {
     const session = this.#session;
     if (!session) return () => undefined;
+    // The window covers the whole interval, so a short sound between two readings still shows.
+    const wanted = (session.audio.sampleRate * intervalMs) / 1000;
+    session.analyser.fftSize = Math.min(32768, Math.max(2048, 2 ** Math.ceil(Math.log2(wanted))));
     const samples = new Float32Array(session.analyser.fftSize);
     const timer = setInterval(() => {
       if (this.#session !== session) return;
