@@ -10,6 +10,7 @@ import { withOpacity } from '@/shared/theme/color_scheme';
 import type { Message } from '../../domain/entities/message';
 import { AudioPlayerState, HtmlAudioPlayer, type AudioPlayerPort } from './audio_player_state';
 import { playbackLabel, playbackProgress, waveformBars } from './waveform_geometry';
+import { WaveformLines } from './waveform_lines';
 
 const boxWidth = 240;
 const waveformWidth = boxWidth - 8 - 12 - 40 - 8;
@@ -104,30 +105,13 @@ function Waveform({
       // The waveform runs left to right whatever the page's direction.
       style={{ display: 'block', direction: 'ltr' }}
     >
-      {bars.length === 0 ? (
-        <line
-          x1={0}
-          x2={waveformWidth}
-          y1={waveformHeight / 2}
-          y2={waveformHeight / 2}
-          stroke={inactive}
-          strokeWidth={2}
-          strokeLinecap="round"
-        />
-      ) : (
-        bars.map((b, i) => (
-          <line
-            key={i}
-            x1={b.x}
-            x2={b.x}
-            y1={b.top}
-            y2={b.bottom}
-            stroke={b.active ? active : inactive}
-            strokeWidth={b.strokeWidth}
-            strokeLinecap="round"
-          />
-        ))
-      )}
+      <WaveformLines
+        bars={bars}
+        width={waveformWidth}
+        height={waveformHeight}
+        active={active}
+        inactive={inactive}
+      />
     </svg>
   );
 }

@@ -1,14 +1,12 @@
 /** The body of an image message: the picture in a box of its ratio, opening full screen on a tap. */
-import { ButtonBase } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { resolveAvatarUrl } from '@/shared/widgets/avatar_url';
 import { useDialogHost } from '@/shared/widgets/dialog_host';
 import type { Message } from '../../../domain/entities/message';
 import { ChatImageViewer } from './chat_image_viewer';
 import { ChatNetworkImage } from './chat_network_image';
-import { MediaCaption } from './media_caption';
 import { imageBoxSize } from './media_geometry';
-import { IsolatedOutlet } from './isolated_outlet';
+import { MediaBody } from './media_body';
 import { useBodyTap } from './use_body_tap';
 
 export const ImageContentTexts = { open: 'نمایش تصویر' } as const;
@@ -28,24 +26,17 @@ export function ImageContent({ message, isMe }: { message: Message; isMe: boolea
   if (!media) return null;
   const box = imageBoxSize(media.width, media.height);
   return (
-    <div data-image-content="">
-      <ButtonBase
-        aria-label={ImageContentTexts.open}
-        {...tap}
-        style={{
-          position: 'relative',
-          display: 'block',
-          width: box.width,
-          height: box.height,
-          borderRadius: 12,
-          overflow: 'hidden',
-          backgroundColor: cs.surfaceContainerHighest,
-        }}
-      >
-        <ChatNetworkImage url={shown} heroTag={heroTag} />
-      </ButtonBase>
-      <MediaCaption message={message} isMe={isMe} />
-      <IsolatedOutlet>{outlet}</IsolatedOutlet>
-    </div>
+    <MediaBody
+      kind="image"
+      message={message}
+      isMe={isMe}
+      label={ImageContentTexts.open}
+      tap={tap}
+      box={box}
+      background={cs.surfaceContainerHighest}
+      outlet={outlet}
+    >
+      <ChatNetworkImage url={shown} heroTag={heroTag} />
+    </MediaBody>
   );
 }

@@ -1,14 +1,12 @@
 /** The body of a video message: its thumbnail under a play sign; a tap opens the full-screen player. */
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
-import { ButtonBase } from '@mui/material';
 import { resolveAvatarUrl } from '@/shared/widgets/avatar_url';
 import { useDialogHost } from '@/shared/widgets/dialog_host';
 import type { Message } from '../../../domain/entities/message';
 import { VideoViewerScreen } from '../../screens/video_viewer_screen';
 import { ChatNetworkImage } from './chat_network_image';
-import { MediaCaption } from './media_caption';
 import { videoBoxSize } from './media_geometry';
-import { IsolatedOutlet } from './isolated_outlet';
+import { MediaBody } from './media_body';
 import { useBodyTap } from './use_body_tap';
 
 export const VideoContentTexts = { play: 'پخش ویدئو' } as const;
@@ -33,36 +31,29 @@ export function VideoContent({ message, isMe }: { message: Message; isMe: boolea
   if (!media) return null;
   const box = videoBoxSize(media.width, media.height);
   return (
-    <div data-video-content="">
-      <ButtonBase
-        aria-label={VideoContentTexts.play}
-        {...tap}
+    <MediaBody
+      kind="video"
+      message={message}
+      isMe={isMe}
+      label={VideoContentTexts.play}
+      tap={tap}
+      box={box}
+      background="#000"
+      outlet={outlet}
+    >
+      <ChatNetworkImage url={thumbnail} heroTag={videoHeroTag(message.id)} />
+      <span
         style={{
-          position: 'relative',
-          display: 'block',
-          width: box.width,
-          height: box.height,
-          borderRadius: 12,
-          overflow: 'hidden',
-          backgroundColor: '#000',
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: 'rgba(0, 0, 0, 0.26)',
         }}
       >
-        <ChatNetworkImage url={thumbnail} heroTag={videoHeroTag(message.id)} />
-        <span
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            backgroundColor: 'rgba(0, 0, 0, 0.26)',
-          }}
-        >
-          <PlayCircleFilledIcon aria-hidden style={{ fontSize: 56, color: '#fff' }} />
-        </span>
-      </ButtonBase>
-      <MediaCaption message={message} isMe={isMe} />
-      <IsolatedOutlet>{outlet}</IsolatedOutlet>
-    </div>
+        <PlayCircleFilledIcon aria-hidden style={{ fontSize: 56, color: '#fff' }} />
+      </span>
+    </MediaBody>
   );
 }

@@ -112,6 +112,11 @@ export function InlineVoiceRecorder(props: InlineVoiceRecorderProps) {
     </span>
   );
   const { phase } = snap;
+  const cancel = (
+    <Action label={VoiceRecorderTexts.cancel} onClick={() => void state.cancelRecording()} color={cs.error}>
+      <CloseIcon />
+    </Action>
+  );
   let row: ReactNode;
   if (phase === 'recording' || phase === 'cancelling') {
     row = (
@@ -125,13 +130,7 @@ export function InlineVoiceRecorder(props: InlineVoiceRecorderProps) {
         <span style={{ ...textCss(textTheme.bodySmall, cs.onSurfaceVariant), whiteSpace: 'nowrap' }}>
           {phase === 'cancelling' ? VoiceRecorderTexts.releaseToCancel : VoiceRecorderTexts.slideUpToLock}
         </span>
-        <Action
-          label={VoiceRecorderTexts.cancel}
-          onClick={() => void state.cancelRecording()}
-          color={cs.error}
-        >
-          <CloseIcon />
-        </Action>
+        {cancel}
       </>
     );
   } else if (phase === 'locked') {
@@ -140,13 +139,7 @@ export function InlineVoiceRecorder(props: InlineVoiceRecorderProps) {
         <LockIcon aria-hidden style={{ color: cs.primary }} />
         {time(snap.elapsedMs)}
         <VoiceLevelGraph levels={snap.levels} color={cs.primary} />
-        <Action
-          label={VoiceRecorderTexts.cancel}
-          onClick={() => void state.cancelRecording()}
-          color={cs.error}
-        >
-          <CloseIcon />
-        </Action>
+        {cancel}
         <Action
           label={VoiceRecorderTexts.stop}
           onClick={() => void state._finalizeRelease()}

@@ -1,6 +1,7 @@
 /** The recorder's level graph: bars of the last levels, or a flat line before the first one. */
 import { useEffect, useRef, useState } from 'react';
 import { withOpacity } from '@/shared/theme/color_scheme';
+import { WaveformLines } from '../waveform_lines';
 import { liveLevelBars, progressLevelBars } from './voice_level_geometry';
 
 const height = 32;
@@ -32,30 +33,7 @@ export function VoiceLevelGraph({
   return (
     <div ref={box} style={{ flex: 1, minWidth: 0, height }} aria-hidden data-level-graph={bars.length}>
       <svg width={width} height={height} style={{ display: 'block' }}>
-        {bars.length === 0 ? (
-          <line
-            x1={0}
-            y1={height / 2}
-            x2={width}
-            y2={height / 2}
-            stroke={faded}
-            strokeWidth={2}
-            strokeLinecap="round"
-          />
-        ) : (
-          bars.map((bar, i) => (
-            <line
-              key={i}
-              x1={bar.x}
-              x2={bar.x}
-              y1={bar.top}
-              y2={bar.bottom}
-              stroke={bar.active ? color : faded}
-              strokeWidth={bar.strokeWidth}
-              strokeLinecap="round"
-            />
-          ))
-        )}
+        <WaveformLines bars={bars} width={width} height={height} active={color} inactive={faded} />
       </svg>
     </div>
   );
