@@ -74,7 +74,8 @@ test('a shared text and photo go to the chosen chat only after the confirmation,
     'سلام از یک برنامهٔ دیگر',
   );
   await expect(panel).toHaveCount(0);
-  expect(await hook(sara, 'outsideEvents', 'pendingShare')).toBeNull();
+  // The share is let go once the inbox has been refreshed after the sends.
+  await expect.poll(() => hook(sara, 'outsideEvents', 'pendingShare')).toBeNull();
 });
 
 test('closing the share sheet sends nothing and lets the share go', async ({ browser, backend }) => {
