@@ -19,6 +19,7 @@ import type {
   ChatRepository,
   MessageCursor,
   NewestMessages,
+  NewestMessagesOptions,
   ReplyOption,
 } from '../../domain/repositories/chat_repository';
 import { chatLocalDataSourceProvider, type ChatLocalDataSource } from '../datasources/chat_local_datasource';
@@ -132,12 +133,16 @@ export class ChatRepositoryImpl implements ChatRepository {
     return page;
   }
 
-  async listNewestMessages(conversationId: string): Promise<NewestMessages> {
+  async listNewestMessages(
+    conversationId: string,
+    options: NewestMessagesOptions = {},
+  ): Promise<NewestMessages> {
     const { items, fromCache } = await this.#cacheFirst(
       'messages',
       () => this.local.getMessages(conversationId, 30),
       () => this.remote.listMessages(conversationId),
       (fresh) => this.local.upsertMessages(fresh),
+      options.refreshInBackground ?? true,
     );
     return { messages: items, fromCache };
   }
@@ -152,10 +157,11 @@ export class ChatRepositoryImpl implements ChatRepository {
     readCache: () => Promise<T[]>,
     fetch: () => Promise<T[]>,
     store: (fresh: T[]) => Promise<void>,
+    refreshInBackground = true,
   ): Promise<{ items: T[]; fromCache: boolean }> {
     const cached = await readCache().catch(() => [] as T[]);
     if (cached.length > 0) {
-      if (this.#mayRefresh(kind)) {
+      if (refreshInBackground && this.#mayRefresh(kind)) {
         void fetch()
           .then(store)
           .catch(() => undefined);

@@ -25,6 +25,10 @@ export interface NewestMessages {
   fromCache: boolean;
 }
 
+export interface NewestMessagesOptions {
+  refreshInBackground?: boolean;
+}
+
 /**
  * The chat's data: reads come from the cache when it has rows and from the server otherwise;
  * sends go over the socket when it is connected and over REST otherwise, and give the server's
@@ -36,8 +40,11 @@ export interface ChatRepository {
   fetchConversations(limit: number): Promise<Conversation[]>;
   getConversation(id: string): Promise<Conversation>;
   listMessages(conversationId: string, cursor?: MessageCursor): Promise<Message[]>;
-  /** `listMessages` without a cursor, saying where the page came from. */
-  listNewestMessages(conversationId: string): Promise<NewestMessages>;
+  /**
+   * `listMessages` without a cursor, saying where the page came from. `refreshInBackground:
+   * false` skips the refresh of a cached page, for a caller that fetches the newest page itself.
+   */
+  listNewestMessages(conversationId: string, options?: NewestMessagesOptions): Promise<NewestMessages>;
   fetchLatestMessages(conversationId: string): Promise<Message[]>;
 
   sendMessage(conversationId: string, content: string, options?: ReplyOption): Promise<Message>;

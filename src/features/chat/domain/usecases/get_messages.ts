@@ -11,9 +11,12 @@ export class GetMessages {
     return this.repository.listMessages(conversationId, cursor);
   }
 
-  /** The newest page, cache first, saying whether the cache served it. */
+  /**
+   * The newest page, cache first, saying whether the cache served it. A cached page is not
+   * refreshed here: the caller resynchronises it with the server at once.
+   */
   firstPage(conversationId: string): Promise<NewestMessages> {
-    return this.repository.listNewestMessages(conversationId);
+    return this.repository.listNewestMessages(conversationId, { refreshInBackground: false });
   }
 
   fetchLatestFromServer(conversationId: string): Promise<Message[]> {

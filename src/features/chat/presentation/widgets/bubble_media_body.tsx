@@ -2,15 +2,29 @@
  * The bodies of media messages inside a bubble, and the link card under a text. A message whose
  * kind has no body here shows its text instead, as one whose media is missing does.
  */
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { Message } from '../../domain/entities/message';
 import { MessageType } from '../../domain/entities/message_type';
 import { AudioPlayerWidget } from './audio_player_widget';
 import { FileMessageBubble } from './media/file_message_bubble';
 import { ImageContent } from './media/image_content';
 import { LinkPreviewCard } from './media/link_preview_card';
-import { LocationContent } from './media/location_content';
 import { VideoContent } from './media/video_content';
+
+// The map library loads with the first place shown, not with every chat.
+// A chunk that cannot load leaves the empty frame rather than taking the chat down.
+const LocationContent = lazy(() =>
+  import('./media/location_content').then(
+    (m) => ({ default: m.LocationContent }),
+    () => ({ default: LocationFrame }),
+  ),
+);
+/** The still map's own frame, held while the map library loads. */
+const locationFrame = { width: 240, height: 160, borderRadius: 12, backgroundColor: '#E0E0E0' } as const;
+
+function LocationFrame() {
+  return <div data-location-loading="" style={locationFrame} />;
+}
 
 /** The body for a media message that carries its media, or null for the text body. */
 export function mediaBody(message: Message, isMe: boolean): ReactNode | null {
@@ -34,7 +48,11 @@ export function mediaBody(message: Message, isMe: boolean): ReactNode | null {
   if (message.type === MessageType.file && message.media)
     return <FileMessageBubble message={message} isMe={isMe} />;
   if (message.type === MessageType.location && message.location) {
-    return <LocationContent message={message} isMe={isMe} />;
+    return (
+      <Suspense fallback={<LocationFrame />}>
+        <LocationContent message={message} isMe={isMe} />
+      </Suspense>
+    );
   }
   return null;
 }

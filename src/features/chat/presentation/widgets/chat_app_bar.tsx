@@ -16,7 +16,6 @@ import { useMaybeAppRouter, usePageRoute } from '@/shared/navigation/router_scop
 import { textCss } from '@/shared/theme/app_theme';
 import { AppAvatar } from '@/shared/widgets/app_avatar';
 import { useModalContext } from '@/shared/widgets/modal_presenter';
-import { showQrShareSheet } from '@/shared/widgets/qr_share_sheet';
 import { ConversationType } from '../../domain/entities/conversation';
 import { chatControllerProvider } from '../controllers/chat_controller';
 import type { ChatState } from '../controllers/chat_state';
@@ -140,10 +139,13 @@ export function ChatAppBar({ conversationId }: { conversationId: string }) {
         <Action
           label="اشتراک‌گذاری"
           onClick={() =>
-            void showQrShareSheet(modal, {
-              name: conversation!.displayName,
-              url: container.read(shareServiceProvider).groupUrl(slug),
-            })
+            // The QR code library loads when a share sheet is first opened.
+            void import('@/shared/widgets/qr_share_sheet').then(({ showQrShareSheet }) =>
+              showQrShareSheet(modal, {
+                name: conversation!.displayName,
+                url: container.read(shareServiceProvider).groupUrl(slug),
+              }),
+            )
           }
         >
           <ShareIcon />

@@ -23,11 +23,7 @@ import { useDialogHost } from '@/shared/widgets/dialog_host';
 import { mediaPickerContextOf } from '@/shared/widgets/media_picker_context';
 import { ChatSendError, chatControllerProvider } from '../controllers/chat_controller';
 import { pinnedMessagesControllerProvider } from '../controllers/pinned_messages_controller';
-import {
-  defaultPickerCenter,
-  LocationPickerScreen,
-  type LocationPickerResult,
-} from '../screens/location_picker_screen';
+import type { LocationPickerResult } from '../screens/location_picker_screen';
 import { chatMediaSaveServiceProvider } from '../services/chat_media_save_service';
 import { filePickerServiceProvider } from '../services/file_picker_service';
 import { AttachmentFlows, canRetryPending } from './attachments/attachment_flows';
@@ -140,11 +136,17 @@ export function useChatMediaSlots(context: ChatViewContext): ChatViewSlots {
             file.mimeType ? { mimeTypeOverride: file.mimeType } : {},
           ),
       captionSheet: (file, media) => MediaCaptionSheet.show(dialogs, file.size, file.name, media),
-      pickLocation: async () =>
-        (await dialogs.pushPage<LocationPickerResult>(
-          (close) => <LocationPickerScreen initialCenter={defaultPickerCenter} close={close} />,
-          'location-picker',
-        )) ?? null,
+      pickLocation: async () => {
+        // The map library loads when a place is first picked.
+        const { LocationPickerScreen, defaultPickerCenter } =
+          await import('../screens/location_picker_screen');
+        return (
+          (await dialogs.pushPage<LocationPickerResult>(
+            (close) => <LocationPickerScreen initialCenter={defaultPickerCenter} close={close} />,
+            'location-picker',
+          )) ?? null
+        );
+      },
       replyTargetId: replyToId,
       clearReplyTarget: () => ctx().clearReply(),
       scrollToBottom: () => ctx().scrollToNewest(),
