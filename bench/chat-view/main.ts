@@ -157,6 +157,7 @@ async function main(): Promise<void> {
         await page.locator('[data-home]').waitFor();
         // As a user would: the home page settled (its likely next screens loaded) before a tap.
         await page.waitForLoadState('networkidle');
+        await hook(page, 'shell', 'screensPreloaded');
         opened.push(await openChat(page));
       }
 

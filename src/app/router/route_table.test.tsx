@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { Suspense } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppLogger } from '@/core/logging/app_logger';
 import { ErrorBoundary } from '@/app/error_boundary';
@@ -42,5 +42,22 @@ describe('lazily loaded screens', () => {
       </Suspense>,
     );
     expect(screen.getByText('صفحه آماده است')).toBeInTheDocument();
+  });
+
+  it('draw a screen whose code comes after the first drawing as soon as it comes, never suspending', async () => {
+    let arrive!: (module: { Hello: () => ReactNode }) => void;
+    const { Screen } = lazyScreen(
+      () => new Promise<{ Hello: () => ReactNode }>((resolve) => (arrive = resolve)),
+      'Hello',
+    );
+    render(
+      <Suspense fallback={<p>در حال بارگذاری</p>}>
+        <Screen />
+      </Suspense>,
+    );
+    expect(screen.queryByText('در حال بارگذاری')).toBeNull();
+    await act(async () => arrive({ Hello: () => <p>صفحه آماده است</p> }));
+    expect(screen.getByText('صفحه آماده است')).toBeInTheDocument();
+    expect(screen.queryByText('در حال بارگذاری')).toBeNull();
   });
 });

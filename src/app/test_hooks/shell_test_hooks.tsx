@@ -2,6 +2,7 @@
 import { AppKeys } from '@/app/app_keys';
 import { runningContainer } from './root_state_test_access';
 import { appRouterProvider } from '@/app/router/app_router_provider';
+import { preloadStartupScreens } from '@/app/router/route_table';
 import { ThemeMode, themeModeProvider } from '@/shared/theme/theme_mode';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 
@@ -19,6 +20,11 @@ export function push(location: string): void {
 
 export function pop(result?: unknown): void {
   router().pop(result);
+}
+
+/** Resolves once the screens a start loads ahead are there (it loads them if not yet). */
+export async function screensPreloaded(): Promise<void> {
+  await preloadStartupScreens();
 }
 
 export function location(): string {
