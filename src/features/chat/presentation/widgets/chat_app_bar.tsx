@@ -10,11 +10,13 @@ import ShareIcon from '@mui/icons-material/Share';
 import { IconButton, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { mapErrorToMessage } from '@/core/errors/error_messages';
 import { shareServiceProvider } from '@/core/share/share_service';
 import { useContainer, useProviderSelect, type AsyncValue } from '@/lib/providers';
 import { useMaybeAppRouter, usePageRoute } from '@/shared/navigation/router_scope';
 import { textCss } from '@/shared/theme/app_theme';
 import { AppAvatar } from '@/shared/widgets/app_avatar';
+import { AppSnackBar, useScaffoldMessenger } from '@/shared/widgets/app_snack_bar';
 import { useModalContext } from '@/shared/widgets/modal_presenter';
 import { ConversationType } from '../../domain/entities/conversation';
 import { chatControllerProvider } from '../controllers/chat_controller';
@@ -68,6 +70,7 @@ export function ChatAppBar({ conversationId }: { conversationId: string }) {
   const router = useMaybeAppRouter();
   const route = usePageRoute();
   const modal = useModalContext();
+  const messenger = useScaffoldMessenger();
   // Only the selection: the bar is not redrawn with every change of the messages.
   const selected = useProviderSelect(chatControllerProvider(conversationId), selectionCount);
   const conversation = useChatConversation(conversationId);
@@ -140,11 +143,13 @@ export function ChatAppBar({ conversationId }: { conversationId: string }) {
           label="اشتراک‌گذاری"
           onClick={() =>
             // The QR code library loads when a share sheet is first opened.
-            void import('@/shared/widgets/qr_share_sheet').then(({ showQrShareSheet }) =>
-              showQrShareSheet(modal, {
-                name: conversation!.displayName,
-                url: container.read(shareServiceProvider).groupUrl(slug),
-              }),
+            void import('@/shared/widgets/qr_share_sheet').then(
+              ({ showQrShareSheet }) =>
+                showQrShareSheet(modal, {
+                  name: conversation!.displayName,
+                  url: container.read(shareServiceProvider).groupUrl(slug),
+                }),
+              (error: unknown) => AppSnackBar.error(messenger, mapErrorToMessage(error)),
             )
           }
         >

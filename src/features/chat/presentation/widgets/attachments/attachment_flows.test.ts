@@ -168,6 +168,13 @@ describe('the file and place flows', () => {
     p.sendLocation.mockRejectedValueOnce(new Error('x'));
     await f._handleLocationAttach();
     expect(p.error).toHaveBeenCalledWith(T.locationFailed);
+    // A picker that cannot open says so too, and sends nothing.
+    p.error.mockClear();
+    p.sendLocation.mockClear();
+    p.pickLocation.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    await f._handleLocationAttach();
+    expect(p.error).toHaveBeenCalledWith(T.locationFailed);
+    expect(p.sendLocation).not.toHaveBeenCalled();
   });
 });
 

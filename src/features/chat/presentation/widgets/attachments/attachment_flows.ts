@@ -251,7 +251,15 @@ export class AttachmentFlows {
 
   async _handleLocationAttach(): Promise<void> {
     const p = this.ports;
-    const place = await p.pickLocation();
+    let place: LocationPickerResult | null;
+    try {
+      place = await p.pickLocation();
+    } catch (error) {
+      // The picker could not open (its code did not load): said, not swallowed.
+      logged('Location picker failed', error);
+      this.#say(AttachmentTexts.locationFailed);
+      return;
+    }
     if (!place || !p.mounted()) return;
     try {
       await p.sendLocation(place.lat, place.lng, place.label, p.replyTargetId());
