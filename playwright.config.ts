@@ -5,6 +5,8 @@ export default defineConfig({
   testDir: './e2e',
   outputDir: './test-results/e2e',
   fullyParallel: true,
+  // Tests of two signed-in users run 15-20 s here; a loaded CI machine must not time them out.
+  timeout: 60_000,
   forbidOnly: !!process.env.CI,
   retries: 0,
   workers: process.env.CI ? 4 : undefined,
