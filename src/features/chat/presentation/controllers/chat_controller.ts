@@ -419,6 +419,7 @@ export class ChatController extends AsyncNotifier<ChatState> {
     const anchor = edge(current)!;
     this.#set(current.copyWith(loading(true)));
     try {
+      // The repository caches the page it fetched.
       const page = await this.ref
         .read(getMessagesProvider)
         .call(this.conversationId, older ? { before: anchor } : { after: anchor });
@@ -440,7 +441,6 @@ export class ChatController extends AsyncNotifier<ChatState> {
             : { messages: [...now.messages, ...fresh], hasNewer: full }),
         }),
       );
-      this.#cache(page);
     } catch (error) {
       const what = older ? 'Failed to load more messages' : 'Failed to load newer messages';
       AppLogger.error(what, { tag, error, stackTrace: stackOf(error) });
@@ -871,7 +871,6 @@ export class ChatController extends AsyncNotifier<ChatState> {
         ]);
         const now = this.#chat;
         if (!now) return;
-        const known = new Set(now.messages.map((m) => m.id));
         this.#place(
           now,
           {
@@ -881,7 +880,6 @@ export class ChatController extends AsyncNotifier<ChatState> {
           },
           { keepDetached: false },
         );
-        this.#cache([...older, ...newer].filter((m) => !known.has(m.id)));
       } catch {
         // The highlight may then point at a message that is not shown.
       }
