@@ -112,17 +112,7 @@ export async function runChatSoak(options: SoakOptions): Promise<SoakReport> {
   const users: ChatUser[] = [];
   try {
     const ackWaitMs = options.ackWaitMs ?? 250;
-    const [a, b, c] = await Promise.all(
-      [0, 1, 2].map(() =>
-        signedInChatUser(backend, freshPhone(), {
-          ackWaitMs,
-          // No network monitoring in Node; the socket's own edges drive the controllers.
-          overrides: [
-            connectivityStreamProvider.overrideWith(() => new StreamController<ConnectivityState>().stream),
-          ],
-        }),
-      ),
-    );
+    const [a, b, c] = await Promise.all([0, 1, 2].map(() => controllerUser(backend, { ackWaitMs })));
     users.push(a, b, c);
     const x = (await a.repository.getOrCreateDirect(b.userId)).id;
     const y = (await b.repository.getOrCreateDirect(c.userId)).id;
