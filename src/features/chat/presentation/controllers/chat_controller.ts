@@ -261,6 +261,13 @@ export class ChatController extends AsyncNotifier<ChatState> {
     this.#sureMark = { newest: this.#chat?.messages.at(-1) ?? null };
   }
 
+  /** Asked later: whether the socket has stayed connected since this call, so no event was missed. */
+  #watchLive(): () => boolean {
+    const connected = this.#socket.isConnected;
+    const disconnections = this.#disconnections;
+    return () => connected && disconnections === this.#disconnections;
+  }
+
   get #placeOptions() {
     return this.#sureMark ? { sureNewest: this.#sureMark.newest } : {};
   }
@@ -322,18 +329,14 @@ export class ChatController extends AsyncNotifier<ChatState> {
         return;
       }
       if (this.#ownerChanged) return;
-      const liveThroughout = this.#socket.isConnected;
-      const disconnections = this.#disconnections;
+      const live = this.#watchLive();
       const page = await this.ref.read(getMessagesProvider).fetchLatestFromServer(id);
       const current = this.#chat;
       if (!current) {
         this.#missedWhileLoading = true;
         return;
       }
-      const placed = this.#placeNewest(current, page, {
-        keepDetached: true,
-        liveThroughout: liveThroughout && disconnections === this.#disconnections,
-      });
+      const placed = this.#placeNewest(current, page, { keepDetached: true, liveThroughout: live() });
       this.#syncFailures = 0;
       AppLogger.info(`Reconnect sync: +${placed} message(s), ${page.length} refreshed`, { tag });
     } catch (error) {
@@ -452,15 +455,11 @@ export class ChatController extends AsyncNotifier<ChatState> {
   async showLatest(): Promise<void> {
     if (!this.#chat) return;
     try {
-      const liveThroughout = this.#socket.isConnected;
-      const disconnections = this.#disconnections;
+      const live = this.#watchLive();
       const page = await this.ref.read(getMessagesProvider).fetchLatestFromServer(this.conversationId);
       const now = this.#chat;
       if (!now) return;
-      this.#placeNewest(now, page, {
-        keepDetached: false,
-        liveThroughout: liveThroughout && disconnections === this.#disconnections,
-      });
+      this.#placeNewest(now, page, { keepDetached: false, liveThroughout: live() });
     } catch (error) {
       AppLogger.warn('Failed to load the newest messages', { tag, error, stackTrace: stackOf(error) });
     }
