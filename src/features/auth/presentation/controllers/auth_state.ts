@@ -16,6 +16,15 @@ export const AuthStatus = {
 } as const;
 export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
 
+/** A session that stands: the user is in, has still to choose a user name, or awaits confirmation. */
+export function isSignedIn(status: AuthStatus): boolean {
+  return (
+    status === AuthStatus.authenticated ||
+    status === AuthStatus.temporarilyUnavailable ||
+    status === AuthStatus.profileSetupRequired
+  );
+}
+
 export class AuthState {
   constructor(
     readonly status: AuthStatus,

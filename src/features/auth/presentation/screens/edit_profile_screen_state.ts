@@ -4,9 +4,9 @@
  * cannot be cleared here: a user without one is sent back to profile setup.
  */
 import { isAxiosError } from 'axios';
-import { AppException } from '@/core/errors/app_exception';
 import { UsernameStatus, validateUsername } from '../widgets/username_field_state';
 import { ScreenState } from './screen_state';
+import { serverErrorOf } from './server_error';
 
 export const EditProfileTexts = {
   title: 'ویرایش پروفایل',
@@ -61,7 +61,7 @@ export function isUsernameSavable(text: string, status: UsernameStatus, initialU
 /** A refusal that names the user name as taken; anything else is a failed save. */
 export function editFailureMessage(error: unknown): string {
   if (!(error instanceof Error)) return EditProfileTexts.saveFailed;
-  const server = isAxiosError(error) ? error.appException : error instanceof AppException ? error : undefined;
+  const server = serverErrorOf(error);
   const status = isAxiosError(error) ? error.response?.status : server?.statusCode;
   const text = [String(error), server?.code, server?.message, status === 409 ? 'conflict' : '']
     .join(' ')

@@ -2,8 +2,6 @@
  * The code screen's state: six one-digit boxes, the check of the code, the resend countdown and
  * the SMS autofill. Focus moves go through `OtpFocusPort`, so the rules run without a page.
  */
-import { isAxiosError } from 'axios';
-import { AppException } from '@/core/errors/app_exception';
 import { ErrorTexts, mapErrorToMessage } from '@/core/errors/error_messages';
 import { AppLogger } from '@/core/logging/app_logger';
 import type { SmsCodeAutofill } from '@/core/sms/sms_code_autofill';
@@ -11,6 +9,7 @@ import type { StreamSubscription } from '@/lib/stream';
 import { VerifyOtpOutcome } from '../controllers/auth_controller';
 import { latinDigits } from './phone_number';
 import { rateLimitMessage } from './rate_limit';
+import { serverErrorOf } from './server_error';
 import { ScreenState, afterNextFrame } from './screen_state';
 
 export const otpLength = 6;
@@ -69,11 +68,6 @@ export type VerifyFailureKind = 'invalidCode' | 'tooManyAttempts' | 'rateLimited
 
 /** The server's codes for a refused code. */
 const codeRejections: ReadonlySet<string> = new Set(['OTP_INVALID', 'OTP_EXPIRED']);
-
-function serverErrorOf(failure: unknown): AppException | undefined {
-  if (isAxiosError(failure)) return failure.appException;
-  return failure instanceof AppException ? failure : undefined;
-}
 
 /**
  * Only the server's refusal of the code makes it "invalid": a rate limit, a lost connection, a

@@ -1,9 +1,9 @@
 /** The profile setup screen's state: the two fields, the reported user-name status and the save. */
 import { isAxiosError } from 'axios';
-import { AppException } from '@/core/errors/app_exception';
 import { mapErrorToMessage } from '@/core/errors/error_messages';
 import { UsernameStatus, validateUsername } from '../widgets/username_field_state';
 import { ScreenState } from './screen_state';
+import { serverErrorOf } from './server_error';
 import type { ProfileDraft } from './sign_in_drafts';
 
 export const ProfileSetupTexts = {
@@ -64,11 +64,7 @@ function limitName(name: string): string {
  * server's words; anything else keeps the screen's own sentence.
  */
 export function saveFailureMessage(failure: unknown): string {
-  const server = isAxiosError(failure)
-    ? failure.appException
-    : failure instanceof AppException
-      ? failure
-      : undefined;
+  const server = serverErrorOf(failure);
   const status = server?.statusCode ?? (isAxiosError(failure) ? failure.response?.status : undefined);
   if (server && (status === 400 || status === 409 || status === 422)) {
     return mapErrorToMessage(server, { fallback: ProfileSetupTexts.saveFailed });

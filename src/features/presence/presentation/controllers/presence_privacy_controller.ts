@@ -52,12 +52,8 @@ export class PresencePrivacyController extends AsyncNotifier<PresencePrivacy> {
       if (generation !== this.#generation || this.isDisposed) return;
       this.#confirmed = stored;
       const now = this.state.value ?? stored;
-      // A field keeps what it shows while a newer change of it waits, or after a newer one was
-      // stored; a newer change that was refused no longer hides this answer.
-      const waiting = (f: Field, after: number) =>
-        [...this.#open].some(([id, changed]) => changed === f && id > after);
-      const keep = (f: Field) =>
-        f === field ? waiting(f, request) || this.#applied[f] > request : waiting(f, 0);
+      // The other field keeps what it shows while any change of it waits.
+      const keep = (f: Field) => (f === field ? this.#superseded(f, request) : this.#waiting(f, 0));
       if (!keep(field)) this.#applied[field] = request;
       this.state = AsyncValue.data(
         stored.copyWith({
@@ -67,20 +63,25 @@ export class PresencePrivacyController extends AsyncNotifier<PresencePrivacy> {
       );
     } catch (error) {
       const now = this.state.value;
-      const newer = [...this.#open].some(([id, changed]) => changed === field && id > request);
-      if (
-        generation === this.#generation &&
-        !this.isDisposed &&
-        !newer &&
-        this.#applied[field] < request &&
-        now
-      ) {
+      if (generation === this.#generation && !this.isDisposed && !this.#superseded(field, request) && now) {
         this.state = AsyncValue.data(now.copyWith({ [field]: (this.#confirmed ?? current.value!)[field] }));
       }
       throw error;
     } finally {
       this.#open.delete(request);
     }
+  }
+
+  /**
+   * Whether a newer change of the field waits, or was stored: its answer shows, not this one's.
+   * A newer change that was refused no longer hides this one.
+   */
+  #superseded(field: Field, request: number): boolean {
+    return this.#waiting(field, request) || this.#applied[field] > request;
+  }
+
+  #waiting(field: Field, after: number): boolean {
+    return [...this.#open].some(([id, changed]) => changed === field && id > after);
   }
 }
 

@@ -12,7 +12,7 @@ import { useEffect } from 'react';
 import { pendingDeepLinkServiceProvider } from '@/core/deep_links/pending_deep_link_service';
 import { AppDate } from '@/core/utils/app_date';
 import { authControllerAsyncProvider } from '@/features/auth/presentation/controllers/auth_controller_async_provider';
-import { AuthStatus, type AuthState } from '@/features/auth/presentation/controllers/auth_state';
+import { isSignedIn } from '@/features/auth/presentation/controllers/auth_state';
 import { usernamePattern } from '@/features/auth/presentation/widgets/username_field_state';
 import { bulkPresenceControllerProvider } from '@/features/presence/presentation/controllers/bulk_presence_controller';
 import { AvatarWithPresence } from '@/features/presence/presentation/widgets/avatar_with_presence';
@@ -36,14 +36,6 @@ export const PublicProfileTexts = {
   signInTitle: 'برای دیدن پروفایل وارد شوید',
   signIn: 'ورود',
 } as const;
-
-function isSignedIn(auth: AuthState): boolean {
-  return (
-    auth.status === AuthStatus.authenticated ||
-    auth.status === AuthStatus.temporarilyUnavailable ||
-    auth.status === AuthStatus.profileSetupRequired
-  );
-}
 
 function ProfileBody({ user, isOwn }: { user: PublicUser; isOwn: boolean }) {
   const theme = useTheme();
@@ -174,7 +166,7 @@ export function ProfileByUsernameScreen({ username }: { username: string }) {
     );
   } else if (!auth.hasValue) {
     body = <AppLoading />;
-  } else if (!isSignedIn(auth.value!)) {
+  } else if (!isSignedIn(auth.value!.status)) {
     body = <SignInPrompt />;
   } else {
     body = <SignedInProfile username={username} myId={auth.value!.user?.id ?? null} />;
