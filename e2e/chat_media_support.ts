@@ -1,13 +1,12 @@
 /** Two signed-in users in a conversation of their own, and the steps of the chat media tests. */
 import type { Browser, Locator, Page } from '@playwright/test';
-import { randomInt, randomUUID } from 'node:crypto';
 import type { DevBackend } from '../dev-backend/server';
-import { newUserRecord } from '../dev-backend/store';
-import { chatPage, signedIn } from './support/chat_pages';
+import { bubbles, chatPage, send, signedIn } from './support/chat_pages';
+import { expect } from './support/fixtures';
+import { member } from './support/members';
+import { hookModules } from './support/page_hooks';
 
 export { chatPage };
-import { expect } from './support/fixtures';
-import { hookModules } from './support/page_hooks';
 
 interface Hooks {
   chat: { openDirect(userId: string): Promise<string> };
@@ -23,23 +22,14 @@ export const hook = hookModules<Hooks>();
 
 export { fakeMediaLaunchOptions as fakeMediaLaunch } from './support/chromium';
 
-/** A user of a number no one has used, with a name, whom no other test counts on; answers the phone. */
-function newUser(backend: DevBackend, name: string): { id: string; phone: string } {
-  const phone = `0939${String(randomInt(10_000_000)).padStart(7, '0')}`;
-  const id = randomUUID();
-  const username = `u${id.replace(/-/g, '').slice(0, 12)}`;
-  backend.store.users.set(id, newUserRecord({ id, phone, createdAt: backend.store.now(), name, username }));
-  return { id, phone };
-}
-
 /** Two new users A and B with a direct conversation of their own, both looking at it. */
 export async function twoInAChat(
   browser: Browser,
   backend: DevBackend,
   permissions: string[] = [],
 ): Promise<{ a: Page; b: Page; conversationId: string }> {
-  const userA = newUser(backend, 'آزاده');
-  const userB = newUser(backend, 'بهرام');
+  const userA = member(backend, 'آزاده');
+  const userB = member(backend, 'بهرام');
   const pageA = await signedIn(browser, userA.phone);
   const pageB = await signedIn(browser, userB.phone);
   for (const page of [pageA, pageB]) await page.context().grantPermissions(permissions);
@@ -56,9 +46,8 @@ export const bubbleWith = (page: Page, text: string): Locator =>
   chatPage(page).locator('[data-message-id]').filter({ hasText: text });
 
 export async function sendText(page: Page, text: string): Promise<void> {
-  await chatPage(page).getByLabel('پیام', { exact: true }).fill(text);
-  await chatPage(page).getByRole('button', { name: 'ارسال' }).click();
-  await expect(chatPage(page).locator('[data-message-text]').filter({ hasText: text })).toHaveCount(1);
+  await send(page, text);
+  await expect(bubbles(page, text)).toHaveCount(1);
 }
 
 /** Opens the attachment sheet and picks a kind; for photos and videos also the gallery. */

@@ -5,7 +5,6 @@
  * cold from the cache), and the longest main-thread task while the user pages back through 300
  * older messages. Targets: under 300 ms and under 50 ms. Prints figures only.
  */
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +13,7 @@ import { SEED_CONVERSATIONS, SEED_USERS, startDevBackend } from '../../dev-backe
 import { newMessageRecord } from '../../dev-backend/store';
 import { chromiumArgs, chromiumExecutable } from '../../e2e/support/chromium';
 import { callHook } from '../../e2e/support/page_hooks';
+import { buildApp } from '../support/app_build';
 import { median } from '../support/figures';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -23,15 +23,6 @@ const pagedBack = 300;
 const otp = '123456';
 const conversation = SEED_CONVERSATIONS.saraReza;
 const newestText = `پیام ${messageCount}`;
-
-function build(outDir: string): void {
-  // The browser-test hooks sign in, fill the cache and open the route; they load only when asked.
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_TEST_HOOKS: '1' },
-  });
-  if (r.status !== 0) throw new Error('build failed');
-}
 
 const hook = <R>(page: Page, module: string, name: string, ...args: unknown[]) =>
   callHook<R>(page, module, name, args);
@@ -121,7 +112,8 @@ function longestMainThreadTask(trace: Buffer, pageUrl: string): number {
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
   try {
-    build(outDir);
+    // The browser-test hooks sign in, fill the cache and open the route.
+    buildApp(outDir, { testHooks: true });
     const backend = await startDevBackend({ port: 0, staticDir: outDir, otpCode: otp, quiet: true });
     const { sara, reza } = SEED_USERS;
     const base = Date.now() - messageCount * 60_000;

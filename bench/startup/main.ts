@@ -4,7 +4,6 @@
  * screen and to the sign-in page being in place and idle, and how much of that is the app's own
  * (beyond the splash screen's 2 s minimum). Builds a release bundle of its own.
  */
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { startDevBackend } from '../../dev-backend/server';
 import { chromiumArgs, chromiumExecutable } from '../../e2e/support/chromium';
+import { buildApp } from '../support/app_build';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 
@@ -50,14 +50,6 @@ const cpuSlowdown = 4;
 /** The splash screen's minimum time on screen. */
 const splashMinimumMs = 2000;
 
-function build(outDir: string): void {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_TEST_HOOKS: '' },
-  });
-  if (r.status !== 0) throw new Error('build failed');
-}
-
 /** The entry script, the chunks it preloads and the style sheets named by index.html. */
 function initialAssets(outDir: string): { js: string[]; css: string[] } {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
@@ -91,7 +83,7 @@ function median(values: number[]): number {
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
   try {
-    build(outDir);
+    buildApp(outDir, { testHooks: false });
     const { js, css } = initialAssets(outDir);
     const jsSize = gzipSize(outDir, js);
     const cssSize = gzipSize(outDir, css);

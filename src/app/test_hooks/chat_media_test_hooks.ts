@@ -4,13 +4,13 @@
  */
 import { makePhoto, makeTestVideo } from '@/core/media/media_fixtures_test_support';
 import { tileCacheName } from '@/core/map/tile_cache';
+import { bytesToBase64 } from '@/core/utils/base64';
 
 async function base64(blob: Blob): Promise<{ base64: string; mimeType: string }> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return { base64: btoa(binary), mimeType: blob.type.split(';')[0] };
+  return {
+    base64: bytesToBase64(new Uint8Array(await blob.arrayBuffer())),
+    mimeType: blob.type.split(';')[0],
+  };
 }
 
 export async function photoFile(width: number, height: number) {

@@ -28,6 +28,7 @@ import { PickedFile } from '@/core/media/picked_file';
 import { isVideoPreparationRunning, VideoCompressor } from '@/core/media/video_compressor';
 import { createVoiceRecorderService } from '@/core/media/voice_recorder_service';
 import type { AppPermission } from '@/core/permissions/app_permission';
+import { bytesToBase64 } from '@/core/utils/base64';
 import { AvatarPickerButton } from '@/shared/widgets/avatar_picker_button';
 import { useDialogHost } from '@/shared/widgets/dialog_host';
 import { PermissionDeniedDialog } from '@/shared/widgets/permission_denied_dialog';
@@ -103,10 +104,7 @@ export async function cropQuadrants(frame: CropFrame, turns: QuarterTurns) {
 
 /** A JPEG of four quadrants, for picking through the file input. */
 export async function quadrantJpegBase64(side: number): Promise<string> {
-  const bytes = new Uint8Array(await (await makeQuadrants(side, 'image/jpeg')).arrayBuffer());
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return btoa(text);
+  return bytesToBase64(new Uint8Array(await (await makeQuadrants(side, 'image/jpeg')).arrayBuffer()));
 }
 
 let testVideo: Blob | null = null;

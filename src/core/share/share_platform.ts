@@ -4,6 +4,7 @@
  * Web Share where it has it; without it a text goes to the clipboard and a file is downloaded.
  */
 import { Capacitor } from '@capacitor/core';
+import { bytesToBase64 } from '@/core/utils/base64';
 
 /** What became of a text handed to the share sheet. */
 export type ShareOutcome = 'shared' | 'cancelled' | 'copied';
@@ -26,14 +27,6 @@ export interface SharePlatform {
 
 function isAbort(error: unknown): boolean {
   return (error as { name?: unknown } | null)?.name === 'AbortError';
-}
-
-function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
 }
 
 export class WebSharePlatform implements SharePlatform {
@@ -106,7 +99,7 @@ export class CapacitorSharePlatform implements SharePlatform {
     ]);
     const { uri } = await Filesystem.writeFile({
       path: file.fileName,
-      data: base64Of(file.bytes),
+      data: bytesToBase64(file.bytes),
       directory: Directory.Cache,
     });
     await Share.share({ files: [uri], text: file.text, title: file.subject, dialogTitle: file.subject });
