@@ -3,7 +3,7 @@
  * the location it decides where a navigation ends. Pure, so every rule can be tried without a
  * router. `RouterRefreshNotifier` asks the router to run it again.
  */
-import { AuthStatus, type AuthState } from '@/features/auth/presentation/controllers/auth_state';
+import { AuthStatus, isSignedIn, type AuthState } from '@/features/auth/presentation/controllers/auth_state';
 import { ModerationRouteGuard } from '@/app/integration/moderation_route_guard';
 import { ChangeNotifier, provider } from '@/lib/providers';
 
@@ -12,14 +12,6 @@ export function _isPublicDeepLink(location: string): boolean {
   if (location.startsWith('/g/join/')) return false;
   if (location.startsWith('/g/')) return true;
   return location.startsWith('/u/') || location.startsWith('/legal/');
-}
-
-function isSignedIn(status: AuthStatus): boolean {
-  return (
-    status === AuthStatus.authenticated ||
-    status === AuthStatus.temporarilyUnavailable ||
-    status === AuthStatus.profileSetupRequired
-  );
 }
 
 /** The location to go to instead of `location` (a path without query), or null to stay. */

@@ -8,7 +8,7 @@
  */
 import { AppLogger, errorText } from '@/core/logging/app_logger';
 import type { ProviderContainer } from '@/lib/providers';
-import { AuthStatus } from '@/features/auth/presentation/controllers/auth_state';
+import { AuthStatus, isSignedIn } from '@/features/auth/presentation/controllers/auth_state';
 import { routerRefreshProvider } from '@/app/router/auth_redirect';
 
 const tag = 'SplashScreen';
@@ -45,14 +45,6 @@ export interface SplashAuthSource {
 
 function statusText(status: AuthStatus): string {
   return `AuthStatus.${status}`;
-}
-
-function isSignedIn(status: AuthStatus): boolean {
-  return (
-    status === AuthStatus.authenticated ||
-    status === AuthStatus.profileSetupRequired ||
-    status === AuthStatus.temporarilyUnavailable
-  );
 }
 
 /** Where the splash goes once released: none for storage unavailable, which stays. */
