@@ -9,6 +9,7 @@ import { AudioPlayerWidget } from './audio_player_widget';
 import { FileMessageBubble } from './media/file_message_bubble';
 import { ImageContent } from './media/image_content';
 import { LinkPreviewCard } from './media/link_preview_card';
+import { locationBox, mapGround } from './media/media_geometry';
 import { VideoContent } from './media/video_content';
 
 // The map library loads with the first place shown, not with every chat.
@@ -19,8 +20,7 @@ const LocationContent = lazy(() =>
     () => ({ default: LocationFrame }),
   ),
 );
-/** The still map's own frame, held while the map library loads. */
-const locationFrame = { width: 240, height: 160, borderRadius: 12, backgroundColor: '#E0E0E0' } as const;
+const locationFrame = { ...locationBox, backgroundColor: mapGround };
 
 function LocationFrame() {
   return <div data-location-loading="" style={locationFrame} />;

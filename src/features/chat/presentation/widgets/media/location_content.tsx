@@ -9,6 +9,7 @@ import { AppTileLayer } from '@/shared/widgets/app_tile_layer';
 import { MapPin } from '@/shared/widgets/map_pin';
 import type { Message } from '../../../domain/entities/message';
 import { LocationOpener } from '../../services/location_opener';
+import { locationBox, mapGround } from './media_geometry';
 import { useBodyTap } from './use_body_tap';
 
 export const LocationContentTexts = { showMap: 'نمایش نقشه' } as const;
@@ -29,9 +30,7 @@ export function LocationContent({ message, isMe }: { message: Message; isMe: boo
         style={{
           position: 'relative',
           display: 'block',
-          width: 240,
-          height: 160,
-          borderRadius: 12,
+          ...locationBox,
           overflow: 'hidden',
         }}
       >
@@ -51,7 +50,7 @@ export function LocationContent({ message, isMe }: { message: Message; isMe: boo
             keyboard={false}
             zoomControl={false}
             attributionControl={false}
-            style={{ width: '100%', height: '100%', background: '#E0E0E0' }}
+            style={{ width: '100%', height: '100%', background: mapGround }}
           >
             <AppTileLayer minZoom={16} maxZoom={16} />
           </MapContainer>

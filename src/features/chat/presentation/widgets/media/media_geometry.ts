@@ -5,6 +5,11 @@ export interface BoxSize {
   readonly height: number;
 }
 
+/** A place's still map, and the frame held while its map library loads. */
+export const locationBox = { width: 240, height: 160, borderRadius: 12 } as const;
+/** The map's ground before its tiles come. */
+export const mapGround = '#E0E0E0';
+
 /** An image fills the largest box of its ratio within 240 × 320; without usable sizes it is square. */
 export function imageBoxSize(width: number | null, height: number | null): BoxSize {
   const w = width ?? 1;
