@@ -2,7 +2,9 @@
  * The chat's one repository. Sends go over the socket when it is connected and fall back to one
  * REST call; every send carries one client message id on all its attempts, so a server that keeps
  * one message per id never stores it twice, and after a lost acknowledgement the newest page is
- * searched for the stored copy before posting again. Reads come from the cache when it has rows,
+ * searched for the stored copy before posting again: a copy the sender did not know yet, placed
+ * after everything it knew. The device clock plays no part in that, and when nothing qualifies
+ * the post goes out with the same client id (a rare double is better than a lost message). Reads come from the cache when it has rows,
  * with a background refresh at most every 10 s; what the server gives is written to the cache.
  */
 import { isAxiosError } from 'axios';
@@ -42,8 +44,6 @@ import type { PinnedMessagesPage } from '../models/pinned_messages_page';
 
 const tag = 'ChatRepository';
 const refreshIntervalSeconds = 10;
-/** Servers keep whole seconds: a copy made right after the send began may read a little earlier. */
-const storedCopySlackMs = 1000;
 
 export interface ChatRepositoryOptions {
   /** The clock of the refresh throttle and the send timings, in milliseconds. */
@@ -57,6 +57,7 @@ interface SendPlan {
   tag: string;
   conversationId: string;
   clientMessageId?: string | null;
+  knownMessages?: readonly Message[] | null;
   details: string;
   viaSocket(clientMessageId: string): Promise<AckResult>;
   viaRest(clientMessageId: string): Promise<Message>;
@@ -197,6 +198,7 @@ export class ChatRepositoryImpl implements ChatRepository {
       tag: 'SEND_MSG',
       conversationId,
       clientMessageId: options.clientMessageId,
+      knownMessages: options.knownMessages,
       details: `type=text len=${content.length}`,
       viaSocket: (clientMessageId) =>
         this.socket.sendMessage(conversationId, content, MessageType.text, { replyToId, clientMessageId }),
@@ -226,6 +228,7 @@ export class ChatRepositoryImpl implements ChatRepository {
       tag: sendTag,
       conversationId,
       clientMessageId: options.clientMessageId,
+      knownMessages: options.knownMessages,
       details: `media=${mediaId}`,
       viaSocket: (clientMessageId) =>
         isImage
@@ -244,6 +247,7 @@ export class ChatRepositoryImpl implements ChatRepository {
       tag: 'SEND_AUD',
       conversationId,
       clientMessageId: options.clientMessageId,
+      knownMessages: options.knownMessages,
       details: `media=${mediaId}`,
       viaSocket: (clientMessageId) =>
         this.socket.sendAudioMessage(conversationId, mediaId, { ...options, clientMessageId }),
@@ -263,6 +267,7 @@ export class ChatRepositoryImpl implements ChatRepository {
       tag: 'SEND_LOC',
       conversationId,
       clientMessageId: options.clientMessageId,
+      knownMessages: options.knownMessages,
       details: `lat=${latitude} lng=${longitude}`,
       viaSocket: (clientMessageId) =>
         this.socket.sendLocationMessage(conversationId, latitude, longitude, { ...options, clientMessageId }),
@@ -280,8 +285,10 @@ export class ChatRepositoryImpl implements ChatRepository {
     const elapsed = () => Math.round(this.#now() - started);
     const clientMessageId = plan.clientMessageId ?? this.#newClientMessageId();
     let maybeStored = false;
+    let known: Set<string> | null = null;
 
     if (this.socket.isConnected) {
+      known = await this.#knownIds(plan);
       AppLogger.info(`${p} START (socket) conv=${short} ${plan.details}`, { tag });
       try {
         const ack = await plan.viaSocket(clientMessageId);
@@ -301,8 +308,8 @@ export class ChatRepositoryImpl implements ChatRepository {
       AppLogger.info(`${p} socket disconnected → HTTP`, { tag });
     }
 
-    if (maybeStored) {
-      const stored = await this.#storedCopy(plan, clientMessageId, started);
+    if (maybeStored && known) {
+      const stored = await this.#storedCopy(plan, clientMessageId, known);
       if (stored) {
         AppLogger.info(`${p} stored copy found → no second send, conv=${short} id=${stored.id}`, { tag });
         await this.#cache(stored);
@@ -327,24 +334,33 @@ export class ChatRepositoryImpl implements ChatRepository {
   }
 
   /**
-   * This send's message in the newest page: the one with its client id, or, from a server that
-   * gives no client ids back, one of ours of the same content made after the send began.
+   * What the sender knew when the send began: the messages it handed over and the newest cached
+   * page (which holds every earlier send's stored copy). A failed cache read adds nothing.
    */
-  async #storedCopy(plan: SendPlan, clientMessageId: string, started: number): Promise<Message | null> {
+  async #knownIds(plan: SendPlan): Promise<Set<string>> {
+    const cached = await this.local.getMessages(plan.conversationId, 30).catch(() => [] as Message[]);
+    return new Set([...(plan.knownMessages ?? []), ...cached].map((m) => m.id));
+  }
+
+  /**
+   * This send's message in the newest page: the one with its client id, or, from a server that
+   * gives no client ids back, one of ours of the same content that the sender did not know and
+   * that the server placed after every message the sender knew. Placement is the page's order,
+   * never a clock; a known message missing from the page (more than a page came since) leaves
+   * the whole page after it.
+   */
+  async #storedCopy(plan: SendPlan, clientMessageId: string, known: Set<string>): Promise<Message | null> {
     try {
       const page = await this.remote.listMessages(plan.conversationId);
       const echoed = page.find((m) => m.clientMessageId === clientMessageId);
       if (echoed) return echoed;
       const me = this.#currentUserId();
       if (!me) return null;
-      const candidates = page.filter(
-        (m) =>
-          m.clientMessageId === null &&
-          m.senderId === me &&
-          m.createdAt.getTime() >= started - storedCopySlackMs &&
-          plan.isSame(m),
-      );
-      return candidates.at(-1) ?? null;
+      const newestKnown = page.findLastIndex((m) => known.has(m.id));
+      const candidates = page
+        .slice(newestKnown + 1)
+        .filter((m) => m.clientMessageId === null && m.senderId === me && plan.isSame(m));
+      return candidates[0] ?? null;
     } catch (error) {
       AppLogger.warn(`[${plan.tag}] could not look for a stored copy (${errorDescription(error)})`, { tag });
       return null;

@@ -8,6 +8,11 @@ export interface ReplyOption {
   replyToId?: string | null;
   /** The send's own id, the same on every attempt of it; one is made when absent. */
   clientMessageId?: string | null;
+  /**
+   * The messages the sender's screen held when the send began. After a lost acknowledgement, only
+   * a message the server placed after all of them may be taken for this send's stored copy.
+   */
+  knownMessages?: readonly Message[] | null;
 }
 
 export interface CaptionOptions extends ReplyOption {

@@ -79,6 +79,9 @@ export interface LocationSendOptions extends SendOptions {
   name?: string | null;
 }
 
+/** What a send hands the repository besides its content. */
+type SendIds = Required<Pick<ReplyOption, 'clientMessageId' | 'knownMessages'>>;
+
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 
 export class ChatController extends AsyncNotifier<ChatState> {
@@ -468,42 +471,42 @@ export class ChatController extends AsyncNotifier<ChatState> {
   // ---- Sending ----------------------------------------------------------------------------
 
   sendMessage(content: string, options: SendOptions = {}): Promise<Message> {
-    return this.#send('sendMessage', true, options, (clientMessageId) =>
-      this.#repository.sendMessage(this.conversationId, content, { ...options, clientMessageId }),
+    return this.#send('sendMessage', true, options, (ids) =>
+      this.#repository.sendMessage(this.conversationId, content, { ...options, ...ids }),
     );
   }
 
   sendImage(mediaId: string, options: MediaSendOptions = {}): Promise<Message> {
-    return this.#send('sendImage', true, options, (clientMessageId) =>
-      this.#repository.sendImage(this.conversationId, mediaId, { ...options, clientMessageId }),
+    return this.#send('sendImage', true, options, (ids) =>
+      this.#repository.sendImage(this.conversationId, mediaId, { ...options, ...ids }),
     );
   }
 
   sendVideo(mediaId: string, options: MediaSendOptions = {}): Promise<Message> {
-    return this.#send('sendVideo', true, options, (clientMessageId) =>
-      this.#repository.sendVideo(this.conversationId, mediaId, { ...options, clientMessageId }),
+    return this.#send('sendVideo', true, options, (ids) =>
+      this.#repository.sendVideo(this.conversationId, mediaId, { ...options, ...ids }),
     );
   }
 
   sendAudio(mediaId: string, options: SendOptions = {}): Promise<Message> {
-    return this.#send('sendAudio', true, options, (clientMessageId) =>
-      this.#repository.sendAudio(this.conversationId, mediaId, { ...options, clientMessageId }),
+    return this.#send('sendAudio', true, options, (ids) =>
+      this.#repository.sendAudio(this.conversationId, mediaId, { ...options, ...ids }),
     );
   }
 
   sendLocation(options: LocationSendOptions): Promise<Message> {
     const { latitude, longitude, ...rest } = options;
-    return this.#send('sendLocation', true, rest, (clientMessageId) =>
-      this.#repository.sendLocation(this.conversationId, latitude, longitude, { ...rest, clientMessageId }),
+    return this.#send('sendLocation', true, rest, (ids) =>
+      this.#repository.sendLocation(this.conversationId, latitude, longitude, { ...rest, ...ids }),
     );
   }
 
   /** Files always go over REST and do not count as sending. */
   sendFile(mediaId: string, options: MediaSendOptions = {}): Promise<Message> {
-    return this.#send('sendFile', false, options, (clientMessageId) =>
+    return this.#send('sendFile', false, options, (ids) =>
       this.#repository.sendFile(this.conversationId, mediaId, {
         ...options,
-        clientMessageId,
+        ...ids,
       } satisfies CaptionOptions),
     );
   }
@@ -520,10 +523,11 @@ export class ChatController extends AsyncNotifier<ChatState> {
     operation: string,
     setsSending: boolean,
     options: SendOptions,
-    call: (clientMessageId: string) => Promise<Message>,
+    call: (ids: SendIds) => Promise<Message>,
   ): Promise<Message> {
     const clientMessageId = options.clientMessageId ?? crypto.randomUUID();
-    if (!this.#chat) {
+    const current = this.#chat;
+    if (!current) {
       const error = new ChatNotLoadedError(this.conversationId);
       AppLogger.warn(`${operation} refused: the conversation is not loaded`, { tag });
       throw new ChatSendError(clientMessageId, error);
@@ -533,7 +537,8 @@ export class ChatController extends AsyncNotifier<ChatState> {
       this.#update((current) => (current.isSending ? current : current.copyWith({ isSending: true })));
     }
     try {
-      const message = await call(clientMessageId);
+      // What the screen holds now: a lost acknowledgement never takes one of these for this send.
+      const message = await call({ clientMessageId, knownMessages: current.messages });
       this.#appendSent(message);
       return message;
     } catch (error) {
