@@ -86,6 +86,19 @@ describe('MessageInput sending', () => {
     expect(calls).toEqual(['start', 'stop']);
   });
 
+  it('keeps what was typed while a slow send ran', async () => {
+    let finish: (sent: boolean) => void = () => undefined;
+    const onSend = vi.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    const { type, field, container } = show({ onSend });
+    type('اول');
+    fireEvent.click(screen.getByRole('button', { name: 'ارسال' }));
+    type('دوم');
+    await act(async () => finish(true));
+    expect(onSend).toHaveBeenCalledTimes(1);
+    expect(field.value).toBe('دوم');
+    expect(action(container)).toBe('send');
+  });
+
   it('keeps the text when the send failed', async () => {
     const { type, field } = show({ onSend: async () => false });
     type('سلام');

@@ -69,7 +69,11 @@ export class MessageInputState {
     if (this.#typing) this.#stopTyping();
   }
 
-  /** The text stays in the field until the send is handled; it is cleared only once sent. */
+  /**
+   * The text stays in the field until the send is handled; it is cleared only once sent, and
+   * only if the field still holds what was sent (a send may take seconds, and what the user
+   * typed meanwhile stays).
+   */
   async send(): Promise<void> {
     const text = this.#text.trim();
     if (text === '' || this.#sending || this.#disposed) return;
@@ -81,7 +85,7 @@ export class MessageInputState {
       this.#sending = false;
     }
     if (this.#disposed) return;
-    if (sent) {
+    if (sent && this.#text.trim() === text) {
       this.#text = '';
       this.#hasText = false;
       this.#changed();
