@@ -88,8 +88,8 @@ export function useChatMediaSlots(context: ChatViewContext): ChatViewSlots {
       invalidateSavedStatus: (id) => container.invalidate(savedMessageStatusProvider(id)),
       addReaction: (id, emoji) => controller().addReaction(id, emoji),
       removeReaction: (id, emoji) => controller().removeReaction(id, emoji),
-      editMessage: (id, content) => void controller().editMessage(id, content),
-      deleteMessage: (id) => void controller().deleteMessage(id),
+      editMessage: (id, content) => controller().editMessage(id, content),
+      deleteMessage: (id) => controller().deleteMessage(id),
       setReplyTarget: (message) => ctx().reply(message),
       copy: async (text) => void (await container.read(shareServiceProvider).copyToClipboard(text)),
       pin: (id, title) =>

@@ -1,4 +1,6 @@
+import { AxiosError, type AxiosResponse } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ErrorTexts } from '@/core/errors/error_messages';
 import { captureLog } from '@/core/logging/log_capture';
 import { MemoryVisibility } from '@/features/memories/domain/entities/memory';
 import { unavailableMemorySuggestions } from '@/features/memories/presentation/memory_suggestions';
@@ -19,8 +21,8 @@ function ports(over: Partial<MessageMenuPorts> = {}) {
     invalidateSavedStatus: vi.fn(),
     addReaction: vi.fn(),
     removeReaction: vi.fn(),
-    editMessage: vi.fn(),
-    deleteMessage: vi.fn(),
+    editMessage: vi.fn(async () => undefined),
+    deleteMessage: vi.fn(async () => undefined),
     setReplyTarget: vi.fn(),
     copy: vi.fn(async () => undefined),
     pin: vi.fn(async () => undefined),
@@ -152,6 +154,41 @@ describe('acting on an entry', () => {
     expect(direct.p.report).toHaveBeenCalledWith('m7', 'DIRECT_MESSAGE');
     await direct.actions.act(message, 'delete');
     expect(direct.p.deleteMessage).toHaveBeenCalledWith('m7');
+  });
+});
+
+describe('a failed edit, deletion or copy', () => {
+  const refused = new AxiosError('refused', 'ERR_BAD_RESPONSE', undefined, null, {
+    status: 403,
+    statusText: 'Forbidden',
+    data: {},
+    headers: {},
+  } as AxiosResponse);
+  const offline = new AxiosError('offline', 'ERR_NETWORK');
+  const fail = (error: unknown) => vi.fn(async () => Promise.reject(error));
+  it.each([
+    ['edit', { editDialog: vi.fn(async () => 'تازه'), editMessage: fail(refused) }, ErrorTexts.forbidden],
+    ['delete', { deleteMessage: fail(offline) }, ErrorTexts.noInternet],
+    ['delete', { deleteMessage: fail(new Error('gone')) }, T.deleteFailed],
+    ['copy', { copy: fail(new Error('denied')) }, T.copyFailed],
+  ] as const)('%s shows its sentence (%#)', async (entry, over, text) => {
+    const { p, actions } = ports(over);
+    await expect(actions.act(message, entry)).resolves.toBeUndefined();
+    expect(p.error.mock.calls).toEqual([[text]]);
+    expect(p.info).not.toHaveBeenCalled();
+  });
+
+  it('says nothing once the view has gone, and a refused reaction is only logged', async () => {
+    const { p, actions, leave } = ports({ deleteMessage: fail(offline) });
+    leave();
+    await actions.act(message, 'delete');
+    const reacting = ports({
+      addReaction: vi.fn(() => {
+        throw new Error('message not found');
+      }),
+    });
+    await expect(reacting.actions.act(message, 'add:👍')).resolves.toBeUndefined();
+    expect([...p.error.mock.calls, ...reacting.p.error.mock.calls]).toEqual([]);
   });
 });
 

@@ -1,8 +1,10 @@
 /**
  * What the chat view does when the user touches a message: opens the floating menu (asking
  * first whether the message is bookmarked) and acts on the chosen entry, each with its own
- * message; edits, deletions and reactions report nothing.
+ * message. Every failure ends here: edits, deletions and copies show their sentence, reactions
+ * are only logged.
  */
+import { mapErrorToMessage } from '@/core/errors/error_messages';
 import { AppLogger } from '@/core/logging/app_logger';
 import type { MemoryVisibility } from '@/features/memories/domain/entities/memory';
 import type { MemorySuggestions } from '@/features/memories/presentation/memory_suggestions';
@@ -30,7 +32,12 @@ export const MessageMenuTexts = {
   memorySuggested: 'پیشنهاد یادگاری ارسال شد',
   memoryFailed: 'خطا در ارسال پیشنهاد',
   noGroup: 'این گروه مربوط به گروه نیست',
+  editFailed: 'خطا در ویرایش پیام',
+  deleteFailed: 'خطا در حذف پیام',
+  copyFailed: 'خطا در کپی',
 } as const;
+
+const tag = 'MessageMenu';
 
 export interface TapPosition {
   readonly x: number;
@@ -56,8 +63,8 @@ export interface MessageMenuPorts {
   invalidateSavedStatus(messageId: string): void;
   addReaction(messageId: string, emoji: string): void;
   removeReaction(messageId: string, emoji: string): void;
-  editMessage(messageId: string, content: string): void;
-  deleteMessage(messageId: string): void;
+  editMessage(messageId: string, content: string): Promise<void>;
+  deleteMessage(messageId: string): Promise<void>;
   setReplyTarget(message: Message): void;
   copy(text: string): Promise<void>;
   pin(messageId: string, title: string): Promise<void>;
@@ -108,10 +115,22 @@ export class MessageMenuActions {
     const say = (show: (text: string) => void, text: string) => {
       if (p.mounted()) show(text);
     };
+    /** Runs a step whose failure is shown in its own words, the fallback when it has none. */
+    const shown = async (step: () => Promise<void>, fallback: string) => {
+      try {
+        await step();
+      } catch (error) {
+        say(p.error, mapErrorToMessage(error, { fallback }));
+      }
+    };
     const choice = parseMenuChoice(value);
     if (choice.kind !== 'action') {
-      if (choice.kind === 'add') p.addReaction(id, choice.emoji);
-      else p.removeReaction(id, choice.emoji);
+      try {
+        if (choice.kind === 'add') p.addReaction(id, choice.emoji);
+        else p.removeReaction(id, choice.emoji);
+      } catch (error) {
+        AppLogger.warn(`Reaction on ${id} failed`, { tag, error });
+      }
       return;
     }
     switch (choice.action) {
@@ -119,9 +138,10 @@ export class MessageMenuActions {
         p.setReplyTarget(message);
         return;
       case 'copy':
-        await p.copy(message.content);
-        say(p.info, MessageMenuTexts.copied);
-        return;
+        return shown(async () => {
+          await p.copy(message.content);
+          say(p.info, MessageMenuTexts.copied);
+        }, MessageMenuTexts.copyFailed);
       case 'pin': {
         const title = await p.pinDialog();
         if (!title || !p.mounted()) return;
@@ -169,15 +189,15 @@ export class MessageMenuActions {
         if (text === null || !p.mounted()) return;
         const trimmed = text.trim();
         const caption = message.type === MessageType.image || message.type === MessageType.video;
-        if (trimmed !== '' || caption) p.editMessage(id, trimmed);
+        if (trimmed !== '' || caption)
+          await shown(() => p.editMessage(id, trimmed), MessageMenuTexts.editFailed);
         return;
       }
       case 'report':
         await p.report(id, p.isGroup ? ReportScope.groupMessage : ReportScope.directMessage);
         return;
       case 'delete':
-        p.deleteMessage(id);
-        return;
+        return shown(() => p.deleteMessage(id), MessageMenuTexts.deleteFailed);
     }
   }
 
