@@ -142,6 +142,28 @@ describe('MessageSearchController', () => {
     expect(answers.calls).toHaveLength(4);
   });
 
+  it('pages an edited query in order, never beside an old hit', async () => {
+    await type('کتاب');
+    answers.calls[0].resolve(result(['old1', 'old2'], 1, 3));
+    await vi.advanceTimersByTimeAsync(0);
+    controller().setQuery('کتابی');
+    void controller().loadMore(); // waiting out the debounce
+    await vi.advanceTimersByTimeAsync(searchDebounceMs);
+    void controller().loadMore(); // the first page is on its way
+    expect(answers.calls.map((c) => [c.query, c.page])).toEqual([
+      ['کتاب', 1],
+      ['کتابی', 1],
+    ]);
+    answers.calls[1].resolve(result(['new1'], 1, 2));
+    await vi.advanceTimersByTimeAsync(0);
+    void controller().loadMore();
+    answers.calls[2].resolve(result(['new2'], 2, 2));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answers.calls.map((c) => [c.query, c.page]).slice(2)).toEqual([['کتابی', 2]]);
+    expect(ids()).toEqual(['new1', 'new2']);
+    expect(state()).toMatchObject({ page: 2, totalPages: 2 });
+  });
+
   it('forgets a pending search when the screen goes', async () => {
     controller().setQuery('کتاب');
     close();

@@ -76,10 +76,14 @@ export class MessageSearchController extends AsyncNotifier<MessageSearchState> {
     }
   }
 
-  /** Called when the list nears its end. */
+  /**
+   * Called when the list nears its end. Ignored while a first page loads or a new query waits
+   * out its debounce: the paging shown then still belongs to the previous query.
+   */
   async loadMore(): Promise<void> {
     const state = this.state.value;
-    if (!state || state.isLoadingMore || state.page >= state.totalPages || !long(state.query)) return;
+    if (!state || state.isLoading || this.#timer !== null) return;
+    if (state.isLoadingMore || state.page >= state.totalPages || !long(state.query)) return;
     const { query } = state;
     this.#set(state.copyWith({ isLoadingMore: true }));
     try {
