@@ -13,10 +13,15 @@ describe('locationAddresses', () => {
     [35, 51, '  ', 'geo:35.0,51.0?q=35.0,51.0(35.0%2C51.0)'],
     [35.7, 51.4, ' کافه ', 'geo:35.7,51.4?q=35.7,51.4(%DA%A9%D8%A7%D9%81%D9%87)'],
     // A label cannot close the parentheses or add a query of its own.
-    [1.5, -2.25, 'a) &z=1#x', 'geo:1.5,-2.25?q=1.5,-2.25(a)%20%26z%3D1%23x)'],
+    [1.5, -2.25, 'a) &z=1#x', 'geo:1.5,-2.25?q=1.5,-2.25(a%29%20%26z%3D1%23x)'],
+    [1.5, 2.5, "(a) b!*'", 'geo:1.5,2.5?q=1.5,2.5(%28a%29%20b%21%2A%27)'],
   ])('(%d, %d, %j) → %s', (lat, lng, label, geo) => {
     const [first, second] = locationAddresses(lat, lng, label);
     expect(first).toBe(geo);
+    // The label is all that stands between the first "(" and the last character.
+    const inside = first.slice(first.indexOf('(') + 1, -1);
+    expect(inside).not.toMatch(/[()]/);
+    if (label?.trim()) expect(decodeURIComponent(inside)).toBe(label.trim());
     expect(second).toMatch(/^https:\/\/[^/]+\/maps\/search\/\?api=1&query=/);
     expect(second.endsWith(`query=${first.slice(4, first.indexOf('?'))}`)).toBe(true);
   });

@@ -11,6 +11,10 @@ export function coordinateText(value: number): string {
   return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
 }
 
+/** Percent-encodes every character but letters, digits and "-_.~": "(", ")" and "!*'" too. */
+const encodeLabel = (label: string) =>
+  encodeURIComponent(label).replace(/[()!*']/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+
 /** The addresses to try, in order. The label is encoded whole, so it cannot change the address. */
 export function locationAddresses(lat: number, lng: number, label?: string | null): [string, string] {
   const la = coordinateText(lat);
@@ -18,7 +22,7 @@ export function locationAddresses(lat: number, lng: number, label?: string | nul
   const trimmed = label?.trim() ?? '';
   const name = trimmed !== '' ? trimmed : `${la},${ln}`;
   return [
-    `geo:${la},${ln}?q=${la},${ln}(${encodeURIComponent(name)})`,
+    `geo:${la},${ln}?q=${la},${ln}(${encodeLabel(name)})`,
     `${webMapOrigin}/maps/search/?api=1&query=${la},${ln}`,
   ];
 }
