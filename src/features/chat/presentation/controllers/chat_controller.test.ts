@@ -192,6 +192,26 @@ describe('room and resynchronisation', () => {
     expect(h.state().messages).toHaveLength(11);
   });
 
+  it.each([
+    ['a reconnect', (h: Awaited<ReturnType<typeof opened>>) => h.setStatus(connected)],
+    ['a resume', (h: Awaited<ReturnType<typeof opened>>) => h.resume()],
+  ])('retries five times, and %s after that starts the retries afresh', async (_trigger, trigger) => {
+    const h = await opened(range(1, 10));
+    h.repository.failNext('latest', new Error('offline'), 6);
+    h.resume();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.repository.count('latest')).toBe(6);
+
+    h.repository.seed('c1', range(1, 11));
+    h.repository.failNext('latest');
+    trigger(h);
+    await h.settle();
+    expect(h.repository.count('latest')).toBe(7);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.repository.count('latest')).toBe(8);
+    expect(h.state().messages).toHaveLength(11);
+  });
+
   it('refreshes a cached first page from the server once, edits and new messages included', async () => {
     const h = chatHarness();
     h.repository.seed('c1', [

@@ -295,9 +295,16 @@ export class ChatController extends AsyncNotifier<ChatState> {
 
   /**
    * Fetches the newest page and puts it in place. One runs at a time; asked again meanwhile, it
-   * runs once more afterwards, so nothing stored after the first fetch began is missed.
+   * runs once more afterwards, so nothing stored after the first fetch began is missed. Each
+   * call is a new trigger (a reconnect, a resume, a first load to check) and earns a fresh
+   * series of retries, however many failed before.
    */
   resynchronise(): Promise<void> {
+    this.#syncFailures = 0;
+    return this.#resynchronise();
+  }
+
+  #resynchronise(): Promise<void> {
     if (!this.#chat) {
       this.#missedWhileLoading = true;
       return Promise.resolve();
@@ -354,7 +361,7 @@ export class ChatController extends AsyncNotifier<ChatState> {
     const build = this.#build;
     this.#syncRetry = setTimeout(() => {
       this.#syncRetry = null;
-      if (build === this.#build) void this.resynchronise();
+      if (build === this.#build) void this.#resynchronise();
     }, delay);
   }
 

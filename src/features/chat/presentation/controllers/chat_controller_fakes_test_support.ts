@@ -140,7 +140,7 @@ export class MemoryChatRepository {
   readonly cached = new Map<string, Message[]>();
   readonly #holds = new Set<string>();
   readonly #held: Held[] = [];
-  readonly #failures = new Map<string, unknown>();
+  readonly #failures = new Map<string, { error: unknown; left: number }>();
   readonly reads: Array<{ conversationId: string; lastReadMessageId: string; via: string }> = [];
   #next = 9000;
 
@@ -171,17 +171,18 @@ export class MemoryChatRepository {
     return this.#held.filter((h) => h.op === op).length;
   }
 
-  failNext(op: string, error: unknown = new Error(`${op} failed`)): void {
-    this.#failures.set(op, error);
+  /** The next `times` calls of the operation fail with the error. */
+  failNext(op: string, error: unknown = new Error(`${op} failed`), times = 1): void {
+    this.#failures.set(op, { error, left: times });
   }
 
   async #step(op: string): Promise<void> {
     this.calls.push(op);
     if (this.#holds.has(op)) await new Promise<void>((release) => this.#held.push({ op, release }));
-    if (this.#failures.has(op)) {
-      const error = this.#failures.get(op);
-      this.#failures.delete(op);
-      throw error;
+    const failure = this.#failures.get(op);
+    if (failure) {
+      if (--failure.left === 0) this.#failures.delete(op);
+      throw failure.error;
     }
   }
 
