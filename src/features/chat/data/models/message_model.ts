@@ -52,6 +52,8 @@ export interface MediaDefaults {
   audioCodec: string;
   /** Without "points", the number of peaks rather than 0. */
   pointsFromPeaks: boolean;
+  /** "peaks" that is not a list reads as no peaks instead of failing the reading. */
+  peaksOnlyFromList?: boolean;
 }
 
 const messageMediaDefaults: MediaDefaults = {
@@ -62,7 +64,9 @@ const messageMediaDefaults: MediaDefaults = {
 
 function readAudio(json: JsonMap, defaults: MediaDefaults): MessageAudioInfo {
   const what = 'Audio';
-  const peaks = (optionalList(json, 'peaks', what) ?? []).map((p) => {
+  const listed =
+    defaults.peaksOnlyFromList && !Array.isArray(json.peaks) ? null : optionalList(json, 'peaks', what);
+  const peaks = (listed ?? []).map((p) => {
     if (typeof p !== 'number' || !Number.isFinite(p))
       throw new ChatFormatError(`${what}: a peak is not a number`);
     return p;

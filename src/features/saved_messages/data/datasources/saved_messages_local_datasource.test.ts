@@ -1,3 +1,4 @@
+import { eq } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '@/core/database/database_test_support';
 import { captureLog } from '@/core/logging/log_capture';
@@ -22,6 +23,9 @@ afterEach(() => log?.restore());
 async function source() {
   return new SavedMessagesLocalDataSourceIo((await openTestDatabase()).db);
 }
+
+const audioWith = (peaks: unknown) =>
+  JSON.stringify({ id: 'a1', kind: 'CHAT_AUDIO', variants: { original: { key: 'k', audio: { peaks } } } });
 
 describe('SavedMessagesLocalDataSourceIo', () => {
   it("lists one user's rows newest first, and keeps one row per message when a bookmark comes back under a new id", async () => {
@@ -54,6 +58,19 @@ describe('SavedMessagesLocalDataSourceIo', () => {
     expect(page.items).toHaveLength(count);
     expect(page.hasMore).toBe(more);
     expect(page.nextCursor).toBe(more ? at(0).toISOString() : null);
+  });
+
+  it('reads peaks that are not a list as none, and skips a row that does not read, logging its id', async () => {
+    const { db } = await openTestDatabase();
+    const local = new SavedMessagesLocalDataSourceIo(db);
+    await local.upsertAll([saved('s1', 'm1', 1), saved('s2', 'm2', 2), saved('s3', 'm3', 3)], 'me');
+    await db.cachedSavedMessages.update({ mediaJson: audioWith('x') }, (s) => eq(s.id, 's2'));
+    await db.cachedSavedMessages.update({ mediaJson: '{"id":' }, (s) => eq(s.id, 's3'));
+    log = captureLog();
+    const page = await local.list(50, 'me');
+    expect(page.items.map((s) => s.id)).toEqual(['s2', 's1']);
+    expect(page.items[0].media?.variants.original?.audio?.peaks).toEqual([]);
+    expect(log.has('[SavedMessagesLocalDataSourceIo] Skipped an unreadable saved message: s3')).toBe(true);
   });
 
   it('logs and swallows a failed write', async () => {

@@ -10,13 +10,13 @@ import { provider } from '@/lib/providers';
 import { loggableCacheError } from '@/features/chat/data/datasources/cache_failure';
 import type { JsonMap } from '@/features/chat/data/models/chat_json';
 import type { SavedMessage, SavedMessagesPage } from '../../domain/entities/saved_message';
-import { SavedMessageModel } from '../models/saved_message_model';
+import { readSavedMessages, SavedMessageModel } from '../models/saved_message_model';
 
 const tag = 'SavedMessagesLocalDataSourceIo';
 export const cachedSavedMessagesLimit = 50;
 
 export interface SavedMessagesLocalDataSource {
-  /** The user's newest 50 bookmarks; a row that no longer reads fails the whole read. */
+  /** The user's newest 50 bookmarks; a row that no longer reads is skipped and logged. */
   list(limit: number, userId: string): Promise<SavedMessagesPage>;
   /** Never fails. */
   upsertAll(items: readonly SavedMessage[], userId: string): Promise<void>;
@@ -78,7 +78,12 @@ export class SavedMessagesLocalDataSourceIo implements SavedMessagesLocalDataSou
     });
     const hasMore = rows.length === cachedSavedMessagesLimit;
     return {
-      items: rows.map((row) => SavedMessageModel.fromJson(rowJson(row))),
+      items: readSavedMessages(
+        rows,
+        (row) => SavedMessageModel.fromJson(rowJson(row)),
+        (row) => row.id,
+        tag,
+      ),
       hasMore,
       nextCursor: hasMore ? rows[rows.length - 1].savedAt.toISOString() : null,
     };

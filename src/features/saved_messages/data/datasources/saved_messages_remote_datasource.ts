@@ -1,13 +1,28 @@
-/** The bookmarks on the server: list, save, remove and check. Nothing is caught here. */
+/**
+ * The bookmarks on the server: list, save, remove and check. Nothing is caught here but a listed
+ * bookmark that does not read, which is skipped and logged.
+ */
 import type { AxiosInstance } from 'axios';
 import { ApiEndpoints } from '@/core/network/api_endpoints';
 import { dioProvider } from '@/core/network/dio_client';
 import { provider } from '@/lib/providers';
-import { boolOr, dataOf, itemsOf, mapOf, optionalText } from '@/features/chat/data/models/chat_json';
+import {
+  boolOr,
+  dataOf,
+  isJsonMap,
+  itemsOf,
+  mapOf,
+  optionalText,
+} from '@/features/chat/data/models/chat_json';
 import type { SavedMessage, SavedMessagesPage } from '../../domain/entities/saved_message';
-import { SavedMessageModel } from '../models/saved_message_model';
+import { readSavedMessages, SavedMessageModel } from '../models/saved_message_model';
 
 export const savedMessagesPageSize = 50;
+const tag = 'SavedMessagesRemoteDataSource';
+
+/** A listed bookmark's key for the log: its id, else its place in the list. */
+const keyOf = (item: unknown, index: number) =>
+  isJsonMap(item) && typeof item.id === 'string' ? item.id : `#${index}`;
 
 export class SavedMessagesRemoteDataSource {
   constructor(private readonly client: AxiosInstance) {}
@@ -18,7 +33,12 @@ export class SavedMessagesRemoteDataSource {
     });
     const data = dataOf(response.data);
     return {
-      items: itemsOf(data).map((item) => SavedMessageModel.fromJson(mapOf(item, 'Saved message'))),
+      items: readSavedMessages(
+        itemsOf(data),
+        (item) => SavedMessageModel.fromJson(mapOf(item, 'Saved message')),
+        keyOf,
+        tag,
+      ),
       nextCursor: optionalText(data, 'nextCursor', 'Saved messages'),
       hasMore: boolOr(data, 'hasMore', false, 'Saved messages'),
     };

@@ -5,6 +5,7 @@
 import { ConversationType } from '@/features/chat/domain/entities/conversation';
 import { MessageLocation } from '@/features/chat/domain/entities/message';
 import { MessageType } from '@/features/chat/domain/entities/message_type';
+import { AppLogger } from '@/core/logging/app_logger';
 import {
   ChatFormatError,
   isJsonMap,
@@ -26,6 +27,7 @@ const savedMediaDefaults: MediaDefaults = {
   originalMimeType: 'application/octet-stream',
   audioCodec: 'aac',
   pointsFromPeaks: true,
+  peaksOnlyFromList: true,
 };
 
 function readLocation(json: JsonMap): MessageLocation | null {
@@ -90,6 +92,26 @@ export const SavedMessageModel = {
     };
   },
 };
+
+/**
+ * Reads a list of bookmarks one by one: an entry that cannot be read is skipped and logged by
+ * its key, so the rest still shows.
+ */
+export function readSavedMessages<T>(
+  entries: readonly T[],
+  read: (entry: T) => SavedMessage,
+  keyOf: (entry: T, index: number) => string,
+  tag: string,
+): SavedMessage[] {
+  return entries.flatMap((entry, index) => {
+    try {
+      return [read(entry)];
+    } catch (error) {
+      AppLogger.warn(`Skipped an unreadable saved message: ${keyOf(entry, index)}`, { tag, error });
+      return [];
+    }
+  });
+}
 
 function locationJson(location: MessageLocation): JsonMap {
   const json: JsonMap = { lat: location.lat, lng: location.lng };
