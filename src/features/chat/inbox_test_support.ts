@@ -86,6 +86,12 @@ export class FakeInboxRepository {
     return [...(this.cached.length > 0 ? this.cached : this.server)];
   }
 
+  async listInbox(): Promise<{ conversations: Conversation[]; fromCache: boolean }> {
+    await this.#step('listConversations');
+    const fromCache = this.cached.length > 0;
+    return { conversations: [...(fromCache ? this.cached : this.server)], fromCache };
+  }
+
   async fetchConversations(): Promise<Conversation[]> {
     await this.#step('fetchConversations');
     this.cached = [...this.server];

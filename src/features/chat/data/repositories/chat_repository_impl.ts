@@ -19,6 +19,7 @@ import { MessageType } from '../../domain/entities/message_type';
 import type {
   CaptionOptions,
   ChatRepository,
+  InboxPage,
   MessageCursor,
   NewestMessages,
   NewestMessagesOptions,
@@ -99,13 +100,18 @@ export class ChatRepositoryImpl implements ChatRepository {
   // ---- Reads --------------------------------------------------------------------------------
 
   async listConversations(limit: number): Promise<Conversation[]> {
-    const { items } = await this.#cacheFirst(
+    return (await this.listInbox(limit)).conversations;
+  }
+
+  async listInbox(limit: number, options: NewestMessagesOptions = {}): Promise<InboxPage> {
+    const { items, fromCache } = await this.#cacheFirst(
       'conversations',
       () => this.conversationsLocal.getConversations(limit),
       () => this.remote.listConversations(limit),
       (fresh) => this.conversationsLocal.upsertConversations(fresh),
+      options.refreshInBackground ?? true,
     );
-    return items;
+    return { conversations: items, fromCache };
   }
 
   /** The server's first page, written to the cache: for a refresh the user asked for. */

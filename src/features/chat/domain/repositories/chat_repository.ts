@@ -34,6 +34,12 @@ export interface NewestMessagesOptions {
   refreshInBackground?: boolean;
 }
 
+/** The first page of the inbox and whether it came from the cache rather than the server. */
+export interface InboxPage {
+  conversations: Conversation[];
+  fromCache: boolean;
+}
+
 /**
  * The chat's data: reads come from the cache when it has rows and from the server otherwise;
  * sends go over the socket when it is connected and over REST otherwise, and give the server's
@@ -41,6 +47,11 @@ export interface NewestMessagesOptions {
  */
 export interface ChatRepository {
   listConversations(limit: number): Promise<Conversation[]>;
+  /**
+   * `listConversations`, saying where the list came from. `refreshInBackground: false` skips the
+   * refresh of a cached list, for a caller that asks the server itself.
+   */
+  listInbox(limit: number, options?: NewestMessagesOptions): Promise<InboxPage>;
   /** Always from the server; the answer is written to the cache. */
   fetchConversations(limit: number): Promise<Conversation[]>;
   getConversation(id: string): Promise<Conversation>;

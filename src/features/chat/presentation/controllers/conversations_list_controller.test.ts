@@ -129,6 +129,36 @@ describe('loading', () => {
     expect(total()).toBe(0);
   });
 
+  it('asks the server once after a cached first inbox, keeping the badge meanwhile', async () => {
+    f.repository.cached = [conversation('a', 1, { unreadCount: 2, peer: peer('u1') })];
+    const totals: number[] = [];
+    f.container.listen(totalUnreadChatCountProvider, (_, next) => totals.push(next));
+    expect(
+      ids(
+        await loaded([
+          conversation('a', 2, { unreadCount: 3, peer: peer('u1') }),
+          conversation('b', 3, { unreadCount: 1, peer: peer('u2') }),
+        ]),
+      ),
+    ).toEqual(['a']);
+    await until(() => total() === 4);
+    expect(ids(f.container.read(sortedConversationsProvider).value)).toEqual(['b', 'a']);
+    expect(totals).toEqual([2, 4]);
+    await settle();
+    expect(f.repository.calls).toEqual(['listConversations', 'fetchConversations']);
+    expect(f.presenceAsked).toEqual([['u1'], ['u2']]);
+  });
+
+  it('keeps the cached inbox when the server cannot be asked after it', async () => {
+    f.repository.cached = [conversation('a', 1, { unreadCount: 2 })];
+    f.repository.failNext.set('fetchConversations', new Error('offline'));
+    await loaded([conversation('a', 2, { unreadCount: 3 })]);
+    await until(() => f.repository.count('fetchConversations') === 1);
+    await settle();
+    expect(row('a')?.unreadCount).toBe(2);
+    expect(value().hasError).toBe(false);
+  });
+
   it('reloads when the network comes back, not on every online report', async () => {
     await loaded([conversation('a', 1)]);
     f.setConnectivity(ConnectivityStatus.online);

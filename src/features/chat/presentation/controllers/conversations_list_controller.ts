@@ -5,6 +5,7 @@
  * that the app-wide socket fan-out, the root state and the chat screens call.
  */
 import { ConnectivityStatus } from '@/core/connectivity/connectivity_state';
+import { AppLogger } from '@/core/logging/app_logger';
 import { connectivityStreamProvider } from '@/core/connectivity/connectivity_service';
 import { sessionCoordinatorProvider } from '@/core/session/session_coordinator';
 import { authControllerAsyncProvider } from '@/features/auth/presentation/controllers/auth_controller_async_provider';
@@ -25,6 +26,7 @@ import { inInboxOrder } from './inbox_order';
 /** How long a typing label stays without a new typing event. */
 export const typingLabelMs = 4000;
 const firstPageSize = 50;
+const tag = 'ConversationsListController';
 
 export interface UnreadUpdate {
   lastMessageAt?: Date | null;
@@ -57,12 +59,50 @@ export class ConversationsListController extends AsyncNotifier<Conversation[]> {
       this.#listOwner = null;
       return [];
     }
-    return this.#fetch((limit) => this.ref.read(listConversationsProvider).call(limit)).then((list) => {
+    let fromCache = false;
+    return this.#fetch(async (limit) => {
+      const first = await this.ref.read(listConversationsProvider).firstPage(limit);
+      fromCache = first.fromCache;
+      return first.conversations;
+    }).then((list) => {
       // A refresh that began meanwhile read the server: its list (and what was applied to it) stands.
       if (generation !== this.#generation) return this.#list ?? list;
       this.#listOwner = owner;
+      // What arrived while the app was closed is not in the cache: the server is asked once.
+      if (fromCache) {
+        const peers = new Set(list.flatMap((c) => (c.peer?.userId ? [c.peer.userId] : [])));
+        void this.future.then(
+          () => this.#refreshCached(generation, peers),
+          () => undefined,
+        );
+      }
       return list;
     });
+  }
+
+  /**
+   * Puts the server's inbox in place of a cached one without showing a reload (the badge keeps
+   * its count meanwhile). A load or refresh that began since wins; a failure leaves the cached list.
+   */
+  async #refreshCached(generation: number, knownPeers: ReadonlySet<string>): Promise<void> {
+    if (generation !== this.#generation || this.isDisposed) return;
+    try {
+      const list = await this.#fetch(
+        (limit) => this.ref.read(listConversationsProvider).fromServer(limit),
+        knownPeers,
+      );
+      const shown = this.#list;
+      if (generation !== this.#generation || this.isDisposed || !shown) return;
+      const labels = new Map(shown.map((c) => [c.id, c.typingUserName]));
+      this.#set(
+        list.map((c) => {
+          const label = labels.get(c.id);
+          return label ? c.copyWith({ typingUserName: label }) : c;
+        }),
+      );
+    } catch (error) {
+      AppLogger.warn('Inbox refresh after a cached load failed', { tag, error });
+    }
   }
 
   /** The signed-in user's id; none without a session (a sign-out is announced before the status changes). */
@@ -73,11 +113,16 @@ export class ConversationsListController extends AsyncNotifier<Conversation[]> {
     return state.user.id;
   }
 
-  async #fetch(load: (limit: number) => Promise<Conversation[]>): Promise<Conversation[]> {
+  /** Loads the first page and asks presence for its direct peers, but for those already asked. */
+  async #fetch(
+    load: (limit: number) => Promise<Conversation[]>,
+    askedPeers: ReadonlySet<string> = new Set(),
+  ): Promise<Conversation[]> {
     const list = await load(firstPageSize);
     const peers = new Set<string>();
     for (const c of list) {
-      if (c.type === ConversationType.direct && c.peer?.userId) peers.add(c.peer.userId);
+      const id = c.peer?.userId;
+      if (c.type === ConversationType.direct && id && !askedPeers.has(id)) peers.add(id);
     }
     // The presence controller handles its own failures.
     if (peers.size > 0) await this.ref.read(bulkPresenceControllerProvider.notifier).fetch([...peers]);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { freshPhone } from '../../../../../dev-backend/test_support';
 import { sharedTestBackend } from '@/core/session/session_test_support';
+import { waitFor } from '@/core/socket/socket_test_support';
 import { signedInChatUser, type ChatUser } from '../../chat_test_support';
 import { conversationsLocalDataSourceProvider } from '../../data/datasources/conversations_local_datasource';
 import { conversationsListControllerProvider } from './conversations_list_controller';
@@ -48,6 +49,20 @@ describe('the inbox against the dev backend', () => {
     expect(a.container.read(totalUnreadChatCountProvider)).toBe(3);
     const cached = await a.container.read(conversationsLocalDataSourceProvider).getConversations(50);
     expect(cached.map((c) => [c.id, c.unreadCount])).toEqual([[conversationId, 3]]);
+  });
+
+  it('shows what arrived meanwhile after loading from the cache, asking the server once', async () => {
+    const { a, b, conversationId, row } = await inbox();
+    await b.repository.sendMessage(conversationId, 'هنوز نخواندی');
+    const lists = () => backend.count('GET /api/v1/conversations');
+    const before = lists();
+    a.container.invalidate(conversationsListControllerProvider);
+    await a.container.read(conversationsListControllerProvider.future);
+    await waitFor(() => row()?.unreadCount === 2, 5000, 'the server inbox');
+    expect(row()?.lastMessagePreview).toBe('هنوز نخواندی');
+    expect(a.container.read(totalUnreadChatCountProvider)).toBe(2);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(lists() - before).toBe(1);
   });
 
   it('mutes on the server, takes a refused pin back, and drops a cleared history and a left conversation', async () => {

@@ -34,7 +34,8 @@ async function showBar(options: { inbox?: Conversation[]; server?: Conversation[
   const chat = new FakeChat(options.chat ?? new ChatState('c1'));
   f = inboxContainer([chatControllerProvider('c1').overrideWith(() => chat as unknown as ChatController)]);
   f.repository.cached = options.inbox ?? [];
-  f.repository.server = options.server ?? [];
+  // The inbox asks the server after a cached first load: it holds what the cache does.
+  f.repository.server = options.server ?? options.inbox ?? [];
   f.container.listen(chatControllerProvider('c1'), () => undefined);
   const view = renderInApp(<ChatAppBar conversationId="c1" />, f.container);
   await act(async () => undefined);
