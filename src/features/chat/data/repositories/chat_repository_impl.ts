@@ -8,7 +8,7 @@
  * with a background refresh at most every 10 s; what the server gives is written to the cache.
  */
 import { isAxiosError } from 'axios';
-import { provider } from '@/lib/providers';
+import { provider, type Ref } from '@/lib/providers';
 import { AppLogger, errorText } from '@/core/logging/app_logger';
 import { authControllerProvider } from '@/features/auth/presentation/controllers/auth_controller';
 import type { Conversation } from '../../domain/entities/conversation';
@@ -498,14 +498,17 @@ export class ChatRepositoryImpl implements ChatRepository {
   }
 }
 
-export const chatRepositoryProvider = provider<ChatRepositoryImpl>(
-  (ref) =>
-    new ChatRepositoryImpl(
-      ref.read(chatRemoteDataSourceProvider),
-      ref.read(chatSocketDataSourceProvider),
-      ref.read(chatLocalDataSourceProvider),
-      ref.read(conversationsLocalDataSourceProvider),
-      { currentUserId: () => ref.container.read(authControllerProvider).user?.id ?? null },
-    ),
-  { name: 'chatRepositoryProvider' },
-);
+/** The repository over the container's data sources, for the signed-in user; `options` add to that. */
+export function createChatRepository(ref: Ref, options: ChatRepositoryOptions = {}): ChatRepositoryImpl {
+  return new ChatRepositoryImpl(
+    ref.read(chatRemoteDataSourceProvider),
+    ref.read(chatSocketDataSourceProvider),
+    ref.read(chatLocalDataSourceProvider),
+    ref.read(conversationsLocalDataSourceProvider),
+    { currentUserId: () => ref.container.read(authControllerProvider).user?.id ?? null, ...options },
+  );
+}
+
+export const chatRepositoryProvider = provider<ChatRepositoryImpl>((ref) => createChatRepository(ref), {
+  name: 'chatRepositoryProvider',
+});

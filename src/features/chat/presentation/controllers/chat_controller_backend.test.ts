@@ -2,13 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { waitFor } from '@/core/socket/socket_test_support';
 import { freshPhone } from '../../../../../dev-backend/test_support';
 import { sharedTestBackend } from '@/core/session/session_test_support';
-import { authControllerProvider } from '@/features/auth/presentation/controllers/auth_controller';
 import { signedInChatUser, type ChatUser } from '../../chat_test_support';
-import { chatLocalDataSourceProvider } from '../../data/datasources/chat_local_datasource';
-import { chatRemoteDataSourceProvider } from '../../data/datasources/chat_remote_datasource';
-import { chatSocketDataSourceProvider } from '../../data/datasources/chat_socket_datasource';
-import { conversationsLocalDataSourceProvider } from '../../data/datasources/conversations_local_datasource';
-import { ChatRepositoryImpl, chatRepositoryProvider } from '../../data/repositories/chat_repository_impl';
+import { chatRepositoryProvider, createChatRepository } from '../../data/repositories/chat_repository_impl';
 import type { ChatController } from './chat_controller';
 import { chatControllerProvider } from './chat_controller';
 
@@ -21,18 +16,8 @@ afterEach(() => {
 
 /** The chat's repository on a device whose clock is off by the given milliseconds. */
 const deviceClockOff = (offsetMs: number) =>
-  chatRepositoryProvider.overrideWith(
-    (ref) =>
-      new ChatRepositoryImpl(
-        ref.read(chatRemoteDataSourceProvider),
-        ref.read(chatSocketDataSourceProvider),
-        ref.read(chatLocalDataSourceProvider),
-        ref.read(conversationsLocalDataSourceProvider),
-        {
-          now: () => Date.now() + offsetMs,
-          currentUserId: () => ref.container.read(authControllerProvider).user?.id ?? null,
-        },
-      ),
+  chatRepositoryProvider.overrideWith((ref) =>
+    createChatRepository(ref, { now: () => Date.now() + offsetMs }),
   );
 
 describe('a chat against the dev backend', () => {

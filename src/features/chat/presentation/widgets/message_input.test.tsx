@@ -72,10 +72,16 @@ describe('MessageInput typing signals', () => {
   });
 });
 
+/** A send that completes when the test says so. */
+function slowSend() {
+  const send = { finish: (_sent: boolean) => undefined as void };
+  const onSend = vi.fn(() => new Promise<boolean>((resolve) => (send.finish = resolve)));
+  return { onSend, finish: (sent: boolean) => send.finish(sent) };
+}
+
 describe('MessageInput sending', () => {
   it('keeps the text until the send completes, then empties and stops typing once', async () => {
-    let finish: (sent: boolean) => void = () => undefined;
-    const onSend = vi.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    const { onSend, finish } = slowSend();
     const { calls, type, field } = show({ onSend });
     type('  سلام  ');
     fireEvent.click(screen.getByRole('button', { name: 'ارسال' }));
@@ -87,8 +93,7 @@ describe('MessageInput sending', () => {
   });
 
   it('keeps what was typed while a slow send ran', async () => {
-    let finish: (sent: boolean) => void = () => undefined;
-    const onSend = vi.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    const { onSend, finish } = slowSend();
     const { type, field, container } = show({ onSend });
     type('اول');
     fireEvent.click(screen.getByRole('button', { name: 'ارسال' }));
