@@ -4,8 +4,9 @@
  * one message per id never stores it twice, and after a lost acknowledgement the newest page is
  * searched for the stored copy before posting again: a copy the sender did not know yet, placed
  * after everything it knew. The device clock plays no part in that, and when nothing qualifies
- * the post goes out with the same client id (a rare double is better than a lost message). Reads come from the cache when it has rows,
- * with a background refresh at most every 10 s; what the server gives is written to the cache.
+ * the post goes out with the same client id (a rare double is better than a lost message).
+ * Reads come from the cache when it has rows, with a background refresh at most every 10 s;
+ * what the server gives is written to the cache.
  */
 import { isAxiosError } from 'axios';
 import { provider, type Ref } from '@/lib/providers';
