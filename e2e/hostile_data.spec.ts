@@ -1,0 +1,99 @@
+/** What a hostile server may send the chat: each stays inside its message, never taking the page. */
+import { randomUUID } from 'node:crypto';
+import type { DevBackend } from '../dev-backend/server';
+import { newMessageRecord, type UserRecord } from '../dev-backend/store';
+import { userRoom } from '../dev-backend/socket';
+import { expectNoSeriousA11yViolations } from './support/a11y';
+import {
+  bubbles,
+  chatPage,
+  closeAll,
+  expect,
+  hook,
+  openChatFromInbox,
+  socketConnected,
+  test,
+} from './support/chat_pages';
+import { member, signedIn } from './support/members';
+
+test.describe.configure({ timeout: 60_000 });
+
+/** A location message whose place no map can show, stored as the server keeps it. */
+function offTheGlobe(backend: DevBackend, conversationId: string, sender: UserRecord) {
+  const message = newMessageRecord({
+    id: randomUUID(),
+    conversationId,
+    senderId: sender.id,
+    type: 'LOCATION',
+    content: '{"lat":35.7,"lng":1e308,"name":"ناکجا"}',
+    createdAt: backend.store.now(),
+  });
+  backend.store.messages.set(message.id, message);
+  return message;
+}
+
+/** The wire form of a stored message, as a server would push it. */
+function wire(message: ReturnType<typeof offTheGlobe>, sender: UserRecord) {
+  return {
+    id: message.id,
+    conversationId: message.conversationId,
+    senderId: sender.id,
+    senderName: sender.name,
+    type: message.type,
+    content: message.content,
+    createdAt: message.createdAt.toISOString(),
+    updatedAt: message.updatedAt.toISOString(),
+  };
+}
+
+test('a place off the globe shows as its text, from the server, from the cache and live', async ({
+  browser,
+  chatBackend: backend,
+}, testInfo) => {
+  const sara = member(backend, 'سارا');
+  const reza = member(backend, 'رضا');
+  const a = await signedIn(browser, sara);
+  const b = await signedIn(browser, reza);
+  try {
+    await socketConnected(b);
+    const conversation = await hook(b, 'chat', 'openDirect', sara.id);
+    const prefix = `از رضا ${testInfo.testId}`;
+    await hook(b, 'chat', 'sendTexts', conversation, prefix, 2);
+    offTheGlobe(backend, conversation, reza);
+    await hook(b, 'chat', 'sendTexts', conversation, `${prefix} بعد`, 1);
+
+    await openChatFromInbox(a, conversation);
+    const view = chatPage(a).locator('[data-chat-view]');
+    await expect(bubbles(a, `${prefix} 1`)).toBeVisible();
+    await expect(bubbles(a, `${prefix} بعد 1`)).toBeVisible();
+    await expect(bubbles(a, 'موقعیت')).toHaveCount(1);
+    await expectNoSeriousA11yViolations(a);
+
+    // From the cache alone: the server holds every page for a long while.
+    backend.addFault({
+      method: 'GET',
+      path: `/conversations/${conversation}/messages`,
+      delayMs: 20_000,
+      times: null,
+    });
+    await a.reload();
+    await openChatFromInbox(a, conversation);
+    await expect(bubbles(a, `${prefix} 2`)).toBeVisible();
+    await expect(bubbles(a, 'موقعیت')).toHaveCount(1);
+    backend.resetFaults();
+
+    // Live, over the socket.
+    await socketConnected(a);
+    await expect(view).toBeVisible();
+    const live = offTheGlobe(backend, conversation, reza);
+    backend.realtime.io
+      .to(userRoom(sara.id))
+      .emit('chat:new_message', { conversationId: conversation, message: wire(live, reza) });
+    await expect(bubbles(a, 'موقعیت')).toHaveCount(2);
+    await expect(bubbles(a, `${prefix} 1`)).toBeVisible();
+    await a.screenshot({ path: testInfo.outputPath('place-off-the-globe.png') });
+  } finally {
+    backend.resetFaults();
+    await closeAll(a, b);
+  }
+});
