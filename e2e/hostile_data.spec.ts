@@ -7,12 +7,14 @@ import { expectNoSeriousA11yViolations } from './support/a11y';
 import {
   bubbles,
   chatPage,
+  chatsTab,
   closeAll,
   expect,
   hook,
   openChatFromInbox,
   socketConnected,
   test,
+  tile,
 } from './support/chat_pages';
 import { member, signedIn } from './support/members';
 
@@ -92,6 +94,43 @@ test('a place off the globe shows as its text, from the server, from the cache a
     await expect(bubbles(a, 'موقعیت')).toHaveCount(2);
     await expect(bubbles(a, `${prefix} 1`)).toBeVisible();
     await a.screenshot({ path: testInfo.outputPath('place-off-the-globe.png') });
+  } finally {
+    backend.resetFaults();
+    await closeAll(a, b);
+  }
+});
+
+test('a conversation whose first load is answered 404 says so with its retry, and the retry loads it', async ({
+  browser,
+  chatBackend: backend,
+}, testInfo) => {
+  const sara = member(backend, 'سارا');
+  const reza = member(backend, 'رضا');
+  const a = await signedIn(browser, sara);
+  const b = await signedIn(browser, reza);
+  try {
+    const conversation = await hook(b, 'chat', 'openDirect', sara.id);
+    const text = `از رضا ${testInfo.testId}`;
+    await hook(b, 'chat', 'sendTexts', conversation, text, 1);
+
+    backend.addFault({
+      method: 'GET',
+      path: `/conversations/${conversation}/messages`,
+      status: 404,
+      times: null,
+    });
+    await chatsTab(a).click();
+    await tile(a, conversation).click();
+    const page = chatPage(a);
+    await expect(page.getByRole('button', { name: 'تلاش مجدد' })).toBeVisible();
+    await expect(page.getByText('هنوز پیامی نیست')).toHaveCount(0);
+    await expect(page.getByLabel('پیام', { exact: true })).toHaveCount(0);
+    await expectNoSeriousA11yViolations(a);
+    await a.screenshot({ path: testInfo.outputPath('first-load-404.png') });
+
+    backend.resetFaults();
+    await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+    await expect(bubbles(a, `${text} 1`)).toBeVisible();
   } finally {
     backend.resetFaults();
     await closeAll(a, b);
