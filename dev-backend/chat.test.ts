@@ -203,6 +203,72 @@ describe('conversations', () => {
     expect((await send(b)).status).toBe(201);
   });
 
+  describe('what a block closes, for the blocked user and the blocker alike', () => {
+    type Pair = { direct: string; own: Record<'a' | 'b', string> };
+    const ops: [string, (who: SignedIn, pair: Pair, mine: string) => Promise<unknown>][] = [
+      ['send', (who, { direct }) => api(who, 'POST', `/conversations/${direct}/messages`, { content: 'x' })],
+      [
+        'edit an older message',
+        (who, { direct }, mine) =>
+          api(who, 'PATCH', `/conversations/${direct}/messages/${mine}`, { content: 'دیگر' }),
+      ],
+      [
+        'pin',
+        (who, { direct }, mine) =>
+          api(who, 'POST', `/conversations/${direct}/messages/${mine}/pin`, { title: 'مهم' }),
+      ],
+      [
+        'typing',
+        async (who, { direct }) =>
+          (await socketOf(who)).emitWithAck('chat:typing_start', { conversationId: direct }),
+      ],
+      [
+        'react',
+        async (who, { direct }, mine) =>
+          (await socketOf(who)).emitWithAck('chat:add_reaction', {
+            conversationId: direct,
+            messageId: mine,
+            emoji: '👍',
+          }),
+      ],
+    ];
+    const cases = ops.flatMap(([name, run]) =>
+      (['blocked', 'blocker'] as const).map((side) => ({ name, side, run })),
+    );
+
+    it.each(cases)('$name by the $side', async ({ side, run }) => {
+      const [a, b] = await Promise.all([signIn(backend, freshPhone()), signIn(backend, freshPhone())]);
+      const { data: direct } = await api(a, 'POST', '/conversations/direct', { userId: b.user.id });
+      const sent = async (who: SignedIn) =>
+        (await api(who, 'POST', `/conversations/${direct.id}/messages`, { content: 'پیش از بلاک' })).data.id;
+      const pair: Pair = { direct: direct.id, own: { a: await sent(a), b: await sent(b) } };
+      const blockerSocket = await socketOf(a);
+      const blockedSocket = await socketOf(b);
+      const heard = [
+        'chat:user_typing',
+        'chat:reaction_added',
+        'chat:message_edited',
+        'chat:new_message',
+      ].map((event) => [...collect(blockerSocket, event), ...collect(blockedSocket, event)]);
+      const before = storedCount(direct.id);
+      block(backend.store, a.user.id, b.user.id);
+
+      const who = side === 'blocked' ? b : a;
+      const answer = (await run(who, pair, pair.own[side === 'blocked' ? 'b' : 'a'])) as Json;
+      expect(answer.error?.code ?? answer.error).toBe('DM_BLOCKED');
+      expect(answer.status ?? 403).toBe(403);
+      // Nothing changed, and nothing reached either side.
+      expect(storedCount(direct.id)).toBe(before);
+      for (const id of Object.values(pair.own)) {
+        expect(backend.store.messages.get(id)).toMatchObject({ content: 'پیش از بلاک', reactions: [] });
+      }
+      expect([...backend.store.pins.values()].filter((p) => p.conversationId === direct.id)).toEqual([]);
+      // A round trip on each socket: whatever was sent to it before has arrived.
+      await Promise.all([blockerSocket, blockedSocket].map((s) => s.emitWithAck('ping', {})));
+      expect(heard.flat()).toEqual([]);
+    });
+  });
+
   it('lists the user’s conversations with role, unread count and last message; settings are per user', async () => {
     const list = await api(maryam, 'GET', '/conversations?page=1&limit=50');
     const byId = new Map<string, Json>(list.data.items.map((c: Json) => [c.id, c]));
