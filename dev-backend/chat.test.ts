@@ -38,6 +38,18 @@ async function api(who: SignedIn | null, method: string, path: string, body?: un
 const storedCount = (conversationId: string) =>
   [...backend.store.messages.values()].filter((m) => m.conversationId === conversationId).length;
 
+/** An upload of three bytes by the user; answers its media id. */
+async function upload(who: SignedIn, kind: string, type: string): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type }), 'سند مهم.pdf');
+  const response = await fetch(`${backend.url}/api/v1/media/upload?kind=${kind}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${who.accessToken}` },
+    body: form,
+  });
+  return ((await response.json()) as Json).data.id as string;
+}
+
 async function socketOf(who: SignedIn): Promise<Socket> {
   const socket = connect(backend.url, {
     auth: { token: who.accessToken },
@@ -317,16 +329,6 @@ describe('messages', () => {
   });
 
   it('sends every kind over REST, checking media ownership and kind', async () => {
-    const upload = async (who: SignedIn, kind: string, type: string) => {
-      const form = new FormData();
-      form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type }), 'سند مهم.pdf');
-      const response = await fetch(`${backend.url}/api/v1/media/upload?kind=${kind}`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${who.accessToken}` },
-        body: form,
-      });
-      return ((await response.json()) as Json).data.id as string;
-    };
     const image = await upload(sara, 'CHAT_IMAGE', 'image/png');
     const file = await upload(sara, 'FILE', 'application/pdf');
     const base = `/conversations/${dm}/messages`;
@@ -417,6 +419,17 @@ describe('messages', () => {
     expect(
       (await api(sara, 'PATCH', `/conversations/${dm}/messages/${message.id}`, { content: 'x' })).status,
     ).toBe(409);
+  });
+
+  it('keeps an edited caption within the length a send allows', async () => {
+    const mediaId = await upload(sara, 'CHAT_IMAGE', 'image/png');
+    const { data: message } = await api(sara, 'POST', `/conversations/${dm}/messages/image`, { mediaId });
+    const edit = (content: string) =>
+      api(sara, 'PATCH', `/conversations/${dm}/messages/${message.id}`, { content });
+    const tooLong = await edit('ع'.repeat(1025));
+    expect(tooLong.status).toBe(400);
+    expect(tooLong.error.details).toMatchObject({ field: 'content', reason: 'too_long' });
+    expect((await edit(` ${'ع'.repeat(1024)} `)).data.content).toBe('ع'.repeat(1024));
   });
 
   it('searches the user’s visible messages, newest first, whatever the keyboard typed', async () => {

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { BackendContext } from './context';
 import { isBlockedEitherWay } from './blocks';
 import { ApiError, forbidden, notFound, validationError } from './errors';
-import type { SendInput } from './chat_input';
+import { MAX_CAPTION_LENGTH, type SendInput } from './chat_input';
 import { createNotification } from './routes/notifications';
 import { displayNameOf } from './wire';
 import { userRoom, type ServerSocket } from './socket';
@@ -642,6 +642,14 @@ export class ChatService {
     }
     if (message.type === 'TEXT' && content.trim() === '')
       throw validationError('content is required', 'content');
+    // A caption stays within what its send allowed.
+    if (message.type !== 'TEXT' && [...content.trim()].length > MAX_CAPTION_LENGTH) {
+      throw validationError(
+        `content must be at most ${MAX_CAPTION_LENGTH} characters`,
+        'content',
+        'too_long',
+      );
+    }
     const now = this.#store.now();
     message.content = message.type === 'TEXT' ? content : content.trim();
     message.isEdited = true;
