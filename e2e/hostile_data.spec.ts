@@ -1,5 +1,6 @@
 /** What a hostile server may send the chat: each stays inside its message, never taking the page. */
 import { randomUUID } from 'node:crypto';
+import type { Browser } from '@playwright/test';
 import type { DevBackend } from '../dev-backend/server';
 import { newMessageRecord, type UserRecord } from '../dev-backend/store';
 import { userRoom } from '../dev-backend/socket';
@@ -48,19 +49,24 @@ function wire(message: ReturnType<typeof offTheGlobe>, sender: UserRecord) {
   };
 }
 
-test('a place off the globe shows as its text, from the server, from the cache and live', async ({
-  browser,
-  chatBackend: backend,
-}, testInfo) => {
+/** Two fresh users in their own browser contexts and their direct conversation, reza's texts in it. */
+async function twoInDirect(browser: Browser, backend: DevBackend, texts: string) {
   const sara = member(backend, 'سارا');
   const reza = member(backend, 'رضا');
   const a = await signedIn(browser, sara);
   const b = await signedIn(browser, reza);
+  const conversation = await hook(b, 'chat', 'openDirect', sara.id);
+  await hook(b, 'chat', 'sendTexts', conversation, texts, 2);
+  return { sara, reza, a, b, conversation };
+}
+
+test('a place off the globe shows as its text, from the server, from the cache and live', async ({
+  browser,
+  chatBackend: backend,
+}, testInfo) => {
+  const prefix = `از رضا ${testInfo.testId}`;
+  const { sara, reza, a, b, conversation } = await twoInDirect(browser, backend, prefix);
   try {
-    await socketConnected(b);
-    const conversation = await hook(b, 'chat', 'openDirect', sara.id);
-    const prefix = `از رضا ${testInfo.testId}`;
-    await hook(b, 'chat', 'sendTexts', conversation, prefix, 2);
     offTheGlobe(backend, conversation, reza);
     await hook(b, 'chat', 'sendTexts', conversation, `${prefix} بعد`, 1);
 
@@ -104,15 +110,9 @@ test('a conversation whose first load is answered 404 says so with its retry, an
   browser,
   chatBackend: backend,
 }, testInfo) => {
-  const sara = member(backend, 'سارا');
-  const reza = member(backend, 'رضا');
-  const a = await signedIn(browser, sara);
-  const b = await signedIn(browser, reza);
+  const text = `از رضا ${testInfo.testId}`;
+  const { a, b, conversation } = await twoInDirect(browser, backend, text);
   try {
-    const conversation = await hook(b, 'chat', 'openDirect', sara.id);
-    const text = `از رضا ${testInfo.testId}`;
-    await hook(b, 'chat', 'sendTexts', conversation, text, 1);
-
     backend.addFault({
       method: 'GET',
       path: `/conversations/${conversation}/messages`,
