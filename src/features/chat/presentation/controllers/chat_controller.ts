@@ -223,7 +223,7 @@ export class ChatController extends AsyncNotifier<ChatState> {
       this.#set(this.#firstState(page));
       this.#afterFirstLoad(build, false);
     } catch (error) {
-      AppLogger.warn('Reconnect message sync failed', { tag, error, stackTrace: stackOf(error) });
+      AppLogger.warn('First load retried and failed', { tag, error, stackTrace: stackOf(error) });
     }
   }
 
