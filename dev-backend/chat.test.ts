@@ -38,6 +38,18 @@ async function api(who: SignedIn | null, method: string, path: string, body?: un
 const storedCount = (conversationId: string) =>
   [...backend.store.messages.values()].filter((m) => m.conversationId === conversationId).length;
 
+/** An upload of three bytes by the user; answers its media id. */
+async function upload(who: SignedIn, kind: string, type: string): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type }), 'سند مهم.pdf');
+  const response = await fetch(`${backend.url}/api/v1/media/upload?kind=${kind}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${who.accessToken}` },
+    body: form,
+  });
+  return ((await response.json()) as Json).data.id as string;
+}
+
 async function socketOf(who: SignedIn): Promise<Socket> {
   const socket = connect(backend.url, {
     auth: { token: who.accessToken },
@@ -203,6 +215,72 @@ describe('conversations', () => {
     expect((await send(b)).status).toBe(201);
   });
 
+  describe('what a block closes, for the blocked user and the blocker alike', () => {
+    type Pair = { direct: string; own: Record<'a' | 'b', string> };
+    const ops: [string, (who: SignedIn, pair: Pair, mine: string) => Promise<unknown>][] = [
+      ['send', (who, { direct }) => api(who, 'POST', `/conversations/${direct}/messages`, { content: 'x' })],
+      [
+        'edit an older message',
+        (who, { direct }, mine) =>
+          api(who, 'PATCH', `/conversations/${direct}/messages/${mine}`, { content: 'دیگر' }),
+      ],
+      [
+        'pin',
+        (who, { direct }, mine) =>
+          api(who, 'POST', `/conversations/${direct}/messages/${mine}/pin`, { title: 'مهم' }),
+      ],
+      [
+        'typing',
+        async (who, { direct }) =>
+          (await socketOf(who)).emitWithAck('chat:typing_start', { conversationId: direct }),
+      ],
+      [
+        'react',
+        async (who, { direct }, mine) =>
+          (await socketOf(who)).emitWithAck('chat:add_reaction', {
+            conversationId: direct,
+            messageId: mine,
+            emoji: '👍',
+          }),
+      ],
+    ];
+    const cases = ops.flatMap(([name, run]) =>
+      (['blocked', 'blocker'] as const).map((side) => ({ name, side, run })),
+    );
+
+    it.each(cases)('$name by the $side', async ({ side, run }) => {
+      const [a, b] = await Promise.all([signIn(backend, freshPhone()), signIn(backend, freshPhone())]);
+      const { data: direct } = await api(a, 'POST', '/conversations/direct', { userId: b.user.id });
+      const sent = async (who: SignedIn) =>
+        (await api(who, 'POST', `/conversations/${direct.id}/messages`, { content: 'پیش از بلاک' })).data.id;
+      const pair: Pair = { direct: direct.id, own: { a: await sent(a), b: await sent(b) } };
+      const blockerSocket = await socketOf(a);
+      const blockedSocket = await socketOf(b);
+      const heard = [
+        'chat:user_typing',
+        'chat:reaction_added',
+        'chat:message_edited',
+        'chat:new_message',
+      ].map((event) => [...collect(blockerSocket, event), ...collect(blockedSocket, event)]);
+      const before = storedCount(direct.id);
+      block(backend.store, a.user.id, b.user.id);
+
+      const who = side === 'blocked' ? b : a;
+      const answer = (await run(who, pair, pair.own[side === 'blocked' ? 'b' : 'a'])) as Json;
+      expect(answer.error?.code ?? answer.error).toBe('DM_BLOCKED');
+      expect(answer.status ?? 403).toBe(403);
+      // Nothing changed, and nothing reached either side.
+      expect(storedCount(direct.id)).toBe(before);
+      for (const id of Object.values(pair.own)) {
+        expect(backend.store.messages.get(id)).toMatchObject({ content: 'پیش از بلاک', reactions: [] });
+      }
+      expect([...backend.store.pins.values()].filter((p) => p.conversationId === direct.id)).toEqual([]);
+      // A round trip on each socket: whatever was sent to it before has arrived.
+      await Promise.all([blockerSocket, blockedSocket].map((s) => s.emitWithAck('ping', {})));
+      expect(heard.flat()).toEqual([]);
+    });
+  });
+
   it('lists the user’s conversations with role, unread count and last message; settings are per user', async () => {
     const list = await api(maryam, 'GET', '/conversations?page=1&limit=50');
     const byId = new Map<string, Json>(list.data.items.map((c: Json) => [c.id, c]));
@@ -251,16 +329,6 @@ describe('messages', () => {
   });
 
   it('sends every kind over REST, checking media ownership and kind', async () => {
-    const upload = async (who: SignedIn, kind: string, type: string) => {
-      const form = new FormData();
-      form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type }), 'سند مهم.pdf');
-      const response = await fetch(`${backend.url}/api/v1/media/upload?kind=${kind}`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${who.accessToken}` },
-        body: form,
-      });
-      return ((await response.json()) as Json).data.id as string;
-    };
     const image = await upload(sara, 'CHAT_IMAGE', 'image/png');
     const file = await upload(sara, 'FILE', 'application/pdf');
     const base = `/conversations/${dm}/messages`;
@@ -351,6 +419,17 @@ describe('messages', () => {
     expect(
       (await api(sara, 'PATCH', `/conversations/${dm}/messages/${message.id}`, { content: 'x' })).status,
     ).toBe(409);
+  });
+
+  it('keeps an edited caption within the length a send allows', async () => {
+    const mediaId = await upload(sara, 'CHAT_IMAGE', 'image/png');
+    const { data: message } = await api(sara, 'POST', `/conversations/${dm}/messages/image`, { mediaId });
+    const edit = (content: string) =>
+      api(sara, 'PATCH', `/conversations/${dm}/messages/${message.id}`, { content });
+    const tooLong = await edit('ع'.repeat(1025));
+    expect(tooLong.status).toBe(400);
+    expect(tooLong.error.details).toMatchObject({ field: 'content', reason: 'too_long' });
+    expect((await edit(` ${'ع'.repeat(1024)} `)).data.content).toBe('ع'.repeat(1024));
   });
 
   it('searches the user’s visible messages, newest first, whatever the keyboard typed', async () => {

@@ -1,6 +1,6 @@
 // What a chat call may carry, checked in one place for the REST routes and the socket events.
 import { isRecord, validationError } from './errors';
-import { requireString } from './validation';
+import { checkedDisplayText, requireString } from './validation';
 
 export const MAX_TEXT_LENGTH = 4096;
 export const MAX_CAPTION_LENGTH = 1024;
@@ -108,7 +108,7 @@ export function parseSend(kind: SendKind, value: unknown): SendInput {
         kind,
         latitude: coordinate(body, 'latitude', 90),
         longitude: coordinate(body, 'longitude', 180),
-        name: optionalTrimmed(body, 'name', MAX_PLACE_NAME_LENGTH),
+        name: checkedDisplayText(optionalTrimmed(body, 'name', MAX_PLACE_NAME_LENGTH), 'name'),
       };
   }
 }
@@ -121,7 +121,7 @@ export function parseEmoji(body: Record<string, unknown>): string {
 }
 
 export function parsePinTitle(body: Record<string, unknown>): string {
-  const title = optionalTrimmed(body, 'title', MAX_PIN_TITLE_LENGTH);
+  const title = checkedDisplayText(optionalTrimmed(body, 'title', MAX_PIN_TITLE_LENGTH), 'title');
   if (title === null) throw validationError('title is required', 'title');
   return title;
 }

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { BackendContext } from './context';
 import { isBlockedEitherWay } from './blocks';
 import { ApiError, forbidden, notFound, validationError } from './errors';
-import type { SendInput } from './chat_input';
+import { MAX_CAPTION_LENGTH, type SendInput } from './chat_input';
 import { createNotification } from './routes/notifications';
 import { displayNameOf } from './wire';
 import { userRoom, type ServerSocket } from './socket';
@@ -144,6 +144,13 @@ export class ChatService {
     if (group.messagingPolicy === 'ADMINS_ONLY') return role === 'OWNER' || role === 'ADMIN';
     if (group.messagingPolicy === 'OWNER_ONLY') return role === 'OWNER';
     return true;
+  }
+
+  /** A block either way closes a direct conversation to everything that reaches the other user. */
+  #refuseAcrossBlock(conversation: ConversationRecord, userId: string): void {
+    if (conversation.type !== 'DIRECT') return;
+    const other = [...conversation.participants.keys()].find((id) => id !== userId);
+    if (other && isBlockedEitherWay(this.#store, userId, other)) throw blockedDirect();
   }
 
   #mayPin(conversation: ConversationRecord, userId: string): boolean {
@@ -477,10 +484,7 @@ export class ChatService {
     if (!this.#mayWrite(conversation, userId)) {
       throw new ApiError(403, 'FORBIDDEN', 'Only some members may write in this group');
     }
-    if (conversation.type === 'DIRECT') {
-      const other = [...conversation.participants.keys()].find((id) => id !== userId);
-      if (other && isBlockedEitherWay(this.#store, userId, other)) throw blockedDirect();
-    }
+    this.#refuseAcrossBlock(conversation, userId);
     if (input.replyToId) {
       const reply = this.#store.messages.get(input.replyToId);
       if (!reply || reply.conversationId !== conversation.id) {
@@ -631,12 +635,21 @@ export class ChatService {
   edit(userId: string, conversation: ConversationRecord, messageId: string, content: string): MessageRecord {
     const message = this.#message(conversation, userId, messageId);
     if (message.senderId !== userId) throw forbidden('Only the sender edits a message');
+    this.#refuseAcrossBlock(conversation, userId);
     if (message.isDeleted) throw new ApiError(409, 'MESSAGE_DELETED', 'The message was deleted');
     if (!['TEXT', 'IMAGE', 'VIDEO', 'FILE'].includes(message.type)) {
       throw validationError('This kind of message cannot be edited', 'content');
     }
     if (message.type === 'TEXT' && content.trim() === '')
       throw validationError('content is required', 'content');
+    // A caption stays within what its send allowed.
+    if (message.type !== 'TEXT' && [...content.trim()].length > MAX_CAPTION_LENGTH) {
+      throw validationError(
+        `content must be at most ${MAX_CAPTION_LENGTH} characters`,
+        'content',
+        'too_long',
+      );
+    }
     const now = this.#store.now();
     message.content = message.type === 'TEXT' ? content : content.trim();
     message.isEdited = true;
@@ -704,6 +717,7 @@ export class ChatService {
     add: boolean,
   ): void {
     const message = this.#message(conversation, userId, messageId);
+    this.#refuseAcrossBlock(conversation, userId);
     if (message.isDeleted) throw new ApiError(409, 'MESSAGE_DELETED', 'The message was deleted');
     const has = message.reactions.some((r) => r.emoji === emoji && r.userId === userId);
     if (add === has) return;
@@ -719,6 +733,7 @@ export class ChatService {
 
   /** Typing goes to the other members only. */
   typing(userId: string, conversation: ConversationRecord, started: boolean): void {
+    this.#refuseAcrossBlock(conversation, userId);
     const user = this.#user(userId);
     this.#toMembers(
       conversation,
@@ -812,6 +827,7 @@ export class ChatService {
   pin(userId: string, conversation: ConversationRecord, messageId: string, title: string): PinRecord {
     const message = this.#message(conversation, userId, messageId);
     if (!this.#mayPin(conversation, userId)) throw forbidden('Only the owner and admins pin in a group');
+    this.#refuseAcrossBlock(conversation, userId);
     if (message.isDeleted || message.type === 'SYSTEM') {
       throw validationError('This message cannot be pinned', 'messageId');
     }
@@ -836,6 +852,7 @@ export class ChatService {
   unpin(userId: string, conversation: ConversationRecord, messageId: string): void {
     this.#message(conversation, userId, messageId);
     if (!this.#mayPin(conversation, userId)) throw forbidden('Only the owner and admins unpin in a group');
+    this.#refuseAcrossBlock(conversation, userId);
     for (const pin of this.#store.pins.values())
       if (pin.messageId === messageId) this.#store.pins.delete(pin.id);
   }

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { unauthorized } from './errors';
 import type { FaultInjector } from './faults';
 import type { DevLog } from './log';
-import type { OtpService } from './otp';
+import type { OtpService, RequestLimit } from './otp';
 import type { PresenceService } from './presence';
 import type { DevPushHub } from './push';
 import type { RealtimeHub } from './socket';
@@ -46,6 +46,8 @@ export interface BackendContext {
   otpFixed: boolean;
   /** What one user may store through uploads. */
   uploadLimit: { maxFiles: number; maxBytes: number };
+  /** Phone look-ups one user may make within the window. */
+  checkPhonesLimit: RequestLimit;
   quiet: boolean;
 }
 

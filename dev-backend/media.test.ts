@@ -230,6 +230,35 @@ describe('POST /media/upload', () => {
     }
   });
 
+  it('holds the quota against uploads sent together, in files and in bytes', async () => {
+    const small = await startTestBackend({ uploadLimit: { maxFiles: 200, maxBytes: 1000 } });
+    try {
+      const put = (who: SignedIn, size: number) => {
+        const form = new FormData();
+        form.append('file', new Blob([new Uint8Array(size)], { type: 'application/zip' }), 'a.zip');
+        return fetch(`${small.url}/api/v1/media/upload?kind=FILE`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${who.accessToken}` },
+          body: form,
+        }).then((r) => r.status);
+      };
+      const stored = (who: SignedIn) =>
+        [...small.store.media.values()].filter((m) => m.ownerId === who.user.id).length;
+      const [a, b] = [await signIn(small, SEED_USERS.sara.phone), await signIn(small, SEED_USERS.reza.phone)];
+
+      const files = await Promise.all(Array.from({ length: 210 }, () => put(a, 1)));
+      expect(files.filter((s) => s === 201).length).toBeLessThanOrEqual(200);
+      expect(files.filter((s) => s !== 201).every((s) => s === 413)).toBe(true);
+      expect(stored(a)).toBeLessThanOrEqual(200);
+
+      const bytes = await Promise.all(Array.from({ length: 5 }, () => put(b, 400)));
+      expect(bytes.filter((s) => s === 201)).toHaveLength(2);
+      expect(stored(b)).toBe(2);
+    } finally {
+      await small.close();
+    }
+  });
+
   it('refuses a file over the limit with MEDIA_TOO_LARGE', async () => {
     const answer = await upload('FILE', {
       bytes: new Uint8Array(MAX_UPLOAD_BYTES + 1),

@@ -26,6 +26,29 @@ function tooMany(message: string, retryAfterSeconds: number): ApiError {
   return new ApiError(429, 'RATE_LIMITED', message, { retryAfterSeconds });
 }
 
+/**
+ * Counts one request of `key` in its sliding window, or refuses it with 429 and the seconds
+ * until the oldest request in the window leaves it. `what` names the asker in the message.
+ */
+export function admitRequest(
+  requests: Map<string, number[]>,
+  key: string,
+  limit: RequestLimit,
+  now: number,
+  what: string,
+): void {
+  if (limit.max <= 0) return;
+  const windowStart = now - limit.windowSeconds * 1000;
+  const recent = (requests.get(key) ?? []).filter((t) => t > windowStart);
+  if (recent.length >= limit.max) {
+    requests.set(key, recent);
+    const retryAfterSeconds = Math.ceil((recent[0] + limit.windowSeconds * 1000 - now) / 1000);
+    throw tooMany(`Too many ${what}; try again later`, retryAfterSeconds);
+  }
+  recent.push(now);
+  requests.set(key, recent);
+}
+
 export class OtpService {
   readonly #store: DevStore;
   readonly #settings: OtpSettings;
@@ -45,8 +68,15 @@ export class OtpService {
    */
   issue(phone: string, address: string): string {
     const now = this.#store.nowMs();
-    this.#admit(this.#store.otpAddressRequests, address, this.#settings.addressLimit, now, 'this address');
-    this.#admit(this.#store.otpRequests, phone, this.#settings.requestLimit, now, 'this number');
+    const { addressLimit, requestLimit } = this.#settings;
+    admitRequest(
+      this.#store.otpAddressRequests,
+      address,
+      addressLimit,
+      now,
+      'code requests from this address',
+    );
+    admitRequest(this.#store.otpRequests, phone, requestLimit, now, 'code requests from this number');
     const code = this.#settings.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     const sentAt = new Date(now);
     // Only the code's hash is kept; the code itself goes to the SMS (the log) and its answer.
@@ -60,19 +90,6 @@ export class OtpService {
     });
     if (this.#settings.keepOutbox) this.#store.lastOtpSent.set(phone, { code, sentAt });
     return code;
-  }
-
-  #admit(requests: Map<string, number[]>, key: string, limit: RequestLimit, now: number, what: string): void {
-    if (limit.max <= 0) return;
-    const windowStart = now - limit.windowSeconds * 1000;
-    const recent = (requests.get(key) ?? []).filter((t) => t > windowStart);
-    if (recent.length >= limit.max) {
-      requests.set(key, recent);
-      const retryAfterSeconds = Math.ceil((recent[0] + limit.windowSeconds * 1000 - now) / 1000);
-      throw tooMany(`Too many code requests from ${what}; try again later`, retryAfterSeconds);
-    }
-    recent.push(now);
-    requests.set(key, recent);
   }
 
   /** Consumes the code when it matches; otherwise throws the error the client should see. */

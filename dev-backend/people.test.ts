@@ -141,9 +141,42 @@ describe('POST /users/check-phones', () => {
     [{ phones: [9120000002] }],
     [{ phones: '09120000002' }],
     [{}],
-  ])('refuses %j', async (body) => {
+    [{ phones: [SEED_USERS.reza.phone, 'reza'] }],
+    [{ phones: ['02122223333'] }],
+    [{ phones: [''] }],
+    [{ phones: [`${SEED_USERS.reza.phone}1`] }],
+  ])('refuses %j, naming the field', async (body) => {
     const answer = await call(backend, 'POST', '/users/check-phones', { token: sara.accessToken, body });
     expect(answer.status).toBe(400);
+    expect(answer.body.error?.details).toMatchObject({ field: 'phones' });
+  });
+
+  it('reads numbers in the forms phones write them', async () => {
+    const answer = await call(backend, 'POST', '/users/check-phones', {
+      token: sara.accessToken,
+      body: { phones: ['+98 912 000 0002'] },
+    });
+    expect(answer.body.data).toEqual({ '+98 912 000 0002': expect.objectContaining({ username: 'reza' }) });
+  });
+
+  it('limits the look-ups of each user', async () => {
+    const limited = await startTestBackend({ checkPhonesLimit: { max: 2, windowSeconds: 60 } });
+    try {
+      const [a, b] = await Promise.all([signIn(limited, freshPhone()), signIn(limited, freshPhone())]);
+      const check = (who: SignedIn) =>
+        call(limited, 'POST', '/users/check-phones', { token: who.accessToken, body: { phones: [] } });
+      expect((await check(a)).status).toBe(200);
+      expect((await check(a)).status).toBe(200);
+      const refused = await check(a);
+      expect(refused.status).toBe(429);
+      expect(refused.body.error?.code).toBe('RATE_LIMITED');
+      expect(Number(refused.headers.get('Retry-After'))).toBeGreaterThan(0);
+      expect((await check(b)).status).toBe(200);
+      limited.advanceClock(60_000);
+      expect((await check(a)).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 
   it('needs a session', async () => {

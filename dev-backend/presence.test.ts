@@ -2,7 +2,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PresenceView } from './presence';
 import { SEED_GROUPS, SEED_USERS } from './server';
-import { call, signIn, startTestBackend, type SignedIn, next } from './test_support';
+import { call, freshPhone, signIn, startTestBackend, type SignedIn, next } from './test_support';
 
 type Name = 'sara' | 'reza' | 'maryam' | 'kian';
 
@@ -105,6 +105,55 @@ describe('bulk presence and its privacy rules', () => {
     }
     expect((await bulk('kian', [reza.id], cafes.id)).status).toBe(403);
     expect((await bulk('kian', [reza.id], 'no-such-group')).status).toBe(404);
+  });
+
+  it('counts as contacts only people who wrote each other, or whom the address book found', async () => {
+    await env.setPrivacy('reza', 'CONTACTS', 'CONTACTS');
+    const { backend } = env;
+    const [stranger, known] = await Promise.all([
+      signIn(backend, freshPhone()),
+      signIn(backend, freshPhone()),
+    ]);
+    const sees = async (viewer: SignedIn) =>
+      (
+        await call<{ data: Record<string, PresenceView> }>(
+          backend,
+          'GET',
+          `/presence/bulk?userIds=${reza.id}`,
+          {
+            token: viewer.accessToken,
+          },
+        )
+      ).body.data[reza.id].isVisible;
+    const direct = await call<{ data: { id: string } }>(backend, 'POST', '/conversations/direct', {
+      token: stranger.accessToken,
+      body: { userId: reza.id },
+    });
+    const write = (who: SignedIn) =>
+      call(backend, 'POST', `/conversations/${direct.body.data.id}/messages`, {
+        token: who.accessToken,
+        body: { content: 'سلام' },
+      });
+
+    expect(await sees(stranger)).toBe(false);
+    expect((await write(stranger)).status).toBe(201);
+    // Writing to someone does not make them show themselves to you.
+    expect(await sees(stranger)).toBe(false);
+    expect((await write(env.sessions.reza)).status).toBe(201);
+    expect(await sees(stranger)).toBe(true);
+
+    expect(await sees(known)).toBe(false);
+    // The other way round: the known user's own address book holding reza opens nothing.
+    await call(backend, 'POST', '/users/check-phones', {
+      token: known.accessToken,
+      body: { phones: [SEED_USERS.reza.phone] },
+    });
+    expect(await sees(known)).toBe(false);
+    await call(backend, 'POST', '/users/check-phones', {
+      token: env.sessions.reza.accessToken,
+      body: { phones: [known.user.phone] },
+    });
+    expect(await sees(known)).toBe(true);
   });
 
   it('answers known users only, offline ones without a time when never seen, and checks the query', async () => {

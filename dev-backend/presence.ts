@@ -1,6 +1,7 @@
 // Who is online, when they were last seen, and who may know it. A user is online while one of
 // their sockets is connected and has shown life (connected or sent "presence:heartbeat") within the
 // time-out; changes go out as "presence:updated", each viewer getting only what they may see.
+import { isContactOf } from './contacts';
 import type { ServerSocket } from './socket';
 import type { DevStore, GroupRecord } from './store';
 
@@ -145,7 +146,7 @@ export class PresenceService {
     };
     if (viewerId === userId) return full;
     const privacy = this.privacyOf(userId);
-    const contacts = this.#areContacts(viewerId, userId);
+    const contacts = isContactOf(this.#store, userId, viewerId);
     const allowed = (v: Visibility) => v === 'EVERYBODY' || (v === 'CONTACTS' && contacts);
     let online = allowed(privacy.presenceVisibility);
     let lastSeenShown = allowed(privacy.lastSeenVisibility);
@@ -155,14 +156,6 @@ export class PresenceService {
     }
     if (!online) return { userId, isOnline: false, lastSeenAt: null, isVisible: false };
     return lastSeenShown ? full : { ...full, lastSeenAt: null };
-  }
-
-  /** Contacts are the people one has a direct conversation with. */
-  #areContacts(a: string, b: string): boolean {
-    for (const c of this.#store.conversations.values()) {
-      if (c.type === 'DIRECT' && c.participants.has(a) && c.participants.has(b)) return true;
-    }
-    return false;
   }
 
   shutdown(): void {

@@ -1,7 +1,13 @@
 import { request as httpRequest } from 'node:http';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SEED_USERS, type DevBackend, type DevBackendOptions } from './server';
+import {
+  SEED_CONVERSATIONS,
+  SEED_GROUPS,
+  SEED_USERS,
+  type DevBackend,
+  type DevBackendOptions,
+} from './server';
 import { call, freshPhone, signIn, startTestBackend, TEST_OTP } from './test_support';
 
 const started: DevBackend[] = [];
@@ -121,6 +127,106 @@ describe('what the backend keeps and writes', () => {
     const name = 'سارا\u200Cجان \u200Fعلی';
     const answer = await call(backend, 'PATCH', '/auth/me', { token: session.accessToken, body: { name } });
     expect(answer.status).toBe(200);
+  });
+});
+
+describe('names shown to others', () => {
+  type Answer = { status: number; body: { error?: { message: string; details: unknown } } | null };
+  type Field = (backend: DevBackend, text: string) => Promise<Answer>;
+  const as = (backend: DevBackend, who: keyof typeof SEED_USERS) => signIn(backend, SEED_USERS[who].phone);
+  const profile =
+    (field: string): Field =>
+    async (backend, text) =>
+      call(backend, 'PATCH', '/auth/me', {
+        token: (await as(backend, 'sara')).accessToken,
+        body: { [field]: text },
+      });
+  // maryam owns the book club.
+  const group =
+    (field: string): Field =>
+    async (backend, text) =>
+      call(backend, 'PATCH', `/groups/${SEED_GROUPS.books.id}`, {
+        token: (await as(backend, 'maryam')).accessToken,
+        body: { [field]: text },
+      });
+  const inDirect = async (backend: DevBackend, path: string, body: unknown) => {
+    const { accessToken: token } = await as(backend, 'sara');
+    const url = `/conversations/${SEED_CONVERSATIONS.saraReza}/messages`;
+    const sent = await call<{ data: { id: string } }>(backend, 'POST', url, {
+      token,
+      body: { content: 'x' },
+    });
+    return call(backend, 'POST', `${url}${path.replace(':messageId', sent.body.data.id)}`, { token, body });
+  };
+  const fields: [string, Field, string][] = [
+    ['the profile name', profile('name'), 'name'],
+    ['the bio', profile('bio'), 'bio'],
+    ['a group name', group('name'), 'name'],
+    ['a group description', group('description'), 'description'],
+    ['a pin title', (b, title) => inDirect(b, '/:messageId/pin', { title }), 'title'],
+    [
+      'a place name',
+      (b, name) => inDirect(b, '/location', { latitude: 35.7, longitude: 51.4, name }),
+      'name',
+    ],
+    [
+      'an upload file name',
+      async (backend, name) => {
+        const form = new FormData();
+        form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'application/pdf' }), name);
+        const response = await fetch(`${backend.url}/api/v1/media/upload?kind=FILE`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${(await as(backend, 'sara')).accessToken}` },
+          body: form,
+        });
+        return { status: response.status, body: (await response.json()) as Answer['body'] };
+      },
+      'filename',
+    ],
+  ];
+  const texts = [
+    ['U+202E', 'gpj\u202Eexe.pdf'],
+    ['NUL', 'a\u0000b.pdf'],
+  ];
+
+  it.each(
+    fields.flatMap(([what, send, field]) => texts.map(([mark, text]) => ({ what, mark, send, field, text }))),
+  )('$what refuses $mark, saying why', async ({ send, field, text }) => {
+    const answer = await send(await backendWith(), text);
+    expect(answer.status).toBe(400);
+    expect(answer.body?.error).toMatchObject({
+      message: expect.stringContaining('must not contain control characters or text direction overrides'),
+      details: { field, reason: 'invalid_characters' },
+    });
+  });
+
+  it('reads the device name as UTF-8, and refuses one with a direction override or a control character', async () => {
+    const backend = await backendWith();
+    // What a phone sends: the name's UTF-8 bytes (a header value carries bytes, never NUL).
+    const bytes = (name: string) => Buffer.from(name, 'utf8').toString('latin1');
+    const named = await signIn(backend, freshPhone(), { 'X-Device-Name': bytes('گوشی سارا') });
+    const sessions = await call<{ data: { deviceName: string }[] }>(backend, 'GET', '/auth/sessions', {
+      token: named.accessToken,
+    });
+    expect(sessions.body.data.map((s) => s.deviceName)).toEqual(['گوشی سارا']);
+
+    for (const name of ['gpj\u202Eexe', 'a\u0085b']) {
+      const phone = freshPhone();
+      await call(backend, 'POST', '/auth/request-otp', { body: { phone } });
+      const refused = await call(backend, 'POST', '/auth/verify-otp', {
+        body: { phone, code: TEST_OTP },
+        headers: { 'X-Device-Name': bytes(name) },
+      });
+      expect(refused.status).toBe(400);
+      expect(refused.body.error?.details).toMatchObject({
+        field: 'X-Device-Name',
+        reason: 'invalid_characters',
+      });
+      // The code was not spent on the refusal.
+      expect(
+        (await call(backend, 'POST', '/auth/verify-otp', { body: { phone, code: TEST_OTP } })).status,
+      ).toBe(200);
+    }
   });
 });
 

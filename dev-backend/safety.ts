@@ -57,6 +57,8 @@ export interface SweepSettings {
   /** The windows of the code request limits, in seconds. */
   phoneWindowSeconds: number;
   addressWindowSeconds: number;
+  /** The window of the per-user limit of phone look-ups, in seconds. */
+  checkPhonesWindowSeconds: number;
 }
 
 /** Removes every record whose time is over. Returns how many went. */
@@ -76,6 +78,7 @@ export function sweepStore(store: DevStore, settings: SweepSettings): number {
   for (const [requests, windowSeconds] of [
     [store.otpRequests, settings.phoneWindowSeconds],
     [store.otpAddressRequests, settings.addressWindowSeconds],
+    [store.checkPhoneRequests, settings.checkPhonesWindowSeconds],
   ] as const) {
     const windowStart = now - windowSeconds * 1000;
     drop(requests, (times) => times.every((t) => t <= windowStart));
@@ -99,6 +102,7 @@ export function storeFigures(store: DevStore): Record<string, number> {
     lastOtpSent: store.lastOtpSent.size,
     otpRequests: store.otpRequests.size,
     otpAddressRequests: store.otpAddressRequests.size,
+    checkPhoneRequests: store.checkPhoneRequests.size,
     accessTokens: store.accessTokens.size,
     refreshTokens: store.refreshTokens.size,
     sessions: store.sessions.size,

@@ -66,6 +66,8 @@ export interface DevBackendOptions {
   otpRequestLimit?: RequestLimit;
   /** Code requests per client address within the window; max 0 turns it off. Default 30 per 60 s. */
   otpAddressLimit?: RequestLimit;
+  /** Phone look-ups (POST /users/check-phones) per user within the window; max 0 turns it off. Default 60 per 60 s. */
+  checkPhonesLimit?: RequestLimit;
   /** What one user may store through uploads. Default 200 files and 1 GiB. */
   uploadLimit?: { maxFiles: number; maxBytes: number };
   /** How often records whose time is over are removed from memory. Default 60 s. */
@@ -134,11 +136,13 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     keepOutbox: controlsOn,
   };
   const otp = new OtpService(store, otpSettings);
+  const checkPhonesLimit = options.checkPhonesLimit ?? { max: 60, windowSeconds: 60 };
   const sweep = () =>
     sweepStore(store, {
       outboxSeconds: otpSettings.ttlSeconds,
       phoneWindowSeconds: otpSettings.requestLimit.windowSeconds,
       addressWindowSeconds: otpSettings.addressLimit.windowSeconds,
+      checkPhonesWindowSeconds: checkPhonesLimit.windowSeconds,
     });
   // Filled in once the port is known; requests cannot arrive before.
   let allowedHosts = new Set<string>();
@@ -195,6 +199,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     otpFixed: options.otpCode !== undefined,
     quiet,
     uploadLimit: options.uploadLimit ?? { maxFiles: 200, maxBytes: 1024 * 1024 * 1024 },
+    checkPhonesLimit,
   };
   const controls = new DevControls(ctx);
   const staticFiles = options.staticDir ? new StaticFiles(options.staticDir) : null;

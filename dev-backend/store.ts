@@ -318,6 +318,8 @@ export class DevStore {
   readonly otpRequests = new Map<string, number[]>();
   /** Send times per client address, for the request limit. */
   readonly otpAddressRequests = new Map<string, number[]>();
+  /** Times of each user's recent phone look-ups (POST /users/check-phones), for the per-user limit. */
+  readonly checkPhoneRequests = new Map<string, number[]>();
   readonly groups = new Map<string, GroupRecord>();
   readonly groupMembers = new Map<string, GroupMemberRecord>();
   readonly conversations = new Map<string, ConversationRecord>();

@@ -115,6 +115,27 @@ export function displayTextRejection(text: string): 'invalid_characters' | null 
   return null;
 }
 
+/** A text shown to others, as given; 400 when it holds control characters or direction overrides. */
+export function checkedDisplayText<T extends string | null | undefined>(value: T, field: string): T {
+  if (typeof value === 'string' && displayTextRejection(value)) {
+    throw validationError(
+      `${field} must not contain control characters or text direction overrides`,
+      field,
+      'invalid_characters',
+    );
+  }
+  return value;
+}
+
+/** The body, once each of the named fields that is a text passed `checkedDisplayText`. */
+export function checkedDisplayFields<B extends Record<string, unknown>>(
+  body: B,
+  fields: readonly string[],
+): B {
+  for (const field of fields) checkedDisplayText(typeof body[field] === 'string' ? body[field] : null, field);
+  return body;
+}
+
 /** An avatar address: absolute http(s), or a path on this server. */
 export function isAcceptableAvatarUrl(url: string): boolean {
   if (url.startsWith('/')) return !url.startsWith('//') && !url.includes('\\');

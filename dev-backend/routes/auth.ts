@@ -7,7 +7,7 @@ import { newUserRecord, type DmPolicy } from '../store';
 import type { DeviceInfo } from '../tokens';
 import {
   conflict,
-  displayTextRejection,
+  checkedDisplayText,
   isAcceptableAvatarUrl,
   latinDigits,
   optionalText,
@@ -27,9 +27,20 @@ function header(request: FastifyRequest, name: string, maxLength = 200): string 
   return trimmed === '' ? null : trimmed;
 }
 
+/**
+ * The device's name as others see it in the sessions list. Node hands header bytes over as
+ * Latin-1; phones send the name's UTF-8 bytes ("گوشی سارا"), so they are decoded as such.
+ */
+function deviceName(request: FastifyRequest): string | null {
+  const raw = request.headers['x-device-name'];
+  if (typeof raw !== 'string') return null;
+  const name = [...Buffer.from(raw, 'latin1').toString('utf8').trim()].slice(0, 200).join('');
+  return checkedDisplayText(name === '' ? null : name, 'X-Device-Name');
+}
+
 function deviceOf(request: FastifyRequest): DeviceInfo {
   return {
-    deviceName: header(request, 'x-device-name'),
+    deviceName: deviceName(request),
     platform: header(request, 'x-device-platform', 40),
     userAgent: header(request, 'user-agent', 400),
     ipAddress: request.ip ?? null,
@@ -53,6 +64,8 @@ export const authRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (ap
     if (typeof body.code !== 'string') throw validationError('code is required', 'code');
     const code = latinDigits(body.code.trim());
     if (!/^\d{6}$/.test(code)) throw validationError('The code has six digits', 'code');
+    // Before the code is spent: a refused device name must not cost the user their code.
+    const device = deviceOf(request);
     otp.verify(phone, code);
 
     let user = store.userByPhone(phone);
@@ -64,7 +77,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (ap
     if (!user.isActive) throw new ApiError(403, 'FORBIDDEN', 'Account is disabled');
     user.phoneVerified = true;
     user.lastLoginAt = store.now();
-    const issued = tokens.startSession(user, deviceOf(request));
+    const issued = tokens.startSession(user, device);
     log.request(`sign-in ${phone} (${created ? 'new user' : 'returning user'})`);
     // A user who never chose a user name still has to set up the profile.
     return {
@@ -101,15 +114,8 @@ export const authRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (ap
   app.patch('/auth/me', async (request) => {
     const { user } = requireAuth(ctx, request);
     const body = requireBody(request.body);
-    const name = optionalText(body, 'name', 100);
-    if (name && displayTextRejection(name)) {
-      throw validationError(
-        'name must not contain control characters or text direction overrides',
-        'name',
-        'invalid_characters',
-      );
-    }
-    const bio = optionalText(body, 'bio', 300);
+    const name = checkedDisplayText(optionalText(body, 'name', 100), 'name');
+    const bio = checkedDisplayText(optionalText(body, 'bio', 300), 'bio');
     const avatarUrl = optionalText(body, 'avatarUrl', 2048);
     if (avatarUrl && !isAcceptableAvatarUrl(avatarUrl)) {
       throw validationError('avatarUrl must be an http(s) address or a path on this server', 'avatarUrl');

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { bodyOf } from '../chat_input';
 import { requireAuth, type BackendContext } from '../context';
 import { GroupService } from '../groups';
+import { checkedDisplayFields } from '../validation';
 
 type Params = { id: string; userId: string };
 const done = { data: { success: true } };
@@ -28,7 +29,8 @@ export const groupsRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (
 
   app.patch<{ Params: Pick<Params, 'id'> }>('/groups/:id', async (request) => {
     const userId = me(request);
-    return { data: groups.json(groups.update(userId, request.params.id, bodyOf(request.body)), userId) };
+    const body = checkedDisplayFields(bodyOf(request.body), ['name', 'description']);
+    return { data: groups.json(groups.update(userId, request.params.id, body), userId) };
   });
 
   app.delete<{ Params: Pick<Params, 'id'> }>('/groups/:id', async (request) => {

@@ -9,6 +9,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { requireAuth, type BackendContext } from '../context';
 import { ApiError, validationError } from '../errors';
 import { API_PREFIX } from '../faults';
+import { displayTextRejection } from '../validation';
 import { audioInfo } from '../audio_peaks';
 import { readMp4Info } from '../mp4_info';
 
@@ -122,12 +123,9 @@ async function readHead(filePath: string, bytes: number): Promise<Buffer> {
   }
 }
 
-/** The file name as the user gave it, for showing: no folders, no control characters, 200 at most. */
+/** The file name as the user gave it, for showing: no folders, 200 characters at most. */
 function displayName(name: string | undefined): string | null {
-  const base = [...((name ?? '').split(/[\\/]/).pop() ?? '')]
-    .filter((c) => c.charCodeAt(0) >= 0x20 && c.charCodeAt(0) !== 0x7f)
-    .join('')
-    .trim();
+  const base = ((name ?? '').split(/[\\/]/).pop() ?? '').trim();
   return base === '' ? null : [...base].slice(0, 200).join('');
 }
 
@@ -153,9 +151,11 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
     await rm(folder, { recursive: true, force: true });
   });
 
-  /** What a user has stored so far: files and bytes. */
+  /** Uploads of each user still on their way in: each holds one file of the quota. */
+  const inFlight = new Map<string, number>();
+  /** What a user has stored so far, files on their way in counted. */
   const usage = (userId: string) => {
-    let count = 0;
+    let count = inFlight.get(userId) ?? 0;
     let bytes = 0;
     for (const file of files.values()) {
       if (file.ownerId !== userId) continue;
@@ -163,6 +163,18 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
       bytes += file.size;
     }
     return { count, bytes };
+  };
+  /** Holds a file of the user's quota until the upload is stored or has failed. */
+  const hold = (userId: string) => {
+    inFlight.set(userId, (inFlight.get(userId) ?? 0) + 1);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      const left = (inFlight.get(userId) ?? 1) - 1;
+      if (left > 0) inFlight.set(userId, left);
+      else inFlight.delete(userId);
+    };
   };
   const { maxFiles, maxBytes } = ctx.uploadLimit;
   const quotaReached = () =>
@@ -174,6 +186,21 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
 
   app.post(`${API_PREFIX}/media/upload`, async (request, reply) => {
     const { user } = requireAuth(ctx, request);
+    // Taken before the first await, so uploads sent together cannot all pass the quota check.
+    const release = hold(user.id);
+    try {
+      return await upload(request, reply, user.id, release);
+    } finally {
+      release();
+    }
+  });
+
+  const upload = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    userId: string,
+    release: () => void,
+  ) => {
     const kind = (request.query as Record<string, unknown>).kind;
     if (typeof kind !== 'string' || !(KINDS as readonly string[]).includes(kind)) {
       throw validationError(`kind must be one of ${KINDS.join(', ')}`, 'kind');
@@ -182,14 +209,23 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
     if (!/;\s*boundary=[^;\s]/i.test(request.headers['content-type'] ?? '')) {
       throw mediaError(400, 'MEDIA_INVALID', 'The multipart body names no boundary');
     }
-    const used = usage(user.id);
-    if (used.count >= maxFiles || used.bytes >= maxBytes) throw quotaReached();
+    const used = usage(userId);
+    // This upload's own hold aside.
+    if (used.count - 1 >= maxFiles || used.bytes >= maxBytes) throw quotaReached();
     // The stream stops at whichever comes first: the file limit or what is left of the quota.
     const room = maxBytes - used.bytes;
     const fileSize = Math.min(MAX_UPLOAD_BYTES, room);
     const part = await request.file({ limits: { fileSize, files: 1 } });
     if (!part || part.fieldname !== 'file')
       throw mediaError(400, 'MEDIA_INVALID', 'Expected one part named "file"');
+    if (displayTextRejection(part.filename ?? '')) {
+      part.file.resume();
+      throw validationError(
+        'The file name must not contain control characters or text direction overrides',
+        'filename',
+        'invalid_characters',
+      );
+    }
     const mimeType = normalisedType(part.mimetype);
     if (!ACCEPTED[kind as Kind](mimeType)) {
       part.file.resume();
@@ -224,7 +260,13 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
       await rm(filePath, { force: true });
       throw mediaError(400, 'MEDIA_INVALID', 'The file is empty');
     }
-    files.set(name, { ownerId: user.id, name, filePath, mimeType, size });
+    // Uploads sent together each had room when they began: their bytes count once they are known.
+    release();
+    if (usage(userId).bytes + size > maxBytes) {
+      await rm(filePath, { force: true });
+      throw quotaReached();
+    }
+    files.set(name, { ownerId: userId, name, filePath, mimeType, size });
 
     const mp4 =
       mimeType === 'video/mp4' || mimeType === 'audio/mp4' ? await readMp4Info(filePath, size) : null;
@@ -249,7 +291,7 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
     };
     const item = {
       id,
-      ownerId: user.id,
+      ownerId: userId,
       kind,
       mimeType,
       sizeBytes: size,
@@ -271,7 +313,7 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
     // Messages refer to uploads by id; the user's file name is kept for display only.
     ctx.store.media.set(id, { ...item, filename: displayName(part.filename), createdAt: ctx.store.now() });
     return reply.code(201).send({ data: item });
-  });
+  };
 
   const serve = async (request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
     const name = request.params.name;

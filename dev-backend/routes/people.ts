@@ -5,7 +5,9 @@ import { blockedUsers, block, directMessagePermission, unblock } from '../blocks
 import { requireAuth, type BackendContext } from '../context';
 import { notFound, validationError } from '../errors';
 import type { DevStore, UserRecord } from '../store';
-import { USERNAME_PATTERN, requireBody } from '../validation';
+import { recordContactMatches } from '../contacts';
+import { admitRequest } from '../otp';
+import { USERNAME_PATTERN, normalizePhone, requireBody } from '../validation';
 
 /** Another user as the public sees them: no phone, role or policy. */
 export function publicUserJson(user: UserRecord) {
@@ -70,6 +72,8 @@ export const peopleRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (
 
   app.post('/users/check-phones', async (request) => {
     const { user } = requireAuth(ctx, request);
+    // Counted before the body is looked at: a refused body is a request all the same.
+    admitRequest(store.checkPhoneRequests, user.id, ctx.checkPhonesLimit, store.nowMs(), 'phone look-ups');
     const phones = requireBody(request.body).phones;
     if (!Array.isArray(phones) || phones.some((p) => typeof p !== 'string')) {
       throw validationError('phones must be a list of texts', 'phones');
@@ -77,11 +81,20 @@ export const peopleRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (
     if (phones.length > MAX_PHONES_PER_CHECK) {
       throw validationError(`At most ${MAX_PHONES_PER_CHECK} phones per request`, 'phones', 'too_many');
     }
-    const answers = (phones as string[]).map((phone) => {
-      const member = store.userByPhone(phone);
-      // The asker's own number is no contact to invite or to find.
-      return [phone, member && member.isActive && member.id !== user.id ? memberJson(member) : null];
+    const normalized = (phones as string[]).map((phone, index) => {
+      const form = normalizePhone(phone);
+      if (!form) throw validationError(`phones[${index}] is not a mobile number`, 'phones', 'not_a_phone');
+      return form;
     });
+    const found: string[] = [];
+    const answers = (phones as string[]).map((phone, index) => {
+      const member = store.userByPhone(normalized[index]);
+      // The asker's own number is no contact to invite or to find.
+      if (!member || !member.isActive || member.id === user.id) return [phone, null];
+      found.push(member.id);
+      return [phone, memberJson(member)];
+    });
+    recordContactMatches(store, user.id, found);
     return { data: Object.fromEntries(answers) };
   });
 };

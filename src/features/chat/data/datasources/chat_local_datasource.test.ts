@@ -145,6 +145,24 @@ describe('ChatLocalDataSource', () => {
     expect(c.equals(written[2])).toBe(true);
   });
 
+  it('reads a cached place off the globe as no place and keeps its message', async () => {
+    // Rows an older build could have stored from a hostile server.
+    const off = [1e308, NaN, 181].map((lng, i) =>
+      message(`p${i}`, {
+        type: MessageType.location,
+        content: '',
+        location: new MessageLocation(35.7, lng),
+        createdAt: new Date(t0 + i * second),
+        updatedAt: new Date(t0 + i * second),
+      }),
+    );
+    await messages.upsertMessages(off);
+    const read = await messages.getMessages('c1', 30);
+    expect(read.map((m) => [m.id, m.type, m.location])).toEqual(
+      off.map((m) => [m.id, MessageType.location, null]),
+    );
+  });
+
   it('drops the audio waveform', async () => {
     const withPeaks = new MessageMedia({
       id: 'med2',

@@ -4,7 +4,7 @@ import { MessageLocation } from '../../domain/entities/message';
 import { MessageMediaKind, MessageMediaVariant } from '../../domain/entities/message_media';
 import { MessageType } from '../../domain/entities/message_type';
 import { ChatFormatError } from './chat_json';
-import { MessageModel } from './message_model';
+import { MessageModel, readPlace } from './message_model';
 
 const base = {
   id: 'm1',
@@ -86,6 +86,36 @@ describe('MessageModel.fromJson', () => {
     expect(m.media).toBeNull();
     if (location) expect(m.location?.equals(location)).toBe(true);
     else expect(m.location).toBeNull();
+  });
+
+  // Pairs as the server's JSON can hold them; NaN and the infinities reach the readers from
+  // objects (socket payloads, rebuilt cache rows) and, as 1e999, from JSON text.
+  it.each([
+    [35.7, 51.4, true],
+    [-90, -180, true],
+    [90, 180, true],
+    [0, 0, true],
+    [35.7, 1e308, false],
+    [35.7, 1e20, false],
+    [1e20, 51.4, false],
+    [91, 51.4, false],
+    [35.7, 181, false],
+    [-90.5, 0, false],
+    [NaN, 51.4, false],
+    [35.7, Infinity, false],
+    [-Infinity, 51.4, false],
+    ['35.7', 51.4, false],
+    [35.7, null, false],
+    [null, null, false],
+  ])('lat %s, lng %s is a place: %s', (lat, lng, isPlace) => {
+    const place = readPlace({ lat, lng, name: 'میدان' });
+    expect(place?.equals(new MessageLocation(lat as number, lng as number, 'میدان')) ?? false).toBe(isPlace);
+    const fromText = read({ type: 'LOCATION', content: JSON.stringify({ lat, lng }) });
+    expect(fromText.location !== null).toBe(isPlace);
+  });
+
+  it('reads a longitude past the largest number as no place', () => {
+    expect(read({ type: 'LOCATION', content: '{"lat":35.7,"lng":1e999}' }).location).toBeNull();
   });
 
   it('keeps location-like content of other types as text', () => {

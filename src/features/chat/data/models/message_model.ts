@@ -144,6 +144,19 @@ function readReaction(value: unknown): MessageReactionSummary {
   });
 }
 
+const isCoordinate = (value: unknown, limit: number): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
+
+/**
+ * A place from the "lat", "lng" and "name" of a JSON object: none unless both coordinates are
+ * finite numbers on the globe, since a map drawn far outside it fails or never finishes.
+ */
+export function readPlace(json: JsonMap): MessageLocation | null {
+  const { lat, lng, name } = json;
+  if (!isCoordinate(lat, 90) || !isCoordinate(lng, 180)) return null;
+  return new MessageLocation(lat, lng, typeof name === 'string' && name !== '' ? name : null);
+}
+
 /** The location of a location message: its content is a JSON object as text. Invalid text is none. */
 export function parseLocationContent(text: string): MessageLocation | null {
   if (text === '') return null;
@@ -153,10 +166,7 @@ export function parseLocationContent(text: string): MessageLocation | null {
   } catch {
     return null;
   }
-  if (!isJsonMap(decoded)) return null;
-  const { lat, lng, name } = decoded;
-  if (typeof lat !== 'number' || typeof lng !== 'number') return null;
-  return new MessageLocation(lat, lng, typeof name === 'string' && name !== '' ? name : null);
+  return isJsonMap(decoded) ? readPlace(decoded) : null;
 }
 
 export class MessageModel extends Message {

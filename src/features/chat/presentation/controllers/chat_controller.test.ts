@@ -1,3 +1,4 @@
+import { AxiosError, type AxiosResponse } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectivityState, ConnectivityStatus } from '@/core/connectivity/connectivity_state';
 import { captureLog } from '@/core/logging/log_capture';
@@ -83,18 +84,47 @@ describe('first load and paging', () => {
     expect(h.state().messages).toHaveLength(60);
   });
 
-  it('shows a failed first load as empty, then asks the server again', async () => {
+  it('shows a failed first load as its failure, not as an empty conversation, and asks the server again behind it', async () => {
     const h = chatHarness();
     h.repository.seed('c1', range(1, 5));
-    h.repository.failNext('newest');
+    const gone = new Error('404');
+    h.repository.failNext('newest', gone);
     h.repository.hold('latest');
     h.open();
     await h.settle();
     expect(log.has('ChatController.build failed')).toBe(true);
-    expect(h.state()).toMatchObject({ messages: [], hasMore: false });
+    expect(h.value()).toMatchObject({ kind: 'error', error: gone });
     h.repository.release('latest');
     await h.settle();
     expect(ids(h.state().messages)).toEqual(ids(range(1, 5)));
+  });
+
+  it('keeps the failure while the server still refuses, and tries again on the next connection', async () => {
+    const h = chatHarness();
+    h.repository.seed('c1', range(1, 3));
+    h.repository.failNext('newest');
+    h.repository.failNext('latest');
+    h.open();
+    await h.settle();
+    expect(h.value().kind).toBe('error');
+    h.setStatus(connected);
+    await h.settle();
+    expect(ids(h.state().messages)).toEqual(ids(range(1, 3)));
+    expect(h.repository.count('latest')).toBe(2);
+  });
+  it.each([403, 404])('turns a cached page into the failure when the server answers %i', async (status) => {
+    const h = chatHarness();
+    h.repository.seed('c1', range(1, 3));
+    h.repository.cacheServes = true;
+    const refused = new AxiosError('refused', 'ERR_BAD_REQUEST', undefined, undefined, {
+      status,
+    } as AxiosResponse);
+    h.repository.failNext('latest', refused);
+    h.open();
+    await h.settle();
+    expect(h.value()).toMatchObject({ kind: 'error', error: refused });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.repository.count('latest')).toBe(1);
   });
 });
 

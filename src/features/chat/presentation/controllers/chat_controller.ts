@@ -4,6 +4,7 @@
  * and resumes, sends, the live chat events and the user's operations on messages. Nothing is
  * shown before the server has stored it.
  */
+import { isAxiosError } from 'axios';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, family, stateProvider } from '@/lib/providers';
 import { AppLogger } from '@/core/logging/app_logger';
 import { connectivityStreamProvider } from '@/core/connectivity/connectivity_service';
@@ -24,7 +25,7 @@ import {
 import { chatRepositoryProvider } from '../../data/repositories/chat_repository_impl';
 import { MessageReactionSummary, type Message } from '../../domain/entities/message';
 import type { CaptionOptions, ReplyOption } from '../../domain/repositories/chat_repository';
-import { getMessagesProvider } from '../../domain/usecases/get_messages';
+import { getMessagesProvider, type GetMessages } from '../../domain/usecases/get_messages';
 import {
   chatPageSize,
   insertMessage,
@@ -83,6 +84,10 @@ export interface LocationSendOptions extends SendOptions {
 type SendIds = Required<Pick<ReplyOption, 'clientMessageId' | 'knownMessages'>>;
 
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
+
+/** The server says the conversation does not exist, or not for this user. */
+const closedToUser = (error: unknown) =>
+  isAxiosError(error) && (error.response?.status === 403 || error.response?.status === 404);
 
 export class ChatController extends AsyncNotifier<ChatState> {
   #socket!: ChatSocketDataSource;
@@ -183,27 +188,46 @@ export class ChatController extends AsyncNotifier<ChatState> {
     this.#missedWhileLoading = false;
     this.#sureMark = null;
 
-    let state: ChatState;
-    let fromCache = false;
+    let first: Awaited<ReturnType<GetMessages['firstPage']>>;
     try {
-      const first = await this.ref.read(getMessagesProvider).firstPage(id);
-      fromCache = first.fromCache;
-      state = new ChatState(id, {
-        messages: first.messages,
-        hasMore: first.messages.length >= chatPageSize,
-        isSending: this.#sendsInFlight > 0,
-      });
+      first = await this.ref.read(getMessagesProvider).firstPage(id);
     } catch (error) {
       AppLogger.error('ChatController.build failed', { tag, error, stackTrace: stackOf(error) });
-      state = new ChatState(id, { isSending: this.#sendsInFlight > 0 });
-      // An empty conversation on screen would be wrong: the server is asked again.
-      this.#missedWhileLoading = true;
+      // An empty conversation over an open input would be wrong: the view shows the failure with
+      // its retry, and the server is asked again behind it.
+      void this.future.then(
+        () => undefined,
+        () => this.#retryFirstLoad(build),
+      );
+      throw error;
     }
     void this.future.then(
-      () => this.#afterFirstLoad(build, fromCache),
+      () => this.#afterFirstLoad(build, first.fromCache),
       () => undefined,
     );
-    return state;
+    return this.#firstState(first.messages);
+  }
+
+  #firstState(messages: readonly Message[]): ChatState {
+    return new ChatState(this.conversationId, {
+      messages,
+      hasMore: messages.length >= chatPageSize,
+      isSending: this.#sendsInFlight > 0,
+    });
+  }
+
+  /** After a failed first load: the server's newest page, when it answers, replaces the failure. */
+  async #retryFirstLoad(build: number): Promise<void> {
+    const failed = () => build === this.#build && this.state.kind === 'error';
+    if (!failed() || this.#ownerChanged) return;
+    try {
+      const page = await this.ref.read(getMessagesProvider).fetchLatestFromServer(this.conversationId);
+      if (!failed()) return;
+      this.#set(this.#firstState(page));
+      this.#afterFirstLoad(build, false);
+    } catch (error) {
+      AppLogger.warn('First load retried and failed', { tag, error, stackTrace: stackOf(error) });
+    }
   }
 
   /** A cached first page may be stale, and events or sends may have come while it loaded. */
@@ -300,6 +324,7 @@ export class ChatController extends AsyncNotifier<ChatState> {
    * series of retries, however many failed before.
    */
   resynchronise(): Promise<void> {
+    if (this.state.kind === 'error') return this.#retryFirstLoad(this.#build);
     this.#syncFailures = 0;
     return this.#resynchronise();
   }
@@ -351,7 +376,9 @@ export class ChatController extends AsyncNotifier<ChatState> {
       AppLogger.info(`Reconnect sync: +${placed} message(s), ${page.length} refreshed`, { tag });
     } catch (error) {
       AppLogger.warn('Reconnect message sync failed', { tag, error, stackTrace: stackOf(error) });
-      this.#scheduleSyncRetry();
+      // A cached page of a conversation that is gone, or closed to this user, is no answer.
+      if (closedToUser(error)) this.state = AsyncValue.error(error);
+      else this.#scheduleSyncRetry();
     }
   }
 

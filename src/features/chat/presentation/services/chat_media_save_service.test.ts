@@ -25,6 +25,23 @@ describe('mediaSaveFileName', () => {
   });
 });
 
+describe('direction controls in a saved name', () => {
+  const controls = [0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069];
+  it.each(controls.map((c) => [c.toString(16).toUpperCase(), String.fromCharCode(c)]))(
+    'U+%s is dropped',
+    (_code, control) => {
+      expect(mediaSaveFileName(`photo${control}gpj.exe`, 'image/jpeg', 'image', 1)).toBe('photogpj.exe');
+      expect(mediaSaveFileName(control, 'image/jpeg', 'image', 1)).toBe('orvanta_image_1.jpg');
+    },
+  );
+
+  it('keeps the joiners and marks that Persian names need', () => {
+    expect(mediaSaveFileName('عکس\u200cها\u200f.jpg', 'image/jpeg', 'image', 1)).toBe(
+      'عکس\u200cها\u200f.jpg',
+    );
+  });
+});
+
 describe('ChatMediaSaveService.save', () => {
   function service() {
     const save = vi.fn(async () => true);

@@ -55,14 +55,17 @@ export function extensionForMimeType(mimeType: string): string | null {
   return Object.prototype.hasOwnProperty.call(extensions, mimeType) ? extensions[mimeType] : null;
 }
 
-/** The last path part, without characters a file system refuses and without leading or trailing dots and blanks. */
+/**
+ * The last path part, without characters a file system refuses, without the direction controls
+ * that would make "gpj.exe" read as "exe.jpg", and without leading or trailing dots and blanks.
+ */
 export function sanitiseFileName(name: string): string {
   const last = name.trim().split('/').pop() ?? '';
   return (
     last
       .replace(/[\\/:*?"<>|]/g, '_')
       // eslint-disable-next-line no-control-regex
-      .replace(/[\u0000-\u001f]/g, '')
+      .replace(/[\u0000-\u001f\u202a-\u202e\u2066-\u2069]/g, '')
       .trim()
       .replace(/^[.\s]+/, '')
       .replace(/[.\s]+$/, '')

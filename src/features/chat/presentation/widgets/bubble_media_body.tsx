@@ -54,6 +54,14 @@ export function mediaBody(message: Message, isMe: boolean): ReactNode | null {
       </Suspense>
     );
   }
+  // A place that could not be read (none on the globe, or no JSON at all) still says what it was.
+  if (message.type === MessageType.location) {
+    return (
+      <span data-message-text="" className="mb-text mb-inset">
+        موقعیت
+      </span>
+    );
+  }
   return null;
 }
 

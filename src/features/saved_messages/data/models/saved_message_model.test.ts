@@ -36,6 +36,16 @@ describe('SavedMessageModel', () => {
     expect(SavedMessageModel.fromJson({ ...base, ...fields })).toMatchObject(expected);
   });
 
+  it.each([
+    { lat: 35.7, lng: 1e308 },
+    { lat: 35.7, lng: Infinity },
+    { lat: NaN, lng: 51.4 },
+    { lat: 91, lng: 51.4 },
+    { lat: 35.7, lng: '51.4' },
+  ])('a location at $lat, $lng has none', (location) => {
+    expect(SavedMessageModel.fromJson({ ...base, type: 'LOCATION', location }).location).toBeNull();
+  });
+
   it('fails on a missing required key or a date that is not ISO-8601', () => {
     for (const broken of [
       { ...base, senderId: undefined },

@@ -3,7 +3,7 @@
  * defaults; the required ones and the two dates fail the whole reading.
  */
 import { ConversationType } from '@/features/chat/domain/entities/conversation';
-import { MessageLocation } from '@/features/chat/domain/entities/message';
+import type { MessageLocation } from '@/features/chat/domain/entities/message';
 import { MessageType } from '@/features/chat/domain/entities/message_type';
 import { AppLogger } from '@/core/logging/app_logger';
 import {
@@ -17,7 +17,7 @@ import {
   type JsonMap,
 } from '@/features/chat/data/models/chat_json';
 import { messageMediaToCacheJson } from '@/features/chat/data/models/message_media_json';
-import { readMessageMedia, type MediaDefaults } from '@/features/chat/data/models/message_model';
+import { readMessageMedia, readPlace, type MediaDefaults } from '@/features/chat/data/models/message_model';
 import { SavedMessage } from '../../domain/entities/saved_message';
 
 const what = 'Saved message';
@@ -32,10 +32,7 @@ const savedMediaDefaults: MediaDefaults = {
 
 function readLocation(json: JsonMap): MessageLocation | null {
   const location = optionalMap(json, 'location', what);
-  if (!location) return null;
-  const { lat, lng, name } = location;
-  if (typeof lat !== 'number' || typeof lng !== 'number') return null;
-  return new MessageLocation(lat, lng, typeof name === 'string' && name !== '' ? name : null);
+  return location ? readPlace(location) : null;
 }
 
 /** A text that must parse as ISO-8601: any other value fails the reading. */

@@ -172,15 +172,24 @@ public class MediaSavePlugin extends Plugin {
         return file;
     }
 
-    /** The last part of the name, without separators or control characters. */
+    /**
+     * The last part of the name, without separators, control characters or the direction controls
+     * that would make "gpj.exe" show as "exe.jpg".
+     */
     static String safeFileName(String name) {
         String last = name.replace('\\', '/');
         last = last.substring(last.lastIndexOf('/') + 1);
         StringBuilder out = new StringBuilder();
         for (char c : last.toCharArray()) {
+            if (isDirectionControl(c)) continue;
             out.append(c < 0x20 || ":*?\"<>|".indexOf(c) >= 0 ? '_' : c);
         }
         return out.toString().trim().replaceAll("^[. ]+|[. ]+$", "");
+    }
+
+    /** U+202A to U+202E (embeddings and overrides) and U+2066 to U+2069 (isolates). */
+    static boolean isDirectionControl(char c) {
+        return (c >= 0x202A && c <= 0x202E) || (c >= 0x2066 && c <= 0x2069);
     }
 
     private static void copy(InputStream in, OutputStream out) throws IOException {
