@@ -128,6 +128,21 @@ export const LocalNotificationService = {
     }
   },
 
+  /**
+   * Takes down every chat notification the app drew (the grouped one included), leaving the
+   * background service's own: what one account was told never shows under the next.
+   */
+  async cancelAllChatNotifications(): Promise<void> {
+    try {
+      const device = await platformNotifications();
+      const ids = new Set([groupedChatNotificationId]);
+      for (const n of await device.delivered()) if (n.id !== foregroundServiceNotificationId) ids.add(n.id);
+      await device.cancel([...ids]);
+    } catch (error) {
+      AppLogger.warn('Failed to remove the chat notifications', { tag: 'Notification', error });
+    }
+  },
+
   /** Takes down the single notifications of one conversation (its chat is on screen). */
   async cancelConversationNotifications(conversationId: string): Promise<void> {
     try {
