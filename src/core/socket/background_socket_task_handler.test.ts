@@ -131,13 +131,16 @@ describe('BackgroundSocketTaskHandler', () => {
     expect(ofType('auth:failure')).toHaveLength(3);
     expect(ofType('auth:recovery_connected')).toHaveLength(1);
 
-    // The next refusal is a new episode.
+    // The next refusal is a new episode. The server's disconnect makes the worker reconnect at
+    // once, so the refusal comes without a repeat event; the clock moves only after it.
     micros += 5;
     server.validTokens.delete('fresh');
     server.connected()[0].disconnect(true);
+    await waitFor(() => handler.authFailed, 5000, 'second refusal');
+    const second = { type: 'auth:failure', requestId: `${micros}-2` };
+    expect(ofType('auth:failure').slice(3)).toEqual([second]);
     await vi.advanceTimersByTimeAsync(30_000);
-    await waitFor(() => ofType('auth:failure').length === 4, 5000, 'second refusal');
-    expect(ofType('auth:failure').at(-1)).toEqual({ type: 'auth:failure', requestId: `${micros}-2` });
+    expect(ofType('auth:failure').slice(3)).toEqual([second, second]);
   });
 
   it('ignores "auth_recovered" while not refused, and a recovery without a stored token', async () => {
