@@ -105,9 +105,25 @@ export class ContactsController extends AsyncNotifier<ContactsState> {
     return userId !== null && this.ref.read(contactsConsentStorageProvider).hasConsented(userId);
   }
 
+  /** A cache that cannot be read counts as empty: the server is asked. */
   async #lookupIsFresh(): Promise<boolean> {
-    const last = await this.#repository.lastLookupAt();
-    return last !== null && Date.now() - last.getTime() < contactsLookupFreshMs;
+    try {
+      const last = await this.#repository.lastLookupAt();
+      return last !== null && Date.now() - last.getTime() < contactsLookupFreshMs;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The cached answers when they are fresh and know every number; none otherwise. */
+  async #freshCachedLookup(phones: readonly string[]): Promise<Map<string, ContactLookupResult> | null> {
+    if (!(await this.#lookupIsFresh())) return null;
+    try {
+      const cached = await this.#repository.readCachedLookup();
+      return phones.every((p) => cached.has(p)) ? cached : null;
+    } catch {
+      return null;
+    }
   }
 
   async #runLoad(): Promise<ContactsState> {
@@ -118,11 +134,8 @@ export class ContactsController extends AsyncNotifier<ContactsState> {
     const contacts = await repository.loadDeviceContacts();
     if (contacts.length === 0) return new ContactsState([], await this.hasPermission(), false);
     const phones = [...new Set(contacts.flatMap((c) => c.phones))];
-    if (!force && (await this.#lookupIsFresh())) {
-      const cached = await repository.readCachedLookup();
-      if (phones.every((p) => cached.has(p)))
-        return new ContactsState(contactEntries(contacts, cached), true, false);
-    }
+    const cached = force ? null : await this.#freshCachedLookup(phones);
+    if (cached) return new ContactsState(contactEntries(contacts, cached), true, false);
     let lookups: Map<string, ContactLookupResult>;
     let fromCache = false;
     try {
