@@ -124,6 +124,8 @@ describe('BackgroundSocketTaskHandler', () => {
     await waitFor(() => ofType('auth:recovery_connected').length === 1, 5000, 'recovered');
     expect(ofType('auth:recovery_connected')).toEqual([{ type: 'auth:recovery_connected', requestId }]);
     expect(server.handshakes.at(-1)).toEqual({ token: 'fresh' });
+    // The worker's join reaches the server a moment after its own connect: wait for it there.
+    await waitFor(() => joins.length > 0, 5000, 'join after recovery');
     expect(joins).toEqual(['user:u1']);
 
     // Connected again: no more reports, and the acknowledgement is not repeated.
@@ -136,7 +138,8 @@ describe('BackgroundSocketTaskHandler', () => {
     micros += 5;
     server.validTokens.delete('fresh');
     server.connected()[0].disconnect(true);
-    await waitFor(() => handler.authFailed, 5000, 'second refusal');
+    // The client hands a server's disconnect to the worker after 2 s of its own.
+    await waitFor(() => handler.authFailed, 15_000, 'second refusal');
     const second = { type: 'auth:failure', requestId: `${micros}-2` };
     expect(ofType('auth:failure').slice(3)).toEqual([second]);
     await vi.advanceTimersByTimeAsync(30_000);
