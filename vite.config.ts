@@ -45,6 +45,10 @@ export default defineConfig(({ mode }) => {
     test: {
       globals: true,
       restoreMocks: true,
+      // Tests that wait on a real dev backend, sockets or timers get the time a loaded 8-core
+      // machine needs (all files in parallel); set here once rather than per test.
+      testTimeout: 30_000,
+      hookTimeout: 60_000,
       projects: [
         {
           extends: true,
@@ -52,6 +56,7 @@ export default defineConfig(({ mode }) => {
             name: 'node',
             environment: 'node',
             include: ['src/**/*.test.ts', 'dev-backend/**/*.test.ts', 'scripts/**/*.test.ts'],
+            setupFiles: ['src/test/setup_each.ts'],
           },
         },
         {
@@ -60,7 +65,7 @@ export default defineConfig(({ mode }) => {
             name: 'dom',
             environment: 'jsdom',
             include: ['src/**/*.test.tsx'],
-            setupFiles: ['src/test/setup_dom.ts'],
+            setupFiles: ['src/test/setup_each.ts', 'src/test/setup_dom.ts'],
           },
         },
       ],

@@ -1,9 +1,9 @@
 // Starts the dev backend from the environment: PORT (4000), HOST (127.0.0.1), DEV_OTP_CODE,
 // DEV_ACCESS_TOKEN_TTL_SECONDS, DEV_REFRESH_TOKEN_TTL_SECONDS, DEV_STATIC_DIR, DEV_LATEST_VERSION,
 // DEV_MINIMUM_VERSION, DEV_PRESENCE_TIMEOUT_SECONDS, DEV_QUIET=1, DEV_CONTROLS=1 (the "/__dev/" test routes), DEV_ALLOWED_HOSTS
-// (more Host names to answer, comma-separated).
+// (more Host names to answer, comma-separated), DEV_CORS_ORIGINS (more page origins allowed to call it, comma-separated).
 import { isLoopbackHost } from './safety';
-import { startDevBackend, type DevBackendOptions } from './server';
+import { DEFAULT_CORS_ORIGINS, startDevBackend, type DevBackendOptions } from './server';
 
 function intFromEnv(name: string): number | undefined {
   const raw = process.env[name];
@@ -38,6 +38,7 @@ async function main(): Promise<void> {
     host,
     controlRoutes,
     allowedHosts: textFromEnv('DEV_ALLOWED_HOSTS')?.split(','),
+    corsOrigins: [...DEFAULT_CORS_ORIGINS, ...(textFromEnv('DEV_CORS_ORIGINS')?.split(',') ?? [])],
     port: intFromEnv('PORT') ?? 4000,
     otpCode: textFromEnv('DEV_OTP_CODE'),
     accessTokenTtlSeconds: intFromEnv('DEV_ACCESS_TOKEN_TTL_SECONDS'),

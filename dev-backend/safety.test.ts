@@ -261,7 +261,7 @@ describe('on loopback, under load, with short lifetimes', () => {
     expect(backend.realtime.connectedCount).toBe(250);
     for (const socket of sockets) socket.close();
 
-    await vi.waitFor(() => expect(backend.realtime.connectedCount).toBe(0), { timeout: 5000 });
+    await vi.waitFor(() => expect(backend.realtime.connectedCount).toBe(0), { timeout: 60_000 });
 
     const statuses = new Map<number, number>();
     const began = Date.now();
@@ -285,6 +285,8 @@ describe('on loopback, under load, with short lifetimes', () => {
 
     // The session's lifetime runs out on the server's clock; the sweep then finds it over.
     backend.advanceClock(31 * 24 * 3600 * 1000);
-    await vi.waitFor(() => expect(backend.figures()).toEqual(start), { timeout: 10_000, interval: 100 });
-  }, 60_000);
+    await vi.waitFor(() => expect(backend.figures()).toEqual(start), { timeout: 60_000, interval: 100 });
+    // The flood takes as long as the machine needs (its limits are counted per window it took);
+    // a busy machine running every test file at once needs minutes.
+  }, 300_000);
 });

@@ -9,10 +9,12 @@ import { useEffect, useMemo, type ReactNode } from 'react';
 import { GlobalOverlayHost } from './global_overlay';
 import { appRouterProvider } from '@/app/router/app_router_provider';
 import { platformBackButton, type BackButtonSource } from '@/app/router/back_button';
+import { trackModalBackLayers } from '@/app/router/modal_back_layers';
 import { RouterView } from '@/app/router/router_view';
 import { SplashAuthContext } from '@/app/widgets/app_splash_screen';
 import { splashAuthSource } from '@/app/widgets/splash_auth';
 import { useContainer, useProvider } from '@/lib/providers';
+import { backLayers } from '@/shared/navigation/back_layers';
 import { AppTheme } from '@/shared/theme/app_theme';
 import { ThemeMode, themeModeProvider } from '@/shared/theme/theme_mode';
 import { ScaffoldMessengerHost } from '@/shared/widgets/app_snack_bar';
@@ -57,6 +59,9 @@ export function AppElement({ backButton = platformBackButton() }: { backButton?:
     html.dir = 'rtl';
     document.title = appTitle;
   }, []);
+
+  // Dialogs, sheets and menus take the back button before the pages do.
+  useEffect(() => trackModalBackLayers(backLayers), []);
 
   return (
     <ThemeProvider theme={themeFor(useDark)}>

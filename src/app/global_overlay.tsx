@@ -4,6 +4,7 @@
  */
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { backLayers } from '@/shared/navigation/back_layers';
 
 export type OverlayBuilder = () => ReactNode;
 
@@ -16,8 +17,12 @@ let entry: OverlayEntry | null = null;
 let nextId = 0;
 let hosts = 0;
 const listeners = new Set<() => void>();
+/** While an entry shows, the back button closes it first. */
+let removeBackLayer: (() => void) | null = null;
 
 function changed(): void {
+  removeBackLayer?.();
+  removeBackLayer = entry ? backLayers.add({ onBack: () => GlobalOverlay.dismiss() }) : null;
   for (const l of [...listeners]) l();
 }
 

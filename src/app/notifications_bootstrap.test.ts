@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase } from '@/core/database/database_test_support';
 import { captureLog } from '@/core/logging/log_capture';
 import { SocketConnectionStatus, SocketState } from '@/core/socket/socket_state';
@@ -12,8 +12,8 @@ import {
   conversationsLocalDataSourceProvider,
   type ConversationsLocalDataSource,
 } from '@/features/chat/data/datasources/conversations_local_datasource';
-import type { Conversation } from '@/features/chat/domain/entities/conversation';
-import { signedIn } from '@/features/chat/inbox_test_support';
+import { ConversationType, type Conversation } from '@/features/chat/domain/entities/conversation';
+import { conversation, inboxContainer, signedIn } from '@/features/chat/inbox_test_support';
 import {
   ConversationsListController,
   conversationsListControllerProvider,
@@ -169,11 +169,11 @@ async function deliver(event: string, payload: unknown) {
 }
 
 const removal = (id: string) => [
+  `delete conversations of ${id}`,
   'inbox reloaded',
   'groups invalidated',
-  'markers invalidated',
-  `delete conversations of ${id}`,
   `delete markers of ${id}`,
+  'markers invalidated',
 ];
 
 // One row per event: a valid payload and what it does, a wrongly typed one and its warning.
@@ -316,6 +316,50 @@ describe('bindUnreadCountSocket', () => {
     expect(warnings()).toHaveLength(1);
     expect(warnings()[0]).toContain('خطا هنگام پاکسازی حافظه گفتگوی گروه g9');
   });
+});
+
+describe('a group that goes away', () => {
+  it.each(['group:deleted', 'group:member_removed'])(
+    '%s takes its row off the inbox on show',
+    async (event) => {
+      const cache: Pick<ConversationsLocalDataSource, 'deleteByGroupId'> = {
+        async deleteByGroupId(groupId) {
+          // The cache answers after a turn of the event loop, as the database worker does.
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          inbox.repository.cached = inbox.repository.cached.filter((c) => c.groupId !== groupId);
+        },
+      };
+      const inbox = inboxContainer([
+        socketServiceProvider.overrideWith(() => socket),
+        conversationsLocalDataSourceProvider.overrideWithValue(cache as ConversationsLocalDataSource),
+        groupsListSeamProvider.overrideWith(() => ({ invalidate: () => undefined })),
+        mapMarkersSeamProvider.overrideWithValue({
+          invalidate: () => undefined,
+          deleteByGroupId: async () => {},
+        }),
+      ]);
+      const rows = [
+        conversation('dm', 1),
+        conversation('room', 2, { type: ConversationType.group, groupId: 'g1' }),
+      ];
+      inbox.repository.cached = rows;
+      inbox.repository.server = rows;
+      const shown = () => inbox.container.read(conversationsListControllerProvider).value?.map((c) => c.id);
+      inbox.container.listen(conversationsListControllerProvider, () => undefined);
+      bindUnreadCountSocket(inbox.container);
+      socket.set(SocketConnectionStatus.connected);
+      await vi.waitFor(() => expect(shown()).toEqual(['dm', 'room']));
+
+      socket.deliver(event, { groupId: 'g1' });
+      // The inbox reads its cache again (no server call) and finds the group gone.
+      await vi.waitFor(() => expect(inbox.repository.count('listConversations')).toBe(2));
+      await vi.waitFor(() =>
+        expect(inbox.container.read(conversationsListControllerProvider).isLoading).toBe(false),
+      );
+      expect(shown()).toEqual(['dm']);
+      inbox.container.dispose();
+    },
+  );
 });
 
 describe('notificationsBootstrap', () => {

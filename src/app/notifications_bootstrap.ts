@@ -68,21 +68,22 @@ function fanOutEvents(container: ProviderContainer): FanOutEvent[] {
     container.read(conversationsListControllerProvider.notifier);
   const myId = () => container.read(authControllerProvider).user?.id ?? null;
 
+  // Each cache is emptied of the group before its list reloads, which would read the rows back.
   const removeGroup = async (groupId: string, conversationsWarning: string, markersWarning: string) => {
-    container.invalidate(conversationsListControllerProvider);
-    container.read(groupsListSeamProvider).invalidate();
-    const markers = container.read(mapMarkersSeamProvider);
-    markers.invalidate();
     try {
       await container.read(conversationsLocalDataSourceProvider).deleteByGroupId(groupId);
     } catch (error) {
       AppLogger.warn(conversationsWarning + groupId, { tag, error });
     }
+    container.invalidate(conversationsListControllerProvider);
+    container.read(groupsListSeamProvider).invalidate();
+    const markers = container.read(mapMarkersSeamProvider);
     try {
       await markers.deleteByGroupId(groupId);
     } catch (error) {
       AppLogger.warn(markersWarning + groupId, { tag, error });
     }
+    markers.invalidate();
   };
 
   return [

@@ -72,15 +72,18 @@ class RecordingWorker implements TaskWorker {
 class FakeNotifications implements LocalNotificationPlatform {
   readonly shown: LocalNotificationRequest[] = [];
   readonly cancelled: number[][] = [];
+  readonly onScreen = new Map<number, LocalNotificationRequest>();
   async init() {}
   async show(request: LocalNotificationRequest) {
     this.shown.push(request);
+    this.onScreen.set(request.id, request);
   }
   async cancel(ids: readonly number[]) {
     this.cancelled.push([...ids]);
+    for (const id of ids) this.onScreen.delete(id);
   }
   async delivered() {
-    return [];
+    return [...this.onScreen.values()].map((n) => ({ id: n.id, payload: n.payload }));
   }
   async launchPayload() {
     return null;
@@ -532,6 +535,38 @@ describe("the worker's notifications and counts", () => {
     worker.toUi({ type: 'badge:count', data });
     await settle();
     expect(f.persistent.shown?.text).toBe(text);
+  });
+
+  it("signing out forgets the account: the next account's first notification lists only its own", async () => {
+    const f = await setUp();
+    const group = { id: 'g1', name: 'گروه', latitude: 35.7, longitude: 51.4 };
+    f.nearby(AsyncValue.data({ groups: [group] }));
+    const first = await started(f);
+    await f.store.set(BackgroundStoreKeys.lastLat, 35.7);
+    await f.store.set(BackgroundStoreKeys.lastLng, 51.4);
+    first.toUi({ type: 'notification:new', data: { title: 'sara', body: 'سلام' } });
+    await f.notifications.show({ id: 17, title: 'sara', body: 'سلام', payload: null });
+    await settle();
+
+    f.signOut();
+    await settle();
+    expect(f.notifications.onScreen.size).toBe(0);
+    for (const key of [
+      BackgroundStoreKeys.groupsList,
+      BackgroundStoreKeys.lastLat,
+      BackgroundStoreKeys.lastLng,
+    ])
+      expect(await f.store.get(key)).toBeNull();
+    first.toUi({ type: 'notification:new', data: { title: 'late', body: 'x' } });
+    await settle();
+    expect(f.notifications.onScreen.size).toBe(0);
+
+    f.nearby(AsyncValue.data({ groups: [] }));
+    const second = await started(f);
+    second.toUi({ type: 'notification:new', data: { title: 'reza', body: 'درود' } });
+    await settle();
+    expect(f.notifications.shown.at(-1)!.inbox!.lines).toEqual(['reza: درود']);
+    expect(await f.store.get(BackgroundStoreKeys.groupsList)).toBeNull();
   });
 
   it('a count of 0 empties the list and removes the grouped notification', async () => {

@@ -151,7 +151,11 @@ export class RootStateBackgroundService implements RootStateExtension {
   }
 
   onUnauthenticated(): void {
-    void this._stopBackgroundService();
+    // Nothing of this account may reach the next one: its messages, drawn or listed, and the
+    // groups and position left for the worker go with it.
+    this.#summaries.length = 0;
+    void LocalNotificationService.cancelAllChatNotifications();
+    void this._stopBackgroundService({ forgetAccount: true });
   }
 
   onConnectivityRestored(): void {
@@ -188,7 +192,7 @@ export class RootStateBackgroundService implements RootStateExtension {
     return this.#queue;
   }
 
-  _stopBackgroundService(): Promise<void> {
+  _stopBackgroundService(options: { forgetAccount?: boolean } = {}): Promise<void> {
     this.#generation++;
     this.#queue = this.#queue
       .then(async () => {
@@ -197,6 +201,8 @@ export class RootStateBackgroundService implements RootStateExtension {
         } catch (error) {
           AppLogger.error('Background service stop failed', { tag: serviceTag, error });
         }
+        // On the queue, so that the next account's start stores its groups after this.
+        if (options.forgetAccount) await this.#service().clearGroups();
       })
       .catch((error: unknown) =>
         AppLogger.error('Background service stop queue failed', { tag: serviceTag, error }),
@@ -287,7 +293,7 @@ export class RootStateBackgroundService implements RootStateExtension {
     this.#listen('nearby groups', () =>
       this.#container.listen(nearbyGroupsForBackgroundProvider, (_previous, next) => {
         const groups = this.#groupsOf(next);
-        if (groups.length === 0) return;
+        if (groups.length === 0 || !this.#signedIn) return;
         this.#service()
           .saveGroups(groups)
           .catch((error: unknown) =>
@@ -337,7 +343,8 @@ export class RootStateBackgroundService implements RootStateExtension {
       'read the notification setting',
       () => this.#container.read(backgroundNotificationSettingsProvider).showNotifications,
     );
-    if (!show) return;
+    // A worker still running after sign-out reports for an account that is gone.
+    if (!show || !this.#signedIn) return;
     const title = typeof payload.title === 'string' ? payload.title : 'Orvanta';
     const body = typeof payload.body === 'string' ? payload.body : 'پیام جدید';
     this.#summaries.push(new ChatMessageSummary(title, body));

@@ -16,10 +16,13 @@ import type {
 } from '@/core/notifications/local_notification_platform';
 import { LocalNotificationService } from '@/core/notifications/local_notification_service';
 import { NotificationPath, notificationRouterProvider } from '@/core/notifications/notification_router';
+import { CapacitorLocalNotifications } from '@/core/notifications/capacitor_local_notifications';
+import { CapacitorPushMessaging } from '@/core/notifications/capacitor_push_messaging';
 import {
   FakePushMessaging,
   PushUnavailableError,
   type PushMessage,
+  type PushMessaging,
 } from '@/core/notifications/push_messaging';
 import { pushMessagingProvider } from '@/core/notifications/push_messaging_provider';
 import { FakeShareIntake, shareIntakePlatformProvider } from '@/core/share_intent/share_intake_platform';
@@ -37,6 +40,37 @@ import {
   RootStateOutsideEvents,
   type OutsideEventsPorts,
 } from './root_state_outside_events';
+
+/**
+ * The Android plugins as far as the app uses them. Each keeps an event for its first listener,
+ * as the real plugins keep the tap that launched the app, and hands it over on registration.
+ */
+const plugins = vi.hoisted(() => {
+  type Listener = (event: unknown) => void;
+  class RetainingPlugin {
+    readonly listeners = new Map<string, Listener[]>();
+    readonly retained = new Map<string, unknown>();
+    async addListener(event: string, listener: Listener) {
+      this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+      const kept = this.retained.get(event);
+      this.retained.delete(event);
+      if (kept !== undefined) listener(kept);
+      return { remove: async () => undefined };
+    }
+  }
+  class LocalNotificationsPlugin extends RetainingPlugin {
+    listChannels = async () => ({ channels: [] });
+    createChannel = async () => undefined;
+    schedule = async () => undefined;
+  }
+  class FirebaseMessagingPlugin extends RetainingPlugin {
+    requestPermissions = async () => ({ receive: 'granted' });
+    getToken = async () => ({ token: 'push-token' });
+  }
+  return { local: new LocalNotificationsPlugin(), firebase: new FirebaseMessagingPlugin() };
+});
+vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugins.local }));
+vi.mock('@capacitor-firebase/messaging', () => ({ FirebaseMessaging: plugins.firebase }));
 
 class FakeNotifications implements LocalNotificationPlatform {
   readonly shown: LocalNotificationRequest[] = [];
@@ -61,6 +95,8 @@ class FakeNotifications implements LocalNotificationPlatform {
 }
 
 interface Options {
+  push?: PushMessaging;
+  notifications?: LocalNotificationPlatform;
   sessionToken?: string | null;
   status?: number | 'network';
   signedIn?: boolean;
@@ -74,7 +110,7 @@ async function setUp(options: Options = {}) {
   const preferences = await SharedPreferences.open(backend);
   const push = new FakePushMessaging();
   const notifications = new FakeNotifications();
-  LocalNotificationService.configure({ platform: notifications });
+  LocalNotificationService.configure({ platform: options.notifications ?? notifications });
   const router = { go: vi.fn(), push: vi.fn(async (_l: string) => undefined), calls: [] as string[] };
   router.go.mockImplementation((l: string) => void router.calls.push(`go ${l}`));
   router.push.mockImplementation(async (l: string) => void router.calls.push(`push ${l}`));
@@ -93,7 +129,7 @@ async function setUp(options: Options = {}) {
   const container = new ProviderContainer({
     overrides: [
       sharedPreferencesProvider.overrideWithValue(preferences),
-      pushMessagingProvider.overrideWithValue(push),
+      pushMessagingProvider.overrideWithValue(options.push ?? push),
       appRouterProvider.overrideWithValue(router as unknown as AppRouter),
       dioProvider.overrideWithValue(axios.create({ adapter })),
       sessionCoordinatorProvider.overrideWithValue({
@@ -276,6 +312,66 @@ describe('local notification taps', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(t.pending()).toBe('/conversations/c7');
     expect(t.container.read(pendingDeepLinkTickProvider)).toBe(1);
+  });
+});
+
+describe('taps that come before the app is ready', () => {
+  it.each([
+    [
+      'a local notification',
+      () =>
+        plugins.local.retained.set('localNotificationActionPerformed', {
+          notification: { extra: { payload: '{"conversationId":"c7"}' } },
+        }),
+      '/conversations/c7',
+    ],
+    [
+      'a push message',
+      () =>
+        plugins.firebase.retained.set('notificationActionPerformed', {
+          notification: { data: { conversationId: 'c1', groupId: 'g1' } },
+        }),
+      '/groups/g1/room',
+    ],
+  ])(
+    'the launch tap on %s that its plugin replays waits under the splash, then opens once',
+    async (_case, launch, location) => {
+      launch();
+      const t = await setUp({
+        push: new CapacitorPushMessaging(),
+        notifications: new CapacitorLocalNotifications(),
+      });
+      t.lock(true);
+      t.events.init(t.host);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.router.calls).toEqual([]);
+      expect(t.pending()).toBe(location);
+
+      t.signIn();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(t.router.calls).toEqual([]);
+      t.lock(false);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(t.router.calls).toEqual([`push ${location}`]);
+      expect(t.pending()).toBeNull();
+    },
+  );
+
+  it.each([
+    ['signed out', false, false],
+    ['under the splash', true, true],
+  ])('a tap %s is stored, never navigated', async (_case, signedIn, locked) => {
+    const t = await setUp({ signedIn });
+    t.lock(locked);
+    t.events.init(t.host);
+    await vi.advanceTimersByTimeAsync(0);
+    t.notifications.tap!('{"conversationId":"c1"}');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.pending()).toBe('/conversations/c1');
+    t.push.opened.add({ data: { conversationId: 'c2' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.pending()).toBe('/conversations/c2');
+    expect(t.router.calls).toEqual([]);
   });
 });
 

@@ -241,7 +241,7 @@ export class RootStateOutsideEvents implements RootStateExtension {
   _navigateFromFcmData(data: Readonly<Record<string, unknown>>): void {
     try {
       const location = locationOfData(data);
-      if (location) this.#navigateOnTopOfHome(location, 'Failed to navigate from FCM data');
+      if (location) this.#openTapped(location, 'Failed to navigate from FCM data');
     } catch (error) {
       AppLogger.warn('Failed to navigate from FCM data', { tag: navigationTag, error });
     }
@@ -253,6 +253,21 @@ export class RootStateOutsideEvents implements RootStateExtension {
 
   _navigateToGroupRoom(groupId: string): void {
     this.#navigateOnTopOfHome(groupRoomPath(groupId), 'Failed to navigate to group room');
+  }
+
+  /**
+   * A tap opens its place at once only when the app is ready for it; the tap that launched the
+   * app (the plugins hand it to their first listener), or any tap before sign-in is restored or
+   * under the splash, waits as the pending link and is replayed once the home shell is up.
+   */
+  #openTapped(location: string, failure: string): void {
+    if (this.#signedIn && !this.#ports.isSplashLocked()) {
+      this.#navigateOnTopOfHome(location, failure);
+      return;
+    }
+    this.#storePendingLink(location).catch((error: unknown) =>
+      AppLogger.warn(failure, { tag: navigationTag, error }),
+    );
   }
 
   /** The home shell below the location, so that back leads home. */
@@ -302,7 +317,7 @@ export class RootStateOutsideEvents implements RootStateExtension {
   #onNotificationTap(payload: string): void {
     try {
       const location = locationOfData(payloadMap(payload));
-      if (location) this.#navigateOnTopOfHome(location, 'Failed to process local notification tap');
+      if (location) this.#openTapped(location, 'Failed to process local notification tap');
     } catch (error) {
       AppLogger.warn('Failed to process local notification tap', { tag: notificationTag, error });
     }

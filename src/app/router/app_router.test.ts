@@ -5,6 +5,7 @@ import { MemoryHistoryPort } from './history_port';
 import { buildRouteTable, createGroupCoordinates } from './route_table';
 import type { AppRouteDef } from './route_match';
 import { ChangeNotifier } from '@/lib/providers';
+import { BackLayers } from '@/shared/navigation/back_layers';
 
 const page = (path: string, name: string, routes?: AppRouteDef[]): AppRouteDef => ({
   path,
@@ -24,7 +25,12 @@ const routes: AppRouteDef[] = [
 ];
 
 function makeRouter(
-  options: { opened?: string; redirect?: TopLevelRedirect; refresh?: ChangeNotifier } = {},
+  options: {
+    opened?: string;
+    redirect?: TopLevelRedirect;
+    refresh?: ChangeNotifier;
+    layers?: BackLayers;
+  } = {},
 ) {
   const history = new MemoryHistoryPort(options.opened ?? '/');
   const router = new AppRouter({
@@ -34,6 +40,7 @@ function makeRouter(
     refreshListenable: options.refresh,
     errorBuilder: (s) => `error ${s.uri}`,
     history,
+    layers: options.layers,
   });
   router.start();
   return { router, history };
@@ -137,6 +144,58 @@ describe('AppRouter', () => {
     remove();
     expect(calls).toEqual(['own', 'second']);
     expect(router.handleBack()).toBe(false);
+  });
+
+  describe('with layers open over the pages', () => {
+    /** A dialog, sheet or menu that closes on back, as the test names it. */
+    const opened = (layers: BackLayers, calls: string[], name: string) => {
+      const remove = layers.add({
+        onBack: () => {
+          calls.push(name);
+          remove();
+        },
+      });
+    };
+
+    it('closes the newest first, then asks the page, then pops; one that may not close takes the press', () => {
+      const layers = new BackLayers();
+      const calls: string[] = [];
+      const { router } = makeRouter({ layers });
+      router.go('/');
+      void router.push('/u/ali');
+      opened(layers, calls, 'sheet');
+      opened(layers, calls, 'menu');
+      expect([router.handleBack(), router.handleBack()]).toEqual([true, true]);
+      expect(calls).toEqual(['menu', 'sheet']);
+      expect(names(router)).toEqual(['home', 'user']);
+      const own = router.addBackHandler(router.stack[1].key, () => calls.push('own'));
+      router.handleBack();
+      own();
+      router.handleBack();
+      expect(calls.slice(2)).toEqual(['own']);
+      expect(names(router)).toEqual(['home']);
+
+      const required = layers.add({ onBack: () => calls.push('required') });
+      expect([router.handleBack(), router.handleBack()]).toEqual([true, true]);
+      expect(names(router)).toEqual(['home']);
+      required();
+      expect(router.handleBack()).toBe(false);
+    });
+
+    it("on home the browser's back closes an open dialog and stays; the next back leaves", async () => {
+      const layers = new BackLayers();
+      const calls: string[] = [];
+      const { router, history } = makeRouter({ layers });
+      router.go('/');
+      opened(layers, calls, 'dialog');
+      expect(history.mark).toBe('top');
+      history.go(-1);
+      expect(calls).toEqual(['dialog']);
+      expect([history.location, names(router)]).toEqual(['/', ['home']]);
+      history.go(-1);
+      await flush();
+      expect(history.left).toBe(true);
+    });
   });
 
   it('draws a prepared location ahead and hands its pages to the navigation that goes there', () => {

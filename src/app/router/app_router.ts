@@ -3,8 +3,9 @@
  * pages of a location, `push` covers the top page (which stays mounted), `pop` completes the
  * future of its push. Every navigation passes the top-level redirect and the route redirects,
  * at most `redirectLimit` in a row; the refresh listenable re-runs them for the current location.
- * The system back button (Android's, or the browser's through the history) asks the top page's own
- * back behaviour first and otherwise pops; the address bar follows the page on top.
+ * The system back button (Android's, or the browser's through the history) closes what is open
+ * over the pages first (dialogs, sheets, menus), then asks the top page's own back behaviour, and
+ * otherwise pops; the address bar follows the page on top.
  */
 import type { ReactNode } from 'react';
 import type { HistoryMark, HistoryPort } from './history_port';
@@ -26,6 +27,7 @@ import type {
   NamedNavigationOptions,
   NavigationOptions,
 } from '@/shared/navigation/app_navigator';
+import type { BackLayers } from '@/shared/navigation/back_layers';
 import type { TransitionKind } from '@/shared/navigation/route_state';
 
 export type { NavigationOptions, NamedNavigationOptions } from '@/shared/navigation/app_navigator';
@@ -118,6 +120,8 @@ export interface AppRouterOptions {
   /** The page for a location nothing matches, and for failed redirects. */
   errorBuilder: (state: RouteState) => ReactNode;
   history: HistoryPort;
+  /** What is open over the pages; the back button closes the newest first. */
+  layers?: BackLayers;
   /** Route matching and redirects on the developer console. */
   debugLogDiagnostics?: boolean;
 }
@@ -137,6 +141,7 @@ export class AppRouter implements AppNavigator {
   #started = false;
   #disposed = false;
   #unlistenHistory?: () => void;
+  #unlistenLayers?: () => void;
   readonly #onRefresh = () => this.refresh();
 
   constructor(options: AppRouterOptions) {
@@ -182,6 +187,8 @@ export class AppRouter implements AppNavigator {
     this.#log(`initial location ${first}`);
     this.#goInternal(first, undefined);
     this.#unlistenHistory = history.listen((location, mark) => this.#onHistory(location, mark));
+    // An open layer gives the browser's back something to do: the history holds a top for it.
+    this.#unlistenLayers = this.#options.layers?.subscribe(() => this.#writeHistory());
     this.#options.refreshListenable?.addListener(this.#onRefresh);
   }
 
@@ -189,6 +196,7 @@ export class AppRouter implements AppNavigator {
     if (this.#disposed) return;
     this.#disposed = true;
     this.#unlistenHistory?.();
+    this.#unlistenLayers?.();
     this.#options.refreshListenable?.removeListener(this.#onRefresh);
     this.#listeners.clear();
     this.#backHandlers.clear();
@@ -303,14 +311,16 @@ export class AppRouter implements AppNavigator {
     };
   }
 
-  /** Whether the back button has something to do here: the top page's own behaviour or a pop. */
+  /** Whether the back button has something to do here: an open layer, the top page's own behaviour or a pop. */
   canGoBack(): boolean {
     const top = this.#stack[this.#stack.length - 1];
+    if (this.#options.layers && !this.#options.layers.isEmpty) return true;
     return this.canPop() || (!!top && (this.#backHandlers.get(top.key)?.length ?? 0) > 0);
   }
 
   /** The system back button: answers false when the app has nowhere to go back to. */
   handleBack(): boolean {
+    if (this.#options.layers?.handleBack()) return true;
     const top = this.#stack[this.#stack.length - 1];
     const handlers = top ? this.#backHandlers.get(top.key) : undefined;
     if (handlers?.length) {

@@ -12,6 +12,7 @@ import { SplashLock } from '@/app/widgets/splash_controller';
 import { onboardingStorageProvider } from '@/features/onboarding/data/onboarding_storage';
 import { AppLogger } from '@/core/logging/app_logger';
 import { provider } from '@/lib/providers';
+import { backLayers } from '@/shared/navigation/back_layers';
 
 /** The address bar the router keeps in step; tests give it a memory one. */
 export const routerHistoryProvider = provider<HistoryPort>(() => new BrowserHistoryPort(), {
@@ -39,6 +40,7 @@ export const appRouterProvider = provider(
       redirectLimit: 5,
       errorBuilder: notFoundPage,
       history: ref.read(routerHistoryProvider),
+      layers: backLayers,
       debugLogDiagnostics: AppConfig.isDevelopment,
     });
     router.start();

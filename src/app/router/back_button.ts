@@ -1,8 +1,8 @@
 /**
  * The system back button. On Android it arrives from the Capacitor App plugin and goes to the
- * router (the top page's own back behaviour, else a pop), or leaves the app when the router has
- * nowhere to go back to; in the browser the back button is the history's, which the router
- * answers the same way on its own.
+ * router (the newest open dialog, sheet or menu, else the top page's own back behaviour, else a
+ * pop), or leaves the app when the router has nowhere to go back to; in the browser the back
+ * button is the history's, which the router answers the same way on its own.
  */
 import { Capacitor } from '@capacitor/core';
 

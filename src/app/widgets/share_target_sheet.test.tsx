@@ -37,7 +37,7 @@ class FixedContacts extends ContactsController {
     };
     return Promise.resolve(new ContactsState([entry], true, false));
   }
-  override async refresh(): Promise<void> {
+  override async refreshIfStale(): Promise<void> {
     this.refreshes++;
   }
 }
@@ -62,7 +62,7 @@ afterEach(() => {
 });
 
 describe('ShareTargetSheet', () => {
-  it('refreshes the contacts once it is shown; a failed chat for a contact keeps the sheet and says so', async () => {
+  it('refreshes stale contacts once it is shown; a failed chat for a contact keeps the sheet and says so', async () => {
     const { onChosen, contacts } = setUp(() => Promise.reject(new Error('blocked')));
     await screen.findByText('کیان');
     await waitFor(() => expect(contacts.refreshes).toBe(1));

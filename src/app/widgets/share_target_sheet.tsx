@@ -123,12 +123,12 @@ export function ShareTargetSheet({ dismiss, onChosen }: ShareTargetSheetProps) {
 
   useEffect(() => {
     shown.current = true;
-    // Fresh contacts for the sheet; the contacts view fills when the load ends.
+    // The cached matches serve; the address book goes to the server again at most once a day.
     const cancel = afterNextFrame(() => {
       if (shown.current)
         container
           .read(contactsControllerProvider.notifier)
-          .refresh()
+          .refreshIfStale()
           .catch(() => undefined);
     });
     return () => {

@@ -1,7 +1,7 @@
 /**
  * Notifications on Android through @capacitor/local-notifications, on the chat channel. The
- * plugin hands over taps while the app's activity lives; the tap that starts a fresh activity
- * does not reach it, so there is no launch payload to read.
+ * plugin hands every tap to the tap listener, the one that launched the app included (it keeps
+ * that one for its first listener), so there is no launch payload to read.
  */
 import { LocalNotifications, type LocalNotificationSchema } from '@capacitor/local-notifications';
 import {

@@ -1,9 +1,10 @@
 /**
  * Push messaging on Android through the Capacitor Firebase messaging plugin. The Firebase core is
  * set up natively from the project's google-services.json, so the build's web options are not
- * needed here. Background messages are shown by the system and never reach this code; the plugin
- * hands over a tap on such a notification while the app's activity lives, but not the message
- * that launched a fresh process.
+ * needed here. Background messages are shown by the system and never reach this code; a tap on
+ * such a notification arrives as an opened message, the one that launched the app too: the plugin
+ * keeps it for its first listener, and this adapter keeps it for the first reader of
+ * `openedMessages`.
  */
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
@@ -31,6 +32,8 @@ export function pushMessageOf(notification: Notification | undefined): PushMessa
 export class CapacitorPushMessaging implements PushMessaging {
   readonly #foreground = new StreamController<PushMessage>();
   readonly #opened = new StreamController<PushMessage>();
+  /** Opened messages that came while nobody listened. */
+  readonly #unclaimed: PushMessage[] = [];
   #listening: Promise<PluginListenerHandle[]> | null = null;
 
   async initialize(_options: FirebaseOptions | null): Promise<void> {
@@ -61,9 +64,11 @@ export class CapacitorPushMessaging implements PushMessaging {
       FirebaseMessaging.addListener('notificationReceived', ({ notification }) =>
         this.#foreground.add(pushMessageOf(notification)),
       ),
-      FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) =>
-        this.#opened.add(pushMessageOf(notification)),
-      ),
+      FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) => {
+        const message = pushMessageOf(notification);
+        if (this.#opened.hasListener) this.#opened.add(message);
+        else this.#unclaimed.push(message);
+      }),
     ]);
     this.#listening.catch((error: unknown) =>
       AppLogger.warn('Cannot listen for push messages', { tag, error }),
@@ -77,11 +82,25 @@ export class CapacitorPushMessaging implements PushMessaging {
 
   get openedMessages(): Stream<PushMessage> {
     this.#listen();
-    return this.#opened.stream;
+    return {
+      listen: (onData, options) => {
+        const subscription = this.#opened.stream.listen(onData, options);
+        const unclaimed = this.#unclaimed.splice(0);
+        let cancelled = false;
+        // After the caller holds its subscription, as a message arriving later would be.
+        if (unclaimed.length > 0) queueMicrotask(() => unclaimed.forEach((m) => cancelled || onData(m)));
+        return {
+          cancel: () => {
+            cancelled = true;
+            subscription.cancel();
+          },
+        };
+      },
+    };
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
-    // A tap that started the app arrives as an opened message, when the plugin has it at all.
+    // The tap that started the app arrives as an opened message.
     return null;
   }
 }

@@ -49,6 +49,17 @@ describe('LocalNotificationService', () => {
     expect(calls).toEqual(['first {"conversationId":"c1"}']);
   });
 
+  it('a tap the device hands over before any handler is given (the launching tap) reaches the first handler', async () => {
+    const platform = new RecordingPlatform();
+    LocalNotificationService.configure({ platform });
+    await LocalNotificationService.showChatNotification({ title: 't', body: 'b' });
+    platform.taps[0]('{"conversationId":"c1"}');
+    const calls: string[] = [];
+    await LocalNotificationService.init({ onNotificationTap: (p) => calls.push(p) });
+    platform.taps[0]('{"conversationId":"c2"}');
+    expect(calls).toEqual(['{"conversationId":"c1"}', '{"conversationId":"c2"}']);
+  });
+
   it.each([
     { messages: [], shown: null },
     {

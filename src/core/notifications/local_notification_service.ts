@@ -62,6 +62,14 @@ export function payloadConversationId(payload: string | null): string | null {
 let platform: LocalNotificationPlatform | null = null;
 let ids = new NotificationIdCounter(null);
 let initialised: Promise<void> | null = null;
+let tapHandler: ((payload: string) => void) | null = null;
+/** Taps the device handed over before anyone handles them (the launching tap among them). */
+let earlyTaps: string[] = [];
+
+function onTap(payload: string): void {
+  if (tapHandler) tapHandler(payload);
+  else earlyTaps.push(payload);
+}
 
 async function platformNotifications(): Promise<LocalNotificationPlatform> {
   if (platform) return platform;
@@ -80,12 +88,16 @@ export const LocalNotificationService = {
   },
 
   /**
-   * The first call initialises and keeps its future; later calls answer it, and their tap
-   * handlers are ignored. A failed initialisation stays failed for the process.
+   * The first call initialises and keeps its future; later calls answer it. The first tap
+   * handler given is kept, whichever call gives it, and receives the taps that came before it.
+   * A failed initialisation stays failed for the process.
    */
   init(options: { onNotificationTap?: (payload: string) => void } = {}): Promise<void> {
-    const onTap = options.onNotificationTap;
-    initialised ??= platformNotifications().then((p) => p.init((payload) => onTap?.(payload)));
+    if (options.onNotificationTap && !tapHandler) {
+      tapHandler = options.onNotificationTap;
+      for (const payload of earlyTaps.splice(0)) tapHandler(payload);
+    }
+    initialised ??= platformNotifications().then((p) => p.init(onTap));
     return initialised;
   },
 
@@ -125,6 +137,21 @@ export const LocalNotificationService = {
       await (await platformNotifications()).cancel([groupedChatNotificationId]);
     } catch {
       // Nothing to take down.
+    }
+  },
+
+  /**
+   * Takes down every chat notification the app drew (the grouped one included), leaving the
+   * background service's own: what one account was told never shows under the next.
+   */
+  async cancelAllChatNotifications(): Promise<void> {
+    try {
+      const device = await platformNotifications();
+      const ids = new Set([groupedChatNotificationId]);
+      for (const n of await device.delivered()) if (n.id !== foregroundServiceNotificationId) ids.add(n.id);
+      await device.cancel([...ids]);
+    } catch (error) {
+      AppLogger.warn('Failed to remove the chat notifications', { tag: 'Notification', error });
     }
   },
 
@@ -172,5 +199,7 @@ export const LocalNotificationService = {
     platform = null;
     ids = new NotificationIdCounter(null);
     initialised = null;
+    tapHandler = null;
+    earlyTaps = [];
   },
 };

@@ -14,7 +14,7 @@ import {
   repeatEventMs,
   showDistanceButtonId,
 } from './background_socket_task_handler';
-import { saveGroups, type GroupCoords } from './nearest_group_helper';
+import { clearGroupsAndPosition, saveGroups, type GroupCoords } from './nearest_group_helper';
 import { socketUrlProvider } from './socket_service';
 
 const tag = 'BackgroundService';
@@ -118,6 +118,15 @@ export class BackgroundSocketService {
 
   saveGroups(groups: readonly GroupCoords[]): Promise<void> {
     return saveGroups(this.runner.data, groups);
+  }
+
+  /** Removes the groups and the position stored for the worker; a failure is logged. */
+  async clearGroups(): Promise<void> {
+    try {
+      await clearGroupsAndPosition(this.runner.data);
+    } catch (error) {
+      AppLogger.warn('Failed to remove the background groups', { tag, error });
+    }
   }
 
   /** Tells a refused worker that a fresh token is in the store. */

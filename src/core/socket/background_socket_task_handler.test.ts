@@ -124,6 +124,8 @@ describe('BackgroundSocketTaskHandler', () => {
     await waitFor(() => ofType('auth:recovery_connected').length === 1, 5000, 'recovered');
     expect(ofType('auth:recovery_connected')).toEqual([{ type: 'auth:recovery_connected', requestId }]);
     expect(server.handshakes.at(-1)).toEqual({ token: 'fresh' });
+    // The worker's join reaches the server a moment after its own connect: wait for it there.
+    await waitFor(() => joins.length > 0, 5000, 'join after recovery');
     expect(joins).toEqual(['user:u1']);
 
     // Connected again: no more reports, and the acknowledgement is not repeated.
@@ -131,13 +133,17 @@ describe('BackgroundSocketTaskHandler', () => {
     expect(ofType('auth:failure')).toHaveLength(3);
     expect(ofType('auth:recovery_connected')).toHaveLength(1);
 
-    // The next refusal is a new episode.
+    // The next refusal is a new episode. The server's disconnect makes the worker reconnect at
+    // once, so the refusal comes without a repeat event; the clock moves only after it.
     micros += 5;
     server.validTokens.delete('fresh');
     server.connected()[0].disconnect(true);
+    // The client hands a server's disconnect to the worker after 2 s of its own.
+    await waitFor(() => handler.authFailed, 15_000, 'second refusal');
+    const second = { type: 'auth:failure', requestId: `${micros}-2` };
+    expect(ofType('auth:failure').slice(3)).toEqual([second]);
     await vi.advanceTimersByTimeAsync(30_000);
-    await waitFor(() => ofType('auth:failure').length === 4, 5000, 'second refusal');
-    expect(ofType('auth:failure').at(-1)).toEqual({ type: 'auth:failure', requestId: `${micros}-2` });
+    expect(ofType('auth:failure').slice(3)).toEqual([second, second]);
   });
 
   it('ignores "auth_recovered" while not refused, and a recovery without a stored token', async () => {

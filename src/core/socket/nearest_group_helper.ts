@@ -126,6 +126,16 @@ export async function saveLastPosition(
   }
 }
 
+/** Forgets the groups and the reference position: they belong to the account that signed out. */
+export async function clearGroupsAndPosition(store: TaskDataStore): Promise<void> {
+  for (const key of [
+    BackgroundStoreKeys.groupsList,
+    BackgroundStoreKeys.lastLat,
+    BackgroundStoreKeys.lastLng,
+  ])
+    await store.remove(key);
+}
+
 /** Empty when nothing is stored or anything fails to decode; one bad entry spoils the list. */
 export async function loadGroups(store: TaskDataStore): Promise<GroupCoords[]> {
   try {

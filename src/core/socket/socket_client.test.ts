@@ -239,7 +239,7 @@ describe('SocketClient', () => {
     await waitFor(() => c.isConnected, 5000, 'automatic reconnection');
     expect(cbC.onReconnect).toHaveBeenCalledTimes(1);
     expect(cbC.onServerDisconnect).not.toHaveBeenCalled();
-  }, 10_000);
+  });
 
   it('drops emits while disconnected and delivers acknowledgements when connected', async () => {
     const { client } = makeClient();

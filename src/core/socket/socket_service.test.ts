@@ -333,7 +333,7 @@ describe('SocketService', () => {
       await waitFor(() => state().isConnected, 5000, 'connection on the own schedule');
       expect(states.map((s) => s.status)).toEqual(['connecting', 'connected']);
       expect(server.handshakes).toHaveLength(1);
-    }, 20_000);
+    });
   });
 
   it('emitChatWithAck answers the ack map, INVALID_ACK, NOT_CONNECTED or a time-out', async () => {

@@ -102,7 +102,7 @@ describe('signing in and out against the dev backend', () => {
     await waitFor(() => container.read(socketServiceProvider).status === SocketConnectionStatus.disconnected);
     expect(socket.isConnected).toBe(false);
     await waitFor(() => backend.realtime.connectedCount === 0, 3000, 'server side closed');
-  }, 20_000);
+  });
 
   it('a restart on the same device restores the session and confirms the cached user', async () => {
     const stores = newDeviceStores();
@@ -147,7 +147,7 @@ describe('signing in and out against the dev backend', () => {
       timeout: 3000,
     });
     expect(await container.read(userCacheProvider).load()).toBeNull();
-  }, 15_000);
+  });
 
   it("a sign-in of another user never sees the rows the one before left; one's own rows stay", async () => {
     const stores = newDeviceStores();

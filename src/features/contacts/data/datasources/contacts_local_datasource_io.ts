@@ -8,6 +8,8 @@ export interface ContactsLocalDataSource {
   readAll(): Promise<Map<string, ContactLookupResult>>;
   upsertAll(results: readonly ContactLookupResult[]): Promise<void>;
   markInvited(phone: string): Promise<void>;
+  /** When the server last answered for any number; none with an empty cache. */
+  lastCheckedAt(): Promise<Date | null>;
 }
 
 export class ContactsLocalDataSourceIo implements ContactsLocalDataSource {
@@ -49,6 +51,13 @@ export class ContactsLocalDataSourceIo implements ContactsLocalDataSource {
 
   async markInvited(phone: string): Promise<void> {
     await this.database().cachedContacts.update({ lastInvitedAt: new Date() }, (t) => eq(t.phone, phone));
+  }
+
+  async lastCheckedAt(): Promise<Date | null> {
+    const rows = await this.database().cachedContacts.select();
+    let last: Date | null = null;
+    for (const row of rows) if (last === null || row.lastCheckedAt > last) last = row.lastCheckedAt;
+    return last;
   }
 }
 

@@ -47,6 +47,10 @@ export class ContactsRepositoryImpl implements ContactsRepository {
   markInvited(phone: string): Promise<void> {
     return this.local.markInvited(phone);
   }
+
+  lastLookupAt(): Promise<Date | null> {
+    return this.local.lastCheckedAt();
+  }
 }
 
 export const contactsRepositoryProvider = provider(

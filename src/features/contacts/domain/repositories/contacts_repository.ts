@@ -7,4 +7,6 @@ export interface ContactsRepository {
   lookupPhones(phones: readonly string[]): Promise<ContactLookupResult[]>;
   readCachedLookup(): Promise<Map<string, ContactLookupResult>>;
   markInvited(phone: string): Promise<void>;
+  /** When the server last answered a lookup, as the cache remembers it. */
+  lastLookupAt(): Promise<Date | null>;
 }

@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDeviceContacts } from '@/core/contacts/device_contacts_test_support';
 import { captureLog } from '@/core/logging/log_capture';
 import { sharedTestBackend } from '@/core/session/session_test_support';
 import { addMember } from '@/features/users/users_test_support';
-import { contactsFixture, type ContactsFixture } from '../../contacts_test_support';
+import { contactsFixture, memoryConsent, type ContactsFixture } from '../../contacts_test_support';
 import { ContactLookupResult, ContactMember } from '../../domain/entities/contact_lookup_result';
 import { DeviceContact } from '../../domain/entities/device_contact';
 import { filterContactEntries } from '../widgets/contacts_search';
@@ -109,6 +109,61 @@ describe('ContactsController against the dev backend', () => {
       new FakeDeviceContacts([{ displayName: 'Landline', phones: ['021 8877 6655'] }], 'granted'),
     );
     expect(await load()).toMatchObject({ entries: [], hasPermission: true, fromCache: false });
+  });
+});
+
+describe('what leaves the device', () => {
+  const lookups = () => backend.count('POST /api/v1/users/check-phones');
+
+  it('consent holds per account: a second account on a granted device reads and sends nothing until it agrees', async () => {
+    const book = new FakeDeviceContacts([{ displayName: 'K', phones: ['09395550001'] }], 'granted');
+    const device = memoryConsent();
+    const before = lookups();
+    fixture = await contactsFixture(backend, book, device);
+    expect(await load()).toMatchObject({ entries: [], hasPermission: false });
+    expect(await controller().hasPermission()).toBe(false);
+    await controller().refreshIfStale();
+    expect([book.reads, lookups() - before]).toEqual([0, 0]);
+    expect(await controller().requestPermissionAndLoad()).toBe(true);
+    expect(lookups() - before).toBe(1);
+    fixture.container.dispose();
+
+    fixture = await contactsFixture(backend, book, device);
+    expect(await load()).toMatchObject({ entries: [], hasPermission: false });
+    expect([book.reads, lookups() - before]).toEqual([1, 1]);
+  });
+
+  it('the server is asked again within a day only for a refresh or a number it never answered', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const book = new FakeDeviceContacts([{ displayName: 'K', phones: ['09396660001'] }], 'granted');
+      fixture = await contactsFixture(backend, book);
+      const before = lookups();
+      await load();
+      expect(lookups() - before).toBe(1);
+
+      // A new process (the controller built again) and the share sheet opening, within the day.
+      fixture.container.invalidate(contactsControllerProvider);
+      await load();
+      await controller().refreshIfStale();
+      expect(lookups() - before).toBe(1);
+
+      book.contacts = [...book.contacts, { displayName: 'New', phones: ['09396660002'] }];
+      fixture.container.invalidate(contactsControllerProvider);
+      expect(rows((await load()).entries)).toEqual([
+        ['K', '09396660001', null],
+        ['New', '09396660002', null],
+      ]);
+      expect(lookups() - before).toBe(2);
+      await controller().refresh();
+      expect(lookups() - before).toBe(3);
+
+      vi.setSystemTime(Date.now() + 25 * 60 * 60 * 1000);
+      await controller().refreshIfStale();
+      expect(lookups() - before).toBe(4);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -16,6 +16,7 @@ import { contactsRepositoryProvider } from '../../data/repositories/contacts_rep
 import { ContactLookupResult, ContactMember } from '../../domain/entities/contact_lookup_result';
 import type { DeviceContact } from '../../domain/entities/device_contact';
 import type { ContactsRepository } from '../../domain/repositories/contacts_repository';
+import { contactsUserOverrides, memoryConsent } from '../../contacts_test_support';
 import { inviteChannelsProvider, type InviteChannels } from '../widgets/invite_channels';
 import { ContactsScreen } from './contacts_screen';
 
@@ -31,7 +32,9 @@ class FakeContactsRepository implements ContactsRepository {
   loadDeviceContacts(): Promise<DeviceContact[]> {
     return this.device.loadAll();
   }
+  lookups = 0;
   async lookupPhones(phones: readonly string[]) {
+    this.lookups++;
     if (this.lookupFails) throw new Error('offline');
     return phones.map((p) => new ContactLookupResult(p, this.members[p] ?? null));
   }
@@ -40,6 +43,9 @@ class FakeContactsRepository implements ContactsRepository {
   }
   async markInvited(phone: string) {
     this.invited.push(phone);
+  }
+  async lastLookupAt() {
+    return null;
   }
 }
 
@@ -59,7 +65,10 @@ class FakeChannels implements InviteChannels {
 const ali = new ContactMember('u1', 'ali', 'Ali', null, null);
 const noUsername = new ContactMember('u2', null, null, null, null);
 
-function show(book: DeviceContactsStore, { channels = new FakeChannels(), lookupFails = false } = {}) {
+function show(
+  book: DeviceContactsStore,
+  { channels = new FakeChannels(), lookupFails = false, consent = memoryConsent('me') } = {},
+) {
   const device = new ContactsDeviceDataSource(
     () => book,
     () => permissionsOver(book),
@@ -79,6 +88,7 @@ function show(book: DeviceContactsStore, { channels = new FakeChannels(), lookup
       contactsDeviceDataSourceProvider.overrideWithValue(device),
       contactsRepositoryProvider.overrideWithValue(repository),
       inviteChannelsProvider.overrideWithValue(channels),
+      ...contactsUserOverrides('me', consent),
     ],
   });
   renderInApp(
@@ -128,6 +138,17 @@ describe('ContactsScreen', () => {
     expect(await screen.findByText('در اروانتا (2)')).toBeInTheDocument();
     expect(screen.getByText('دعوت کن (2)')).toBeInTheDocument();
     expect(contacts.requests).toBe(1);
+  });
+
+  it('a user who has not agreed sees the explanation first, though the device already allows it', async () => {
+    const contacts = book('granted');
+    const { repository } = show(contacts, { consent: memoryConsent('someone else') });
+    fireEvent.click(await screen.findByRole('button', { name: 'تلاش مجدد' }));
+    const dialog = await screen.findByRole('dialog', { name: 'دسترسی به مخاطبین' });
+    expect([contacts.reads, repository.lookups]).toEqual([0, 0]);
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'ادامه' })));
+    expect(await screen.findByText('در اروانتا (2)')).toBeInTheDocument();
+    expect(repository.lookups).toBe(1);
   });
 
   it('goes straight to the settings dialog after a lasting refusal', async () => {

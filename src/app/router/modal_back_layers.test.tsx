@@ -1,0 +1,65 @@
+import { Dialog, Drawer, Menu, MenuItem } from '@mui/material';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BackLayers } from '@/shared/navigation/back_layers';
+import { trackModalBackLayers } from './modal_back_layers';
+
+/** A sheet, a menu over it and a dialog over both, each open until it closes itself. */
+function Opened({ required = false }: { required?: boolean }) {
+  const [sheet, setSheet] = useState(true);
+  const [menu, setMenu] = useState(true);
+  const [dialog, setDialog] = useState(true);
+  return (
+    <>
+      <Drawer anchor="bottom" open={sheet} onClose={() => setSheet(false)}>
+        <p>sheet</p>
+      </Drawer>
+      <Menu open={menu} anchorEl={document.body} onClose={() => setMenu(false)}>
+        <MenuItem>menu</MenuItem>
+      </Menu>
+      <Dialog open={dialog} onClose={() => !required && setDialog(false)}>
+        <p>dialog</p>
+      </Dialog>
+    </>
+  );
+}
+
+let stop: (() => void) | null = null;
+afterEach(() => {
+  stop?.();
+  stop = null;
+});
+
+const gone = (text: string) => waitFor(() => expect(screen.queryByText(text)).toBeNull());
+
+describe('the open modals as back layers', () => {
+  it('are closed newest first, whichever feature opened them', async () => {
+    const layers = new BackLayers();
+    stop = trackModalBackLayers(layers);
+    render(<Opened />);
+    await screen.findByText('dialog');
+    await waitFor(() => expect(layers.isEmpty).toBe(false));
+    act(() => void layers.handleBack());
+    await gone('dialog');
+    expect(screen.getByText('menu')).toBeTruthy();
+    act(() => void layers.handleBack());
+    await gone('menu');
+    act(() => void layers.handleBack());
+    await gone('sheet');
+    await waitFor(() => expect(layers.isEmpty).toBe(true));
+    expect(layers.handleBack()).toBe(false);
+  });
+
+  it('a modal that may not be dismissed stays and still takes the press', async () => {
+    const layers = new BackLayers();
+    stop = trackModalBackLayers(layers);
+    render(<Opened required />);
+    await screen.findByText('dialog');
+    await waitFor(() => expect(layers.isEmpty).toBe(false));
+    act(() => void expect(layers.handleBack()).toBe(true));
+    act(() => void layers.handleBack());
+    expect(screen.getByText('dialog')).toBeTruthy();
+    expect(screen.getByText('menu')).toBeTruthy();
+  });
+});
