@@ -350,8 +350,10 @@ describe('a group that goes away', () => {
       socket.set(SocketConnectionStatus.connected);
       await vi.waitFor(() => expect(shown()).toEqual(['dm', 'room']));
 
+      // The server no longer lists the group's conversation either.
+      inbox.repository.server = rows.filter((c) => c.groupId !== 'g1');
       socket.deliver(event, { groupId: 'g1' });
-      // The inbox reads its cache again (no server call) and finds the group gone.
+      // The inbox reads its cache again and finds the group gone.
       await vi.waitFor(() => expect(inbox.repository.count('listConversations')).toBe(2));
       await vi.waitFor(() =>
         expect(inbox.container.read(conversationsListControllerProvider).isLoading).toBe(false),
