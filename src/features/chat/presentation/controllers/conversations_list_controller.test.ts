@@ -149,6 +149,24 @@ describe('loading', () => {
     expect(f.presenceAsked).toEqual([['u1'], ['u2']]);
   });
 
+  it('keeps a message that arrived live while the server was asked after a cached first inbox', async () => {
+    f.repository.hold = true;
+    f.repository.cached = [conversation('a', 1, { unreadCount: 1 })];
+    const first = loaded([conversation('a', 2, { unreadCount: 2 }), conversation('b', 3)]);
+    await until(() => f.repository.held.length === 1);
+    f.repository.held[0].release();
+    await first;
+    // The server read after the cached list is under way when a message arrives live.
+    await until(() => f.repository.held.length === 2);
+    const liveAt = new Date(Date.UTC(2025, 0, 1, 12, 9));
+    await controller().setUnread('a', 3, { lastMessageAt: liveAt, lastMessagePreview: 'live' });
+    f.repository.held[1].release();
+    await until(() => row('b') !== undefined);
+    await settle();
+    expect(row('a')).toMatchObject({ unreadCount: 3, lastMessagePreview: 'live' });
+    expect(ids(value().value)).toEqual(['a', 'b']);
+  });
+
   it('keeps the cached inbox when the server cannot be asked after it', async () => {
     f.repository.cached = [conversation('a', 1, { unreadCount: 2 })];
     f.repository.failNext.set('fetchConversations', new Error('offline'));

@@ -28,6 +28,8 @@ export const typingLabelMs = 4000;
 const firstPageSize = 50;
 const tag = 'ConversationsListController';
 
+const isNewer = (a: Date | null, b: Date | null) => a !== null && (b === null || a.getTime() > b.getTime());
+
 export interface UnreadUpdate {
   lastMessageAt?: Date | null;
   lastMessagePreview?: string | null;
@@ -93,12 +95,17 @@ export class ConversationsListController extends AsyncNotifier<Conversation[]> {
       );
       const shown = this.#list;
       if (generation !== this.#generation || this.isDisposed || !shown) return;
-      const labels = new Map(shown.map((c) => [c.id, c.typingUserName]));
+      const current = new Map(shown.map((c) => [c.id, c]));
       this.#set(
-        list.map((c) => {
-          const label = labels.get(c.id);
-          return label ? c.copyWith({ typingUserName: label }) : c;
-        }),
+        inInboxOrder(
+          list.map((c) => {
+            const live = current.get(c.id);
+            if (!live) return c;
+            // A message that arrived live during the read is newer than the server's answer.
+            if (isNewer(live.lastMessageAt, c.lastMessageAt)) return live;
+            return live.typingUserName ? c.copyWith({ typingUserName: live.typingUserName }) : c;
+          }),
+        ),
       );
     } catch (error) {
       AppLogger.warn('Inbox refresh after a cached load failed', { tag, error });
