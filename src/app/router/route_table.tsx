@@ -90,6 +90,14 @@ const appeal = lazyScreen(
   () => import('@/features/moderation/presentation/screens/appeal_screen'),
   'AppealScreen',
 );
+const groupReports = lazyScreen(
+  () => import('@/features/moderation/presentation/screens/group_reports_screen'),
+  'GroupReportsScreen',
+);
+const groupReportDetail = lazyScreen(
+  () => import('@/features/moderation/presentation/screens/group_report_detail_screen'),
+  'GroupReportDetailScreen',
+);
 const Placeholder = placeholders.Screen;
 const NotFoundScreen = notFound.Screen;
 
@@ -290,8 +298,22 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
     later('/groups/:id/info', 'group-info', 'plain'),
     later('/groups/:id/settings', 'group-settings', 'plain'),
     later('/groups/:id/edit', 'group-edit', 'plain'),
-    later('/groups/:id/reports', 'group-reports', 'plain'),
-    later('/groups/:id/reports/:reportId', 'group-report-detail', 'plain'),
+    {
+      path: '/groups/:id/reports',
+      name: 'group-reports',
+      page: 'plain',
+      builder: (s) => <groupReports.Screen groupId={s.pathParameters.id} />,
+      preload: groupReports.preload,
+    },
+    {
+      path: '/groups/:id/reports/:reportId',
+      name: 'group-report-detail',
+      page: 'plain',
+      builder: (s) => (
+        <groupReportDetail.Screen groupId={s.pathParameters.id} reportId={s.pathParameters.reportId} />
+      ),
+      preload: groupReportDetail.preload,
+    },
     later('/groups/:id/admins', 'group-admins-management', 'plain'),
     later('/groups/:id/admins/:userId/permissions', 'group-member-permissions', 'plain', (s) => ({
       ...s.pathParameters,
