@@ -7,9 +7,8 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import { AppBar, Checkbox, Chip, CircularProgress, IconButton, Toolbar, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { PullToRefresh } from '@/features/notifications/presentation/widgets/pull_to_refresh';
 import { useScreenState } from '@/features/auth/presentation/screens/screen_state';
 import { useContainer, useProvider } from '@/lib/providers';
 import { useMaybeAppRouter } from '@/shared/navigation/router_scope';
@@ -18,6 +17,7 @@ import { AppAsyncBuilder } from '@/shared/widgets/app_async_builder';
 import { AppScaffold } from '@/shared/widgets/app_scaffold';
 import { AppSnackBar, useScaffoldMessenger } from '@/shared/widgets/app_snack_bar';
 import { useDialogHost } from '@/shared/widgets/dialog_host';
+import { useMounted } from '@/shared/widgets/use_mounted';
 import type { PaginatedReports } from '../../domain/entities/paginated_reports';
 import type { Report } from '../../domain/entities/report';
 import { ReportStatus } from '../../domain/enums/report_status';
@@ -38,14 +38,32 @@ const filters: [string, ReportStatus | null][] = [
   ['رد شده', ReportStatus.dismissed],
 ];
 
-/** Asks for the next page once the frame that drew it is on screen, every time it is drawn. */
+/**
+ * Asks for the next page whenever it is drawn in view: the list keeps it in the page below the
+ * rows, so it asks only once scrolled to (or while a short page leaves it in view).
+ */
 function LoaderRow({ onShown }: { onShown: () => void }) {
+  const row = useRef<HTMLDivElement>(null);
+  const latest = useRef(onShown);
   useEffect(() => {
-    const frame = requestAnimationFrame(onShown);
-    return () => cancelAnimationFrame(frame);
+    latest.current = onShown;
+  });
+  useEffect(() => {
+    const el = row.current;
+    if (!el) return;
+    // Its first answer tells whether the row is in view as now drawn.
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) latest.current();
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
   });
   return (
-    <div data-loader-row="" style={{ display: 'flex', justifyContent: 'center', padding: '16px 0' }}>
+    <div
+      ref={row}
+      data-loader-row=""
+      style={{ display: 'flex', justifyContent: 'center', padding: '16px 0' }}
+    >
       <CircularProgress size={24} aria-label="در حال بارگذاری" />
     </div>
   );
@@ -103,6 +121,9 @@ function ReportRow({ report, snapshot, state, open }: RowProps) {
   );
 }
 
+const pullTrigger = 64;
+const pullMax = 96;
+
 function ReportsList({
   page,
   onMore,
@@ -113,23 +134,60 @@ function ReportsList({
   onMore: () => void;
   onRefresh: () => Promise<void>;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const [parent, setParent] = useState<HTMLDivElement | null>(null);
-  useLayoutEffect(() => setParent(scroller.current), []);
+  const scroller = useRef<HTMLElement | null>(null);
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useMounted();
   const more = page.page < page.totalPages;
+  // A pull down from the top of the list reloads it; the list keeps its own scroller.
+  const end = () => {
+    const pulled = pull;
+    start.current = null;
+    setPull(0);
+    if (pulled < pullTrigger / 2 || refreshing) return;
+    setRefreshing(true);
+    void onRefresh().finally(() => mounted() && setRefreshing(false));
+  };
   return (
-    <PullToRefresh onRefresh={onRefresh} scrollRef={scroller}>
-      {parent && (
-        <Virtuoso
-          customScrollParent={parent}
-          data={page.items as Report[]}
-          computeItemKey={(_i, r) => `report-${r.id}`}
-          defaultItemHeight={120}
-          itemContent={(_i, report) => <ReportRow report={report} {...row} />}
-          components={{ Footer: more ? () => <LoaderRow onShown={onMore} /> : undefined }}
-        />
+    <div
+      data-pull-to-refresh=""
+      onTouchStart={(e) => {
+        start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
+      }}
+      onTouchMove={(e) => {
+        if (start.current === null) return;
+        setPull(Math.min(pullMax, Math.max(0, (e.touches[0].clientY - start.current) / 2)));
+      }}
+      onTouchEnd={end}
+      onTouchCancel={() => {
+        start.current = null;
+        setPull(0);
+      }}
+      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      {(pull > 0 || refreshing) && (
+        <div
+          style={{
+            height: refreshing ? 48 : pull,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress size={24} aria-label="در حال به‌روزرسانی" />
+        </div>
       )}
-    </PullToRefresh>
+      <Virtuoso
+        style={{ flex: 1, minHeight: 0 }}
+        scrollerRef={(el) => (scroller.current = el as HTMLElement | null)}
+        data={page.items as Report[]}
+        computeItemKey={(_i, r) => `report-${r.id}`}
+        defaultItemHeight={120}
+        itemContent={(_i, report) => <ReportRow report={report} {...row} />}
+        components={{ Footer: more ? () => <LoaderRow onShown={onMore} /> : undefined }}
+      />
+    </div>
   );
 }
 

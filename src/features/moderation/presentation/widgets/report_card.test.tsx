@@ -11,13 +11,13 @@ describe('ReportCard', () => {
     const { container } = renderInApp(<ReportCard report={aReport()} />);
     expect(screen.getByText('در انتظار')).toBeInTheDocument();
     expect(screen.getByText('اسپم / تبلیغات')).toBeInTheDocument();
-    expect(container.querySelector('hr')).toBeNull();
+    expect(container.querySelector('[role="separator"]')).toBeNull();
     expect(container.querySelector('[data-report-details]')).toBeNull();
   });
 
   it('shows the divider and the target line alone for a report with only a target user', () => {
     const { container } = renderInApp(<ReportCard report={aReport({ targetUser: userRef('u2', 'رضا') })} />);
-    expect(container.querySelector('hr')).not.toBeNull();
+    expect(container.querySelector('[role="separator"]')).not.toBeNull();
     expect(screen.getByText('هدف')).toBeInTheDocument();
     expect(screen.queryByText('گزارش‌دهنده')).toBeNull();
   });

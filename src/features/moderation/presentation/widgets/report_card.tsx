@@ -1,5 +1,4 @@
 /** One report as every list draws it: its status, time, reason, details and who is involved. */
-import { ButtonBase, Divider } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { AppColorScheme } from '@/shared/theme/color_scheme';
 import { textCss } from '@/shared/theme/app_theme';
@@ -83,18 +82,18 @@ export function ReportCard({ report, onTap }: ReportCardProps) {
         overflow: 'hidden',
       }}
     >
-      <ButtonBase
-        component="div"
+      {/* A plain element rather than a ripple button: a long list mounts many of these while it scrolls. */}
+      <div
+        role={onTap ? 'button' : undefined}
+        tabIndex={onTap ? 0 : undefined}
         onClick={onTap}
-        disableRipple={!onTap}
-        tabIndex={onTap ? 0 : -1}
-        style={{
-          display: 'block',
-          width: '100%',
-          padding: 12,
-          textAlign: 'start',
-          cursor: onTap ? 'pointer' : 'default',
+        onKeyDown={(e) => {
+          if (onTap && (e.key === 'Enter' || e.key === ' ')) {
+            e.preventDefault();
+            onTap();
+          }
         }}
+        style={{ padding: 12, textAlign: 'start', cursor: onTap ? 'pointer' : 'default' }}
       >
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <StatusBadge status={report.status} />
@@ -123,14 +122,17 @@ export function ReportCard({ report, onTap }: ReportCardProps) {
         )}
         {people && (
           <>
-            <Divider style={{ margin: '8px 0' }} />
+            <div
+              role="separator"
+              style={{ height: 1, margin: '8px 0', backgroundColor: cs.outlineVariant }}
+            />
             {report.reporter && <InfoLine label={ReportTexts.reporter} value={report.reporter.displayName} />}
             {report.targetUser && (
               <InfoLine label={ReportTexts.target} value={report.targetUser.displayName} />
             )}
           </>
         )}
-      </ButtonBase>
+      </div>
     </div>
   );
 }
