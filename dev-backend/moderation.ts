@@ -1,6 +1,7 @@
 // Reports of users, messages and groups, their decisions by group staff and site staff, and
 // appeals against the actions taken. Every operation checks who may do it before it reads more.
 import { randomUUID } from 'node:crypto';
+import { optionalId, requireId } from './chat_input';
 import { conversationRoom } from './chat_service';
 import type { BackendContext } from './context';
 import { ApiError, forbidden, notFound, validationError } from './errors';
@@ -100,15 +101,6 @@ function oneOf<T extends string>(value: unknown, allowed: readonly T[], field: s
     throw validationError(`${field} must be one of ${allowed.join(', ')}`, field);
   }
   return value as T;
-}
-
-function optionalId(body: Record<string, unknown>, field: string): string | null {
-  const value = body[field];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string' || value === '' || value.length > 128) {
-    throw validationError(`${field} must be an id`, field);
-  }
-  return value;
 }
 
 function optionalNotes(body: Record<string, unknown>, field: string): string | null {
@@ -454,8 +446,7 @@ export class ModerationService {
 
   /** Only the user acted against appeals, once per action. */
   appeal(user: UserRecord, body: Record<string, unknown>) {
-    const actionId = optionalId(body, 'actionId');
-    if (!actionId) throw validationError('actionId is required', 'actionId');
+    const actionId = requireId(body, 'actionId');
     if (typeof body.reason !== 'string') throw validationError('reason is required', 'reason');
     const reason = body.reason.trim();
     const length = [...reason].length;

@@ -1,7 +1,14 @@
 // A group with its conversation and messages made straight in a store, for the moderation tests
 // of the backend, the app and the browser.
 import { randomUUID } from 'node:crypto';
-import type { ConversationRecord, DevStore, GroupRecord, GroupRole, MessageRecord } from './store';
+import {
+  newMessageRecord,
+  type ConversationRecord,
+  type DevStore,
+  type GroupRecord,
+  type GroupRole,
+  type MessageRecord,
+} from './store';
 
 export function makeGroup(
   store: DevStore,
@@ -54,25 +61,7 @@ export function postMessage(
   content: string,
 ): MessageRecord {
   const now = store.now();
-  const message: MessageRecord = {
-    id: randomUUID(),
-    conversationId,
-    senderId,
-    type: 'TEXT',
-    content,
-    mediaId: null,
-    replyToId: null,
-    memoryId: null,
-    reactions: [],
-    isEdited: false,
-    editedAt: null,
-    isDeleted: false,
-    deletedAt: null,
-    deletedById: null,
-    clientMessageId: null,
-    createdAt: now,
-    updatedAt: now,
-  };
+  const message = newMessageRecord({ id: randomUUID(), conversationId, senderId, content, createdAt: now });
   store.messages.set(message.id, message);
   const conversation = store.conversations.get(conversationId);
   if (conversation) conversation.updatedAt = now;

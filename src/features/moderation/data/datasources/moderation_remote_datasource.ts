@@ -5,23 +5,13 @@ import { dioProvider } from '@/core/network/dio_client';
 import { provider } from '@/lib/providers';
 import type { PaginatedReports } from '../../domain/entities/paginated_reports';
 import type { ReportActionType } from '../../domain/enums/report_action_type';
-import type { ReportReason } from '../../domain/enums/report_reason';
-import type { ReportScope } from '../../domain/enums/report_scope';
+import type { SubmitReportArgs } from '../../domain/repositories/moderation_repository';
 import type { ReportStatus } from '../../domain/enums/report_status';
 import { AppealModel } from '../models/appeal_model';
 import { isJson, type Json } from '../models/json_reading';
 import { ReportModel } from '../models/report_model';
 
 export const reportsPageSize = 20;
-
-export interface SubmitReportArgs {
-  scope?: ReportScope | null;
-  targetUserId?: string | null;
-  targetMessageId?: string | null;
-  targetGroupId?: string | null;
-  reason: ReportReason;
-  details?: string | null;
-}
 
 /** The given entries only: null and undefined values are left out, in the order written. */
 function given(entries: Record<string, unknown>): Json {

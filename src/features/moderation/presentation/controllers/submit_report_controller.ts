@@ -2,20 +2,12 @@
 import { AppLogger } from '@/core/logging/app_logger';
 import { perUserTag } from '@/features/auth/presentation/controllers/per_user_state';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '@/lib/providers';
-import type { ReportReason } from '../../domain/enums/report_reason';
-import type { ReportScope } from '../../domain/enums/report_scope';
+import type { SubmitReportArgs } from '../../domain/repositories/moderation_repository';
 import { submitReportProvider } from '../../domain/usecases/submit_report';
 
 const tag = 'SubmitReportController';
 
-export interface SubmitReportInput {
-  scope?: ReportScope | null;
-  targetUserId?: string | null;
-  targetMessageId?: string | null;
-  targetGroupId?: string | null;
-  reason: ReportReason;
-  details?: string | null;
-}
+export type SubmitReportInput = SubmitReportArgs;
 
 export class SubmitReportController extends AsyncNotifier<void> {
   build(): void {}

@@ -17,14 +17,15 @@ afterEach(() => {
 });
 
 /** A server whose reports come in pages of `pages`, recording what else it is asked. */
-function show(pages: Report[][], reportId: string) {
+function show(pages: (Report[] | null)[], reportId: string) {
   const asked: string[] = [];
   const remote = {
     listReports: async ({ page }: { page: number }) => {
       asked.push(`list ${page}`);
+      if (pages[page - 1] === null) throw new Error('offline');
       return {
         items: pages[page - 1] ?? [],
-        total: pages.flat().length,
+        total: pages.flat().filter(Boolean).length,
         page,
         limit: 20,
         totalPages: pages.length,
@@ -71,6 +72,12 @@ describe('GroupReportDetailScreen', () => {
     const { asked } = show([[aReport({ id: 'a' })], [aReport({ id: 'b' })]], 'gone');
     expect(await screen.findByText('موردی که دنبالش بودید پیدا نشد.')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'اقدام' })).toBeNull();
+    expect(asked).toEqual(['list 1', 'list 2']);
+  });
+
+  it('stops paging when a page fails to come, and shows "not found"', async () => {
+    const { asked } = show([[aReport({ id: 'a' })], null], 'r2');
+    expect(await screen.findByText('موردی که دنبالش بودید پیدا نشد.')).toBeInTheDocument();
     expect(asked).toEqual(['list 1', 'list 2']);
   });
 

@@ -7,7 +7,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import GavelIcon from '@mui/icons-material/Gavel';
 import { Button, CircularProgress } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { mapErrorToMessage } from '@/core/errors/error_messages';
 import { ErrorTexts } from '@/core/errors/error_messages';
 import { useContainer, useProvider } from '@/lib/providers';
@@ -17,6 +17,7 @@ import { AppScaffold } from '@/shared/widgets/app_scaffold';
 import { AppSnackBar, useScaffoldMessenger } from '@/shared/widgets/app_snack_bar';
 import { useDialogHost } from '@/shared/widgets/dialog_host';
 import { useMounted } from '@/shared/widgets/use_mounted';
+import type { PaginatedReports } from '../../domain/entities/paginated_reports';
 import type { Report } from '../../domain/entities/report';
 import { groupReportsControllerProvider } from '../controllers/group_reports_controller';
 import { detailStatusTexts, reasonTitles, ReportTexts } from '../widgets/moderation_texts';
@@ -162,11 +163,17 @@ export function GroupReportDetailScreen({ groupId, reportId }: { groupId: string
   const controller = () => container.read(provider.notifier);
   const page = value.isLoading || value.hasError ? undefined : value.value;
   const report = page?.items.find((r) => r.id === reportId);
-  const pagesLeft = !!page && !report && page.page < page.totalPages;
+  // A page that failed to come is not asked for again here: the report then counts as not found.
+  const [stalledAt, setStalledAt] = useState<PaginatedReports | null>(null);
+  const pagesLeft = !!page && !report && page.page < page.totalPages && stalledAt !== page;
 
   useEffect(() => {
-    if (pagesLeft) void container.read(provider.notifier).loadMore();
-  }, [pagesLeft, page, container, provider]);
+    if (!pagesLeft || !page) return;
+    const notifier = container.read(provider.notifier);
+    void notifier.loadMore().then(() => {
+      if (mounted() && notifier.state.value === page) setStalledAt(page);
+    });
+  }, [pagesLeft, page, container, provider, mounted]);
 
   const act = async (r: Report) => {
     const choice = await showReportActionSheet(dialogs, r);
