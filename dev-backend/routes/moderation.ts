@@ -70,8 +70,8 @@ export const moderationRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = asy
 
 /** Test control: the actions taken against a user, whose ids an appeal names. */
 export const moderationControlRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (app, { ctx }) => {
-  app.get<{ Params: { userId: string } }>('/moderation/actions/:userId', async (request) => ({
-    data: actionsAgainst(ctx.store, request.params.userId).map((a) => ({
+  app.get<{ Params: { id: string } }>('/moderation/actions/:id', async (request) => ({
+    data: actionsAgainst(ctx.store, request.params.id).map((a) => ({
       id: a.id,
       reportId: a.reportId,
       actionType: a.actionType,

@@ -1,4 +1,5 @@
 /** One report as every list draws it: its status, time, reason, details and who is involved. */
+import { ButtonBase } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { AppColorScheme } from '@/shared/theme/color_scheme';
 import { textCss } from '@/shared/theme/app_theme';
@@ -82,18 +83,19 @@ export function ReportCard({ report, onTap }: ReportCardProps) {
         overflow: 'hidden',
       }}
     >
-      {/* A plain element rather than a ripple button: a long list mounts many of these while it scrolls. */}
-      <div
-        role={onTap ? 'button' : undefined}
-        tabIndex={onTap ? 0 : undefined}
+      <ButtonBase
+        component="div"
         onClick={onTap}
-        onKeyDown={(e) => {
-          if (onTap && (e.key === 'Enter' || e.key === ' ')) {
-            e.preventDefault();
-            onTap();
-          }
+        disableRipple={!onTap}
+        tabIndex={onTap ? 0 : -1}
+        role={onTap ? 'button' : undefined}
+        style={{
+          display: 'block',
+          width: '100%',
+          padding: 12,
+          textAlign: 'start',
+          cursor: onTap ? 'pointer' : 'default',
         }}
-        style={{ padding: 12, textAlign: 'start', cursor: onTap ? 'pointer' : 'default' }}
       >
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <StatusBadge status={report.status} />
@@ -132,7 +134,7 @@ export function ReportCard({ report, onTap }: ReportCardProps) {
             )}
           </>
         )}
-      </div>
+      </ButtonBase>
     </div>
   );
 }
