@@ -233,6 +233,7 @@ test('the owner dismisses with a reason, deletes by swipe and by selection, and 
     await expect(row(ids[4])).toHaveCount(0);
     await swipe(b, row(ids[3]));
     await b.getByRole('button', { name: 'انصراف' }).click();
+    await expect(b.getByRole('dialog')).toHaveCount(0);
     await expect(row(ids[3])).toBeVisible();
 
     // The server refuses the delete: the row comes back.
@@ -240,6 +241,7 @@ test('the owner dismisses with a reason, deletes by swipe and by selection, and 
     await swipe(b, row(ids[3]));
     await b.getByRole('button', { name: 'حذف', exact: true }).click();
     await expect(snack(b, 'خطا در حذف گزارش')).toBeVisible();
+    await expect(b.getByRole('dialog')).toHaveCount(0);
     await expect(row(ids[3])).toBeVisible();
     expect(moderationData(backend.store).reports.has(ids[3])).toBe(true);
 

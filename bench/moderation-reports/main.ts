@@ -136,6 +136,13 @@ async function main(): Promise<void> {
         await hook(page, 'shell', 'screensPreloaded');
         opened.push(await openList(page, location));
       }
+      // Back and in again: the screen's code and the first page are there, so this is drawing alone.
+      const reopened: number[] = [];
+      for (let run = 0; run < runs; run++) {
+        await hook(page, 'shell', 'pop');
+        await page.locator('[data-home]').waitFor();
+        reopened.push(await openList(page, location));
+      }
       const scroll = await scrollThrough(page, scrolledThrough);
       await context.close();
 
@@ -145,6 +152,9 @@ async function main(): Promise<void> {
       );
       console.info(
         `  push the reports route → first cards painted: median ${Math.round(median(opened))} ms over ${runs} runs [${list(opened)}] (target < 300 ms)`,
+      );
+      console.info(
+        `  reopen it (code and first page loaded) → cards painted: median ${Math.round(median(reopened))} ms [${list(reopened)}]`,
       );
       console.info(
         scroll.tasks === 0

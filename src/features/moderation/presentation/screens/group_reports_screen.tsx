@@ -184,6 +184,8 @@ function ReportsList({
         data={page.items as Report[]}
         computeItemKey={(_i, r) => `report-${r.id}`}
         defaultItemHeight={120}
+        // The first screenful drawn at once, before the list has measured its room.
+        initialItemCount={Math.min(page.items.length, 6)}
         itemContent={(_i, report) => <ReportRow report={report} {...row} />}
         components={{ Footer: more ? () => <LoaderRow onShown={onMore} /> : undefined }}
       />
