@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { User, UserRole } from '@/features/auth/domain/entities/user';
+import type { User } from '@/features/auth/domain/entities/user';
+import { UserRole } from '@/features/auth/domain/entities/user';
 import { ModerationRouteGuard } from './moderation_route_guard';
 
 describe('ModerationRouteGuard.canModerate', () => {
