@@ -30,7 +30,7 @@ export function bodyOf(value: unknown): Record<string, unknown> {
   return value;
 }
 
-function optionalId(body: Record<string, unknown>, field: string): string | null {
+export function optionalId(body: Record<string, unknown>, field: string): string | null {
   const value = body[field];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string' || value === '' || value.length > 128) {

@@ -18,6 +18,7 @@ import { groupsRoutes } from './routes/groups';
 import { healthRoutes } from './routes/health';
 import { linkPreviewRoutes } from './routes/link_preview';
 import { mediaRoutes } from './routes/media';
+import { moderationControlRoutes, moderationRoutes } from './routes/moderation';
 import { peopleRoutes } from './routes/people';
 import { notificationSettingsRoutes } from './routes/notification_settings';
 import { notificationsRoutes } from './routes/notifications';
@@ -301,7 +302,9 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   await app.register(groupsRoutes, { prefix: API_PREFIX, ctx });
   await app.register(savedMessagesRoutes, { prefix: API_PREFIX, ctx });
   await app.register(linkPreviewRoutes, { prefix: API_PREFIX, ctx });
+  await app.register(moderationRoutes, { prefix: API_PREFIX, ctx });
   if (controlsOn) await app.register(controlRoutes, { prefix: '/__dev', controls });
+  if (controlsOn) await app.register(moderationControlRoutes, { prefix: '/__dev', ctx });
 
   await app.listen({ host, port: options.port ?? 0 });
   const port = (app.server.address() as AddressInfo).port;

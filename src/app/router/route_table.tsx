@@ -8,6 +8,7 @@ import { stripOneAt } from '@/shared/navigation/app_routes';
 import { encodePathSegment, type AppRouteDef, type RouteState } from './route_match';
 import { AppSplashScreen } from '@/app/widgets/app_splash_screen';
 import { UpdateGate } from '@/features/update/presentation/widgets/update_gate';
+import { reportExtraOf } from '@/features/moderation/domain/report_extra';
 
 type Loader<M> = () => Promise<M>;
 
@@ -78,6 +79,25 @@ const userProfile = lazyScreen(
 const loadConversationsList = () => import('@/features/chat/presentation/screens/conversations_list_screen');
 const chat = lazyScreen(() => import('@/features/chat/presentation/screens/chat_screen'), 'ChatScreen');
 const loadSavedChat = () => import('@/features/saved_messages/presentation/screens/saved_chat_screen');
+const reportForm = lazyScreen(
+  () => import('@/features/moderation/presentation/screens/report_screen'),
+  'ReportScreen',
+);
+const loadMyReports = () => import('@/features/moderation/presentation/screens/my_reports_screen');
+const loadModerationQueue = () =>
+  import('@/features/moderation/presentation/screens/moderation_queue_screen');
+const appeal = lazyScreen(
+  () => import('@/features/moderation/presentation/screens/appeal_screen'),
+  'AppealScreen',
+);
+const groupReports = lazyScreen(
+  () => import('@/features/moderation/presentation/screens/group_reports_screen'),
+  'GroupReportsScreen',
+);
+const groupReportDetail = lazyScreen(
+  () => import('@/features/moderation/presentation/screens/group_report_detail_screen'),
+  'GroupReportDetailScreen',
+);
 const Placeholder = placeholders.Screen;
 const NotFoundScreen = notFound.Screen;
 
@@ -278,8 +298,22 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
     later('/groups/:id/info', 'group-info', 'plain'),
     later('/groups/:id/settings', 'group-settings', 'plain'),
     later('/groups/:id/edit', 'group-edit', 'plain'),
-    later('/groups/:id/reports', 'group-reports', 'plain'),
-    later('/groups/:id/reports/:reportId', 'group-report-detail', 'plain'),
+    {
+      path: '/groups/:id/reports',
+      name: 'group-reports',
+      page: 'plain',
+      builder: (s) => <groupReports.Screen groupId={s.pathParameters.id} />,
+      preload: groupReports.preload,
+    },
+    {
+      path: '/groups/:id/reports/:reportId',
+      name: 'group-report-detail',
+      page: 'plain',
+      builder: (s) => (
+        <groupReportDetail.Screen groupId={s.pathParameters.id} reportId={s.pathParameters.reportId} />
+      ),
+      preload: groupReportDetail.preload,
+    },
     later('/groups/:id/admins', 'group-admins-management', 'plain'),
     later('/groups/:id/admins/:userId/permissions', 'group-member-permissions', 'plain', (s) => ({
       ...s.pathParameters,
@@ -299,10 +333,22 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
       () => import('@/features/account/presentation/screens/data_storage_screen'),
       'DataStorageScreen',
     ),
-    later('/moderation/report', 'moderation-report', 'plain', (s) => ({ extra: s.extra ?? undefined })),
-    later('/settings/my-reports', 'my-reports', 'plain'),
-    later('/moderation/queue', 'moderation-queue', 'plain'),
-    later('/moderation/appeal/:actionId', 'moderation-appeal', 'plain'),
+    {
+      path: '/moderation/report',
+      name: 'moderation-report',
+      page: 'plain',
+      builder: (s) => <reportForm.Screen extra={reportExtraOf(s.extra)} />,
+      preload: reportForm.preload,
+    },
+    lazyRoute('/settings/my-reports', 'my-reports', 'plain', loadMyReports, 'MyReportsScreen'),
+    lazyRoute('/moderation/queue', 'moderation-queue', 'plain', loadModerationQueue, 'ModerationQueueScreen'),
+    {
+      path: '/moderation/appeal/:actionId',
+      name: 'moderation-appeal',
+      page: 'plain',
+      builder: (s) => <appeal.Screen actionId={s.pathParameters.actionId} />,
+      preload: appeal.preload,
+    },
     lazyRoute(
       '/conversations',
       'conversations-list',
