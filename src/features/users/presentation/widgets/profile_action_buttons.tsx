@@ -136,7 +136,7 @@ export function ProfileActionButtons({ user }: { user: PublicUser }) {
     if (yes) await setBlocked(true);
   };
 
-  // The report page comes with moderation (next batch); it reads the target from this extra.
+  // A report from the profile names the user alone: it is stored without a scope.
   const report = () => void router?.push('/moderation/report', { extra: { targetUserId: user.id } });
 
   const share = () =>
