@@ -5,6 +5,8 @@
  * the first splash paint, the time to usable, each start's excess over its floor (the later of the
  * splash paint plus the hold and slide, and the bare form's time in the same round), and the chunks
  * each start evaluates before its first screen. Builds release bundles of its own.
+ * BENCH_RUNS sets the rounds (7), BENCH_CPU_SLOWDOWN the slow-down (4; more stands in for a
+ * slower machine than this one).
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,7 +28,7 @@ import { buildApp } from '../support/app_build';
 import { median } from '../support/figures';
 
 const rounds = Number(process.env.BENCH_RUNS ?? 7);
-const cpuSlowdown = 4;
+const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 /** The splash screen's minimum time on screen and the slide to the first page. */
 const splashFloorMs = 2300;
 const otpCode = '123456';
