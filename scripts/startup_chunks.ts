@@ -29,11 +29,7 @@ export const signInStart = [
 ];
 
 /** A signed-in start: the home screen in place of the sign-in screen. */
-export const homeStart = [
-  'index.html',
-  'src/app/app_shell.tsx',
-  'src/features/home/presentation/screens/home_screen.tsx',
-];
+export const homeStart = ['index.html', 'src/app/app_shell.tsx', 'src/app/router/home_page.tsx'];
 
 /** Code that loads once signed in or on first use, never before the sign-in page. */
 export const laterCode: readonly { name: string; pattern: RegExp }[] = [
@@ -99,7 +95,11 @@ export function readManifest(outDir: string): ViteManifest {
 }
 
 /** The chunks a start evaluates before its first screen, with their sizes and modules. */
-export function startupChunks(outDir: string, starts: readonly string[]): StartupChunk[] {
+export function startupChunks(
+  outDir: string,
+  starts: readonly string[],
+  projectRoot = process.cwd(),
+): StartupChunk[] {
   const manifest = readManifest(outDir);
   return staticClosure(manifest, starts).map((key) => {
     const { file } = manifest[key];
@@ -109,7 +109,7 @@ export function startupChunks(outDir: string, starts: readonly string[]): Startu
       file,
       raw: bytes.length,
       gzip: gzipSync(bytes, { level: 9 }).length,
-      modules: chunkModules(outDir, file),
+      modules: chunkModules(outDir, file, projectRoot),
     };
   });
 }

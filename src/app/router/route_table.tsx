@@ -7,7 +7,6 @@ import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { stripOneAt } from '@/shared/navigation/app_routes';
 import { encodePathSegment, type AppRouteDef, type RouteState } from './route_match';
 import { AppSplashScreen } from '@/app/widgets/app_splash_screen';
-import { UpdateGate } from '@/features/update/presentation/widgets/update_gate';
 
 type Loader<M> = () => Promise<M>;
 
@@ -51,7 +50,7 @@ export function lazyScreen<M, K extends keyof M>(load: Loader<M>, name: K) {
 const loadPlaceholders = () => import('./route_placeholder');
 const placeholders = lazyScreen(loadPlaceholders, 'RoutePlaceholder');
 const comingSoon = lazyScreen(loadPlaceholders, 'SettingsComingSoonPage');
-const home = lazyScreen(() => import('@/features/home/presentation/screens/home_screen'), 'HomeScreen');
+const home = lazyScreen(() => import('./home_page'), 'HomePage');
 const notFound = lazyScreen(
   () => import('@/features/home/presentation/screens/not_found_screen'),
   'NotFoundScreen',
@@ -139,11 +138,7 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
       path: '/',
       name: 'home',
       page: 'fade',
-      builder: () => (
-        <UpdateGate>
-          <home.Screen />
-        </UpdateGate>
-      ),
+      builder: () => <home.Screen />,
       preload: home.preload,
     },
     later('/explore', 'explore', 'slide'),
@@ -364,13 +359,13 @@ export function notFoundPage(state: RouteState) {
   return <NotFoundScreen location={state.uri} />;
 }
 
-/** Loads the screens a start is likely to need, once the first page is up. */
-export function preloadStartupScreens(): Promise<unknown> {
-  return Promise.all([
-    onboarding.preload(),
-    login.preload(),
-    home.preload(),
-    chat.preload(),
-    loadPlaceholders(),
-  ]);
+/**
+ * Loads the screens a start is likely to need next, once the first page is up: the way in while
+ * signed out, the home and the chat once signed in (both when not told).
+ */
+export function preloadStartupScreens(signedIn?: boolean): Promise<unknown> {
+  const wayIn = () => [onboarding.preload(), login.preload(), otp.preload()];
+  const inside = () => [home.preload(), chat.preload(), loadPlaceholders()];
+  if (signedIn === undefined) return Promise.all([...wayIn(), ...inside()]);
+  return Promise.all(signedIn ? inside() : wayIn());
 }
