@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sessionCoordinatorProvider } from '@/app/di/providers';
 import { appLifecycleSourceProvider } from './orvanta_app_lifecycle';
 import {
+  afterFirstScreen,
   OrvantaAppState,
   rootStateExtensionsProvider,
   signedInServicesLoaderProvider,
@@ -323,5 +324,20 @@ describe('OrvantaAppState life cycle', () => {
     lifecycle.send('resumed');
     expect(socket.count('forceReconnect')).toBe(0);
     expect(tick()).toBe(0);
+  });
+});
+
+describe('afterFirstScreen', () => {
+  it('resolves half a second after the splash lock is found free, not while it holds', async () => {
+    let locked = true;
+    let done = false;
+    void afterFirstScreen(() => locked).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(done).toBe(false);
+    locked = false;
+    await vi.advanceTimersByTimeAsync(599);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
   });
 });

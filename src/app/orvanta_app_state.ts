@@ -6,6 +6,7 @@
  */
 import { sessionCoordinatorProvider } from '@/app/di/providers';
 import { appLifecycleSourceProvider, type AppLifecycleState } from './orvanta_app_lifecycle';
+import { SplashLock } from '@/app/widgets/splash_controller';
 import { LazyRootStateExtension, type RootStateExtension, type RootStateHost } from './root_state_extension';
 import type { SignedInServices } from './root_state_signed_in';
 import { connectivityStreamProvider } from '@/core/connectivity/connectivity_service';
@@ -25,10 +26,27 @@ const connectivityTag = 'Connectivity';
 export const startupCheckDelayMs = 2000;
 export const resumeReconnectSeconds = 30;
 
+export const firstScreenSettleMs = 500;
+
+/**
+ * Resolves once the first screen is up: the splash lock free (or never taken), then a moment for
+ * that screen to draw.
+ */
+export function afterFirstScreen(isLocked = () => SplashLock.isLocked): Promise<void> {
+  return new Promise((resolve) => {
+    const poll = setInterval(() => {
+      if (isLocked()) return;
+      clearInterval(poll);
+      setTimeout(resolve, firstScreenSettleMs);
+    }, 100);
+  });
+}
+
 /**
  * The extensions in their order. Each loads in a chunk of its own: the outside events (push,
- * notification taps, pending links, shared content) from start-up, the socket fan-out and the
- * background service with the first sign-in, since they serve only a signed-in user.
+ * notification taps, pending links, shared content) once the first screen is up, the socket
+ * fan-out and the background service with the first sign-in, since they serve only a signed-in
+ * user.
  */
 export const rootStateExtensionsProvider = provider<readonly RootStateExtension[]>(
   () => [
@@ -40,6 +58,7 @@ export const rootStateExtensionsProvider = provider<readonly RootStateExtension[
     new LazyRootStateExtension(
       'RootStateOutsideEvents',
       async () => {
+        await afterFirstScreen();
         const { RootStateOutsideEvents, appOutsideEventsPorts } = await import('./root_state_outside_events');
         return new RootStateOutsideEvents(appOutsideEventsPorts());
       },
