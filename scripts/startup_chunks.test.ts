@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  homeStart,
   laterCodeIn,
   signInStart,
   startupChunks,
@@ -90,6 +91,10 @@ describe('the release build', () => {
     expect(modules).toContain('src/features/auth/presentation/screens/login_screen.tsx');
     expect(modules.some((m) => m.startsWith('node_modules/react-dom/'))).toBe(true);
     expect(laterCodeIn(chunks)).toEqual([]);
+  });
+
+  it('draws the home shell and its first tab without them as well: they load beside it once signed in', () => {
+    expect(laterCodeIn(startupChunks(outDir, homeStart))).toEqual([]);
   });
 
   it('still builds the signed-in code it leaves out, where the check would see it', () => {
