@@ -20,39 +20,12 @@ function splashVersion(): Plugin {
   };
 }
 
-/**
- * The shell loads while the splash holds: its chunk and the chunks it imports are fetched and
- * compiled beside the entry, not only once the entry has run and asked for them.
- */
-function preloadShell(): Plugin {
-  return {
-    name: 'orvanta-preload-shell',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, context) {
-        const shell = Object.values(context.bundle ?? {}).find(
-          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/app/app_shell.tsx'),
-        );
-        if (!shell || shell.type !== 'chunk') return html;
-        const files = [shell.fileName, ...shell.imports].filter((file) => !html.includes(file));
-        return files.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
-
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
     plugins: [
       react(),
       splashVersion(),
-      preloadShell(),
       contentSecurityPolicyPlugin({
         backendOrigin: env.VITE_BACKEND_ORIGIN,
         tileOrigin: env.VITE_TILE_ORIGIN,
