@@ -1,9 +1,17 @@
 // Builds the app itself (not a benchmark page) into a directory of the benchmark's own.
 import { spawnSync } from 'node:child_process';
 
-/** A release bundle, or with the browser-test hooks (they load only when a hook is asked for). */
-export function buildApp(outDir: string, { testHooks }: { testHooks: boolean }): void {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
+/**
+ * A release bundle, or with the browser-test hooks (they load only when a hook is asked for);
+ * with `manifest`, also Vite's manifest of the chunks (.vite/manifest.json).
+ */
+export function buildApp(
+  outDir: string,
+  { testHooks, manifest = false }: { testHooks: boolean; manifest?: boolean },
+): void {
+  const args = ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'];
+  if (manifest) args.push('--manifest');
+  const r = spawnSync('npx', args, {
     stdio: 'inherit',
     env: { ...process.env, VITE_TEST_HOOKS: testHooks ? '1' : '' },
   });

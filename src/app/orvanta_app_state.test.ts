@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sessionCoordinatorProvider } from '@/app/di/providers';
 import { appLifecycleSourceProvider } from './orvanta_app_lifecycle';
-import { OrvantaAppState, rootStateExtensionsProvider, type RootStateExtension } from './orvanta_app_state';
+import {
+  afterFirstScreen,
+  OrvantaAppState,
+  rootStateExtensionsProvider,
+  signedInServicesLoaderProvider,
+  type RootStateExtension,
+} from './orvanta_app_state';
+import { signedInServices, type SignedInServices } from './root_state_signed_in';
 import { FakeAuthController, FakeLifecycle, FakeSocketService } from './root_state_test_support';
 import { connectivityStreamProvider } from '@/core/connectivity/connectivity_service';
 import { ConnectivityState, ConnectivityStatus } from '@/core/connectivity/connectivity_state';
@@ -14,7 +21,11 @@ import { appResumeTickProvider } from '@/features/chat/presentation/controllers/
 import { ProviderContainer } from '@/lib/providers';
 import { StreamController } from '@/lib/stream';
 
-function setUp(extensions: RootStateExtension[] = []) {
+/** The signed-in services are there at once unless a test gives its own loader. */
+function setUp(
+  extensions: RootStateExtension[] = [],
+  loadServices: () => SignedInServices | Promise<SignedInServices> = () => signedInServices,
+) {
   const socket = new FakeSocketService();
   const auth = new FakeAuthController();
   const lifecycle = new FakeLifecycle();
@@ -28,6 +39,7 @@ function setUp(extensions: RootStateExtension[] = []) {
       connectivityStreamProvider.overrideWith(() => connectivity.stream),
       appLifecycleSourceProvider.overrideWithValue(lifecycle),
       rootStateExtensionsProvider.overrideWithValue(extensions),
+      signedInServicesLoaderProvider.overrideWithValue(loadServices),
     ],
   });
   const state = new OrvantaAppState(container);
@@ -139,6 +151,49 @@ describe('OrvantaAppState sign-in edges', () => {
       'unauthenticated',
       'dispose',
     ]);
+  });
+
+  it('connects once the socket code is in, in the order of the edges that passed while it loaded', async () => {
+    let arrive!: () => void;
+    let loads = 0;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const { state, auth, socket } = setUp([], async () => {
+      loads++;
+      await arrived;
+      return signedInServices;
+    });
+    state.initState();
+    auth.set(AuthStatus.authenticated);
+    auth.set(AuthStatus.unauthenticated);
+    auth.set(AuthStatus.authenticated);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket.calls).toEqual([]);
+    expect(state.heartbeat.isRunning).toBe(false);
+    arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loads).toBe(1);
+    expect(socket.calls).toEqual(['connect', 'disconnect', 'connect']);
+    expect(state.heartbeat.isRunning).toBe(true);
+  });
+
+  it('a failed load of the socket code is logged, and the next sign-in loads it again', async () => {
+    const lines: string[] = [];
+    restoreLog();
+    restoreLog = AppLogger.captureForTesting((line) => lines.push(line));
+    let attempt = 0;
+    const { state, auth, socket } = setUp([], async () => {
+      if (++attempt === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return signedInServices;
+    });
+    state.initState();
+    auth.set(AuthStatus.authenticated);
+    auth.set(AuthStatus.unauthenticated);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lines.join('\n')).toContain('The connection services could not load');
+    expect(socket.calls).toEqual([]);
+    auth.set(AuthStatus.authenticated);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket.calls).toEqual(['connect']);
   });
 
   it('after dispose no delayed step acts and the heartbeat is stopped', async () => {
@@ -269,5 +324,20 @@ describe('OrvantaAppState life cycle', () => {
     lifecycle.send('resumed');
     expect(socket.count('forceReconnect')).toBe(0);
     expect(tick()).toBe(0);
+  });
+});
+
+describe('afterFirstScreen', () => {
+  it('resolves half a second after the splash lock is found free, not while it holds', async () => {
+    let locked = true;
+    let done = false;
+    void afterFirstScreen(() => locked).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(done).toBe(false);
+    locked = false;
+    await vi.advanceTimersByTimeAsync(599);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
   });
 });

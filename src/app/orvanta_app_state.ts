@@ -5,20 +5,20 @@
  * the root component, so that its timers and edges can be tested without React.
  */
 import { sessionCoordinatorProvider } from '@/app/di/providers';
-import { notificationsFanOutExtension } from './notifications_fan_out_extension';
 import { appLifecycleSourceProvider, type AppLifecycleState } from './orvanta_app_lifecycle';
-import { RootStateBackgroundService } from './root_state_background_service';
-import { appOutsideEventsPorts, RootStateOutsideEvents } from './root_state_outside_events';
+import { SplashLock } from '@/app/widgets/splash_controller';
+import { LazyRootStateExtension, type RootStateExtension, type RootStateHost } from './root_state_extension';
+import type { SignedInServices } from './root_state_signed_in';
 import { connectivityStreamProvider } from '@/core/connectivity/connectivity_service';
 import { ConnectivityStatus, type ConnectivityState } from '@/core/connectivity/connectivity_state';
 import { AppLogger } from '@/core/logging/app_logger';
-import { socketServiceProvider, type SocketService } from '@/core/socket/socket_service';
 import { authControllerProvider } from '@/features/auth/presentation/controllers/auth_controller';
 import { AuthStatus, type AuthState } from '@/features/auth/presentation/controllers/auth_state';
-import { appResumeTickProvider } from '@/features/chat/presentation/controllers/chat_controller';
 import { HeartbeatService } from '@/features/presence/services/heartbeat_service';
 import { provider, type ProviderContainer, type ProviderSubscription } from '@/lib/providers';
 import type { AsyncValue } from '@/lib/providers';
+
+export type { RootStateExtension, RootStateHost } from './root_state_extension';
 
 const authTag = 'AuthBootstrap';
 const connectivityTag = 'Connectivity';
@@ -26,39 +26,60 @@ const connectivityTag = 'Connectivity';
 export const startupCheckDelayMs = 2000;
 export const resumeReconnectSeconds = 30;
 
-/** What an extension may ask of the root state. */
-export interface RootStateHost {
-  readonly container: ProviderContainer;
-  /** False once the root state was disposed; delayed steps check it first. */
-  readonly mounted: boolean;
-  readonly signedIn: boolean;
+export const firstScreenSettleMs = 500;
+
+/**
+ * Resolves once the first screen is up: the splash lock free (or never taken), then a moment for
+ * that screen to draw.
+ */
+export function afterFirstScreen(isLocked = () => SplashLock.isLocked): Promise<void> {
+  return new Promise((resolve) => {
+    const poll = setInterval(() => {
+      if (isLocked()) return;
+      clearInterval(poll);
+      setTimeout(resolve, firstScreenSettleMs);
+    }, 100);
+  });
 }
 
 /**
- * Work of the root state that belongs to other features: the background socket service, push
- * messages and notification taps, the pending-link replay and the share sheet. Each hook runs at
- * its place in the root state's own steps; none may throw (failures are logged and dropped).
+ * The extensions in their order. Each loads in a chunk of its own: the outside events (push,
+ * notification taps, pending links, shared content) once the first screen is up, the socket
+ * fan-out and the background service with the first sign-in, since they serve only a signed-in
+ * user.
  */
-export interface RootStateExtension {
-  readonly name: string;
-  /** During start-up, before the first authentication edge can run. */
-  init?(host: RootStateHost): void;
-  /** On the authenticated edge, after the socket connect was queued. */
-  onAuthenticated?(): void;
-  /** On the unauthenticated edge, after the socket disconnect was queued. */
-  onUnauthenticated?(): void;
-  /** On a state other than offline while signed in, after the socket's recovery and before revalidation. */
-  onConnectivityRestored?(): void;
-  dispose?(): void;
-}
-
 export const rootStateExtensionsProvider = provider<readonly RootStateExtension[]>(
   () => [
-    notificationsFanOutExtension(),
-    new RootStateOutsideEvents(appOutsideEventsPorts()),
-    new RootStateBackgroundService(),
+    new LazyRootStateExtension(
+      'NotificationsFanOut',
+      async () => (await import('./notifications_fan_out_extension')).notificationsFanOutExtension(),
+      'signedIn',
+    ),
+    new LazyRootStateExtension(
+      'RootStateOutsideEvents',
+      async () => {
+        await afterFirstScreen();
+        const { RootStateOutsideEvents, appOutsideEventsPorts } = await import('./root_state_outside_events');
+        return new RootStateOutsideEvents(appOutsideEventsPorts());
+      },
+      'start',
+    ),
+    new LazyRootStateExtension(
+      'RootStateBackgroundService',
+      async () => new (await import('./root_state_background_service')).RootStateBackgroundService(),
+      'signedIn',
+    ),
   ],
   { name: 'rootStateExtensionsProvider' },
+);
+
+/**
+ * Loads what the root state needs once signed in (the socket, the chat's resume tick). Its code
+ * loads with the first authenticated edge; a loader that answers at once (tests) is used at once.
+ */
+export const signedInServicesLoaderProvider = provider<() => SignedInServices | Promise<SignedInServices>>(
+  () => async () => (await import('./root_state_signed_in')).signedInServices,
+  { name: 'signedInServicesLoaderProvider' },
 );
 
 export class OrvantaAppState implements RootStateHost {
@@ -68,6 +89,8 @@ export class OrvantaAppState implements RootStateHost {
   #mounted = false;
   #pausedAt: number | null = null;
   #extensions: readonly RootStateExtension[] = [];
+  #services: SignedInServices | null = null;
+  #servicesLoading: Promise<SignedInServices | null> | null = null;
   #stopObserving: (() => void) | null = null;
   readonly #subscriptions: ProviderSubscription<unknown>[] = [];
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
@@ -156,13 +179,16 @@ export class OrvantaAppState implements RootStateHost {
     const seconds = Math.trunc(away / 1000);
     if (seconds < resumeReconnectSeconds || !this.#signedIn) return;
     AppLogger.info(`Resumed after ${seconds}s → force socket reconnect`, { tag: 'Lifecycle' });
-    this.#guarded('force reconnect', () => {
-      this.#socket()
+    this.#withServices('force reconnect', (services) => {
+      if (!this.#signedIn) return;
+      services
+        .socket(this.container)
         .forceReconnect()
         .catch((error: unknown) => AppLogger.warn('Force reconnect failed', { tag: 'Lifecycle', error }));
     });
-    this.#guarded('resume tick', () =>
-      this.container.read(appResumeTickProvider.notifier).update((t) => t + 1),
+    this.#withServices(
+      'resume tick',
+      (services) => this.#signedIn && services.raiseResumeTick(this.container),
     );
   }
 
@@ -170,15 +196,19 @@ export class OrvantaAppState implements RootStateHost {
     if (this.#signedIn) return;
     this.#signedIn = true;
     AppLogger.info('Auth detected - connecting socket', { tag: authTag });
-    // After the listener that saw the edge has returned, and before any timer.
+    this.#requestServices();
+    // After the listener that saw the edge has returned, and before any timer; the first time,
+    // once the socket's code is in.
     queueMicrotask(() => {
       if (!this.#mounted || !this.#signedIn) return;
-      this.#guarded('connect socket', () => {
-        this.#socket()
+      this.#withServices('connect socket', (services) => {
+        if (!this.#mounted || !this.#signedIn) return;
+        services
+          .socket(this.container)
           .connect()
           .catch((error: unknown) => AppLogger.warn('Socket connect failed', { tag: authTag, error }));
+        this.#startHeartbeat();
       });
-      this.#startHeartbeat();
     });
     this.#eachExtension('onAuthenticated', (e) => e.onAuthenticated?.());
   }
@@ -189,7 +219,9 @@ export class OrvantaAppState implements RootStateHost {
     AppLogger.info('Auth lost - disconnecting socket', { tag: authTag });
     queueMicrotask(() => {
       if (!this.#mounted) return;
-      this.#guarded('disconnect socket', () => this.#socket().disconnect());
+      // Nothing to disconnect when the socket's code never came.
+      if (this.#services || this.#servicesLoading)
+        this.#withServices('disconnect socket', (services) => services.socket(this.container).disconnect());
       this.#stopHeartbeat();
     });
     this.#eachExtension('onUnauthenticated', (e) => e.onUnauthenticated?.());
@@ -197,8 +229,8 @@ export class OrvantaAppState implements RootStateHost {
 
   #startHeartbeat(): void {
     this.heartbeat.start(() => {
-      const socket = this.#socket();
-      if (socket.isConnected) socket.emitPresence({});
+      const socket = this.#services?.socket(this.container);
+      if (socket?.isConnected) socket.emitPresence({});
     });
     AppLogger.info('Presence heartbeat started', { tag: authTag });
   }
@@ -226,15 +258,19 @@ export class OrvantaAppState implements RootStateHost {
         );
     });
     if (!this.#signedIn) return;
-    try {
-      this.#socket()
-        .onConnectivityRestored()
-        .catch((error: unknown) =>
-          AppLogger.warn('Socket reconnect failed', { tag: connectivityTag, error }),
-        );
-    } catch (error) {
-      AppLogger.warn('Socket reconnect failed', { tag: connectivityTag, error });
-    }
+    this.#withServices('recover the socket', (services) => {
+      if (!this.#signedIn) return;
+      try {
+        services
+          .socket(this.container)
+          .onConnectivityRestored()
+          .catch((error: unknown) =>
+            AppLogger.warn('Socket reconnect failed', { tag: connectivityTag, error }),
+          );
+      } catch (error) {
+        AppLogger.warn('Socket reconnect failed', { tag: connectivityTag, error });
+      }
+    });
     this.#eachExtension('onConnectivityRestored', (e) => e.onConnectivityRestored?.());
     this.#guarded('revalidate', () => {
       this.container
@@ -244,8 +280,38 @@ export class OrvantaAppState implements RootStateHost {
     });
   }
 
-  #socket(): SocketService {
-    return this.container.read(socketServiceProvider.notifier);
+  /** Starts loading the signed-in services once (again after a failed load). */
+  #requestServices(): void {
+    if (this.#services || this.#servicesLoading) return;
+    const loaded = this.#guarded('load the connection services', () =>
+      this.container.read(signedInServicesLoaderProvider)(),
+    );
+    if (!loaded) return;
+    if (!(loaded instanceof Promise)) {
+      this.#services = loaded;
+      return;
+    }
+    this.#servicesLoading = loaded.then(
+      (services) => (this.#services = services),
+      (error: unknown) => {
+        this.#servicesLoading = null;
+        AppLogger.warn('The connection services could not load', { tag: authTag, error });
+        return null;
+      },
+    );
+  }
+
+  /** Runs the step with the signed-in services: at once when they are in, else when they come. */
+  #withServices(what: string, step: (services: SignedInServices) => void): void {
+    this.#requestServices();
+    const services = this.#services;
+    if (services) {
+      this.#guarded(what, () => step(services));
+      return;
+    }
+    void this.#servicesLoading?.then((loaded) => {
+      if (loaded && this.#mounted) this.#guarded(what, () => step(loaded));
+    });
   }
 
   #authState(): AuthState | undefined {

@@ -6,7 +6,7 @@
  * state as one of its extensions; nothing here throws.
  */
 import { sessionCoordinatorProvider } from '@/app/di/providers';
-import type { RootStateExtension, RootStateHost } from '@/app/orvanta_app_state';
+import type { RootStateExtension, RootStateHost } from '@/app/root_state_extension';
 import { authEventBusProvider } from '@/core/auth/auth_event_bus';
 import { AppLogger } from '@/core/logging/app_logger';
 import {

@@ -9,9 +9,8 @@ import { isAxiosError } from 'axios';
 import { sessionCoordinatorProvider } from '@/app/di/providers';
 import { appRouterProvider } from '@/app/router/app_router_provider';
 import { AppKeys } from '@/app/app_keys';
-import { showShareSheetOverlay } from '@/app/widgets/share_sheet_overlay';
 import { SplashLock } from '@/app/widgets/splash_controller';
-import type { RootStateExtension, RootStateHost } from '@/app/orvanta_app_state';
+import type { RootStateExtension, RootStateHost } from '@/app/root_state_extension';
 import {
   pendingDeepLinkServiceProvider,
   pendingDeepLinkTickProvider,
@@ -33,8 +32,6 @@ import { shareIntentControllerProvider } from '@/core/share_intent/share_intent_
 import type { SharedPayload } from '@/core/share_intent/shared_payload';
 import { sharedPreferencesProvider } from '@/core/storage/shared_preferences';
 import { afterNextFrame } from '@/features/auth/presentation/screens/screen_state';
-import { appResumeTickProvider } from '@/features/chat/presentation/controllers/chat_controller';
-import { conversationsListControllerProvider } from '@/features/chat/presentation/controllers/conversations_list_controller';
 import type { ProviderContainer, ProviderSubscription } from '@/lib/providers';
 import type { StreamSubscription } from '@/lib/stream';
 import { AppRoutes } from '@/shared/navigation/app_routes';
@@ -61,6 +58,8 @@ export interface OutsideEventsPorts {
   showShareSheet(container: ProviderContainer, payload: SharedPayload): void;
   /** Makes the inbox read one conversation again. */
   syncConversation(container: ProviderContainer, conversationId: string): Promise<void>;
+  /** Raises the chat's resume tick: every live chat controller resynchronises. */
+  raiseResumeTick(container: ProviderContainer): Promise<void>;
 }
 
 /** A text value of the data, null when absent; any other value is a fault of the sender. */
@@ -226,7 +225,9 @@ export class RootStateOutsideEvents implements RootStateExtension {
           ),
       );
       this.#guarded('resume tick', () =>
-        this.#container.read(appResumeTickProvider.notifier).update((t) => t + 1),
+        this.#ports
+          .raiseResumeTick(this.#container)
+          .catch((error: unknown) => AppLogger.warn('Chat resume after FCM failed', { tag: fcmTag, error })),
       );
     }
     const notification = (message.notification ?? undefined) as Record<string, unknown> | undefined;
@@ -466,9 +467,21 @@ export function appOutsideEventsPorts(overrides: Partial<OutsideEventsPorts> = {
     isSplashLocked: () => SplashLock.isLocked,
     afterNextFrame,
     navigatorReady: () => AppKeys.navigatorKey.current !== null,
-    showShareSheet: showShareSheetOverlay,
-    syncConversation: (container, id) =>
-      container.read(conversationsListControllerProvider.notifier).syncConversation(id),
+    // The sheet and the chat load when first used: a start with neither needs none of their code.
+    showShareSheet: (container, payload) =>
+      void import('@/app/widgets/share_sheet_overlay')
+        .then(({ showShareSheetOverlay }) => showShareSheetOverlay(container, payload))
+        .catch((error: unknown) => AppLogger.warn('Share sheet could not load', { tag: shareTag, error })),
+    syncConversation: async (container, id) => {
+      const { conversationsListControllerProvider } =
+        await import('@/features/chat/presentation/controllers/conversations_list_controller');
+      await container.read(conversationsListControllerProvider.notifier).syncConversation(id);
+    },
+    raiseResumeTick: async (container) => {
+      const { appResumeTickProvider } =
+        await import('@/features/chat/presentation/controllers/chat_controller');
+      container.read(appResumeTickProvider.notifier).update((t) => t + 1);
+    },
     ...overrides,
   };
 }

@@ -7,6 +7,7 @@ import { resolveAuthRedirect, routerRefreshProvider } from './auth_redirect';
 import { BrowserHistoryPort, type HistoryPort } from './history_port';
 import { buildRouteTable, notFoundPage, preloadStartupScreens } from './route_table';
 import { authControllerProvider } from '@/features/auth/presentation/controllers/auth_controller';
+import { isSignedIn } from '@/features/auth/presentation/controllers/auth_state';
 import { AppConfig } from '@/core/config/app_config';
 import { SplashLock } from '@/app/widgets/splash_controller';
 import { onboardingStorageProvider } from '@/features/onboarding/data/onboarding_storage';
@@ -47,12 +48,16 @@ export const appRouterProvider = provider(
     ref.onDispose(() => router.dispose());
     if (ref.read(routerPreloadProvider) && typeof window !== 'undefined') {
       // Once the splash has let go (its own next page is drawn under it), so they do not take
-      // the time that page needs.
+      // the time that page needs; the signed-in screens again after a sign-in.
+      const preloaded = new Set<boolean>();
       const preloadWhenFree = () => {
         if (SplashLock.isLocked) return;
-        refresh.removeListener(preloadWhenFree);
+        const signedIn = isSignedIn(ref.read(authControllerProvider).status);
+        if (preloaded.has(signedIn)) return;
+        preloaded.add(signedIn);
+        if (signedIn) refresh.removeListener(preloadWhenFree);
         setTimeout(() => {
-          preloadStartupScreens().catch((error: unknown) =>
+          preloadStartupScreens(signedIn).catch((error: unknown) =>
             AppLogger.warn('Preloading screens failed', { tag: 'Router', error }),
           );
         }, 500);

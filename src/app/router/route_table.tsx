@@ -3,56 +3,20 @@
  * load on their first showing, so the first page needs only the shell. Screens of features still
  * to come show a placeholder with the route's name.
  */
-import { createElement, useEffect, useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { stripOneAt } from '@/shared/navigation/app_routes';
+import { lazyComponent, type Loader } from '@/shared/widgets/lazy_component';
 import { encodePathSegment, type AppRouteDef, type RouteState } from './route_match';
 import { AppSplashScreen } from '@/app/widgets/app_splash_screen';
-import { UpdateGate } from '@/features/update/presentation/widgets/update_gate';
 import { reportExtraOf } from '@/features/moderation/domain/report_extra';
 
-type Loader<M> = () => Promise<M>;
-
-/**
- * A screen loaded on first use, with its loader for loading it ahead. A failed load (offline) is
- * not kept: the next drawing of the screen loads it again. The screen never suspends: until its
- * code is there it draws nothing, then draws at once. Through `lazy` it would suspend, and React
- * holds back the reveal of a suspended page for a few hundred milliseconds.
- */
-export function lazyScreen<M, K extends keyof M>(load: Loader<M>, name: K) {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  type AnyScreen = ComponentType<any>;
-  let loaded: AnyScreen | null = null;
-  const loadScreen = async () => {
-    const module = await load();
-    loaded ??= module[name] as AnyScreen;
-    return module;
-  };
-  // Chosen once per drawn screen: changing the type under a mounted screen would remount it.
-  const Screen = (props: object) => {
-    const [type, setType] = useState<AnyScreen | null>(() => loaded);
-    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
-    useEffect(() => {
-      if (type) return;
-      let live = true;
-      loadScreen().then(
-        () => live && setType(() => loaded),
-        (error: unknown) => live && setFailure({ error }),
-      );
-      return () => {
-        live = false;
-      };
-    }, [type]);
-    // The error boundary shows the failure and draws the screen anew (loading again) on retry.
-    if (failure) throw failure.error;
-    return type ? createElement(type, props) : null;
-  };
-  return { Screen: Screen as unknown as M[K], preload: loadScreen };
-}
+/** A screen loaded on first use (tests reach it by this name). */
+export const lazyScreen = lazyComponent;
 
 const loadPlaceholders = () => import('./route_placeholder');
 const placeholders = lazyScreen(loadPlaceholders, 'RoutePlaceholder');
 const comingSoon = lazyScreen(loadPlaceholders, 'SettingsComingSoonPage');
-const home = lazyScreen(() => import('@/features/home/presentation/screens/home_screen'), 'HomeScreen');
+const home = lazyScreen(() => import('./home_page'), 'HomePage');
 const notFound = lazyScreen(
   () => import('@/features/home/presentation/screens/not_found_screen'),
   'NotFoundScreen',
@@ -159,11 +123,7 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
       path: '/',
       name: 'home',
       page: 'fade',
-      builder: () => (
-        <UpdateGate>
-          <home.Screen />
-        </UpdateGate>
-      ),
+      builder: () => <home.Screen />,
       preload: home.preload,
     },
     later('/explore', 'explore', 'slide'),
@@ -410,13 +370,13 @@ export function notFoundPage(state: RouteState) {
   return <NotFoundScreen location={state.uri} />;
 }
 
-/** Loads the screens a start is likely to need, once the first page is up. */
-export function preloadStartupScreens(): Promise<unknown> {
-  return Promise.all([
-    onboarding.preload(),
-    login.preload(),
-    home.preload(),
-    chat.preload(),
-    loadPlaceholders(),
-  ]);
+/**
+ * Loads the screens a start is likely to need next, once the first page is up: the way in while
+ * signed out, the home and the chat once signed in (both when not told).
+ */
+export function preloadStartupScreens(signedIn?: boolean): Promise<unknown> {
+  const wayIn = () => [onboarding.preload(), login.preload(), otp.preload()];
+  const inside = () => [home.preload(), chat.preload(), loadPlaceholders()];
+  if (signedIn === undefined) return Promise.all([...wayIn(), ...inside()]);
+  return Promise.all(signedIn ? inside() : wayIn());
 }

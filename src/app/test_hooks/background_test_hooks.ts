@@ -6,6 +6,7 @@
 import { runningContainer } from './root_state_test_access';
 import { rootStateExtensionsProvider } from '@/app/orvanta_app_state';
 import { RootStateBackgroundService } from '@/app/root_state_background_service';
+import { LazyRootStateExtension } from '@/app/root_state_extension';
 import { foregroundTaskRunnerProvider } from '@/core/background/platform_task_runner';
 import { BackgroundStoreKeys } from '@/core/background/task_data_store';
 import { WorkerForegroundTaskRunner } from '@/core/background/worker_task_runner';
@@ -25,6 +26,7 @@ export interface BackgroundState {
 function control(): RootStateBackgroundService {
   const found = runningContainer()
     .read(rootStateExtensionsProvider)
+    .map((e) => (e instanceof LazyRootStateExtension ? e.loaded : e))
     .find((e): e is RootStateBackgroundService => e instanceof RootStateBackgroundService);
   if (!found) throw new Error('The background control is not running');
   return found;

@@ -6,6 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import { textCss } from '@/shared/theme/app_theme';
 import { useMaybeAppRouter } from '@/shared/navigation/router_scope';
 import { NotificationIconButton } from '@/features/notifications/presentation/widgets/notification_icon_button';
+import { lazyComponent } from '@/shared/widgets/lazy_component';
 
 function TabPlaceholder({ title, name }: { title: string; name: string }) {
   const theme = useTheme();
@@ -51,6 +52,13 @@ export function ExploreScreen() {
   return <TabPlaceholder title="یادگار" name="ExploreScreen" />;
 }
 
-export { ConversationsTab } from '@/features/chat/presentation/widgets/conversations_tab';
+// The chats and settings tabs draw only once visited: their code (the inbox, the cache) loads then.
+export const ConversationsTab = lazyComponent(
+  () => import('@/features/chat/presentation/widgets/conversations_tab'),
+  'ConversationsTab',
+).Screen;
 
-export { AccountSettingsScreen } from '@/features/account/presentation/screens/account_settings_screen';
+export const AccountSettingsScreen = lazyComponent(
+  () => import('@/features/account/presentation/screens/account_settings_screen'),
+  'AccountSettingsScreen',
+).Screen;

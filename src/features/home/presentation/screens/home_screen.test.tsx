@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { HomeScreen } from './home_screen';
 import { NotFoundScreen } from './not_found_screen';
@@ -23,7 +23,7 @@ describe('NotificationBadge', () => {
 });
 
 describe('HomeScreen', () => {
-  it('puts the unread count on the chats tab and keeps the selected tab when it changes', () => {
+  it('puts the unread count on the chats tab and keeps the selected tab when it changes', async () => {
     const unread = stateProvider(() => 0);
     const providers = new ProviderContainer({
       overrides: [totalUnreadChatCountProvider.overrideWith((ref) => ref.watch(unread))],
@@ -37,7 +37,8 @@ describe('HomeScreen', () => {
     act(() => {
       providers.read(unread.notifier).state = 1;
     });
-    expect(container.querySelector('[data-notification-badge]')?.textContent).toBe('1');
+    // The badge's code comes beside the first tab.
+    await waitFor(() => expect(container.querySelector('[data-notification-badge]')?.textContent).toBe('1'));
     expect(screen.getByRole('tab', { name: /تنظیمات/ })).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByRole('tab', { name: /گپ‌ها/ })).toContainElement(
       container.querySelector('[data-notification-badge]') as HTMLElement,

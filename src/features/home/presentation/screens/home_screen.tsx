@@ -1,24 +1,28 @@
 /**
  * The signed-in home: four tab pages under a floating tab bar, the chats tab carrying the unread
- * count. Only the badge follows changing state; the pages are made once.
+ * count. Only the badge follows changing state; the pages are made once, each when first visited.
  */
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import ExploreOutlinedIcon from '@mui/icons-material/ExploreOutlined';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { useMemo, useRef } from 'react';
-import { totalUnreadChatCountProvider } from '@/features/chat/presentation/controllers/total_unread_chat_count';
-import { useProvider } from '@/lib/providers';
 import { usePageRoute } from '@/shared/navigation/router_scope';
 import { AppFilterTabs, type AppFilterTab } from '@/shared/widgets/app_filter_tabs';
 import { useSnackBarsAbove } from '@/shared/widgets/app_snack_bar';
 import { TabBarView } from '@/shared/widgets/page_view';
 import { TabController } from '@/shared/widgets/tab_controller';
 import { useDisposable } from '@/shared/widgets/use_disposable';
-import { NotificationBadge } from '@/features/notifications/presentation/widgets/notification_badge';
+import { lazyComponent } from '@/shared/widgets/lazy_component';
 import { AccountSettingsScreen, ConversationsTab, ExploreScreen, MapTab } from '../home_tabs';
 
 export const homeTabBarHeight = 68;
+
+// The inbox behind the badge (and the cache under it) loads beside the first tab, not before it.
+const ChatsUnreadBadge = lazyComponent(
+  () => import('../widgets/chats_unread_badge'),
+  'ChatsUnreadBadge',
+).Screen;
 
 export function HomeScreen() {
   const _tabController = useDisposable(() => new TabController(4));
@@ -26,7 +30,6 @@ export function HomeScreen() {
   // Snack bars shown while home is on top float above its tab bar, not over the labels.
   useSnackBarsAbove(tabBar, usePageRoute()?.isCurrent ?? true);
 
-  const unread = useProvider(totalUnreadChatCountProvider);
   const pages = useMemo(
     () => [
       <MapTab key="map" />,
@@ -42,7 +45,7 @@ export function HomeScreen() {
     {
       icon: <ChatBubbleOutlineIcon />,
       label: 'گپ‌ها',
-      badge: unread >= 1 ? <NotificationBadge count={unread} /> : undefined,
+      badge: <ChatsUnreadBadge />,
     },
     { icon: <SettingsOutlinedIcon />, label: 'تنظیمات' },
   ];
