@@ -97,15 +97,13 @@ export class ConversationsListController extends AsyncNotifier<Conversation[]> {
       if (generation !== this.#generation || this.isDisposed || !shown) return;
       const current = new Map(shown.map((c) => [c.id, c]));
       this.#set(
-        inInboxOrder(
-          list.map((c) => {
-            const live = current.get(c.id);
-            if (!live) return c;
-            // A message that arrived live during the read is newer than the server's answer.
-            if (isNewer(live.lastMessageAt, c.lastMessageAt)) return live;
-            return live.typingUserName ? c.copyWith({ typingUserName: live.typingUserName }) : c;
-          }),
-        ),
+        list.map((c) => {
+          const live = current.get(c.id);
+          if (!live) return c;
+          // A message that arrived live during the read is newer than the server's answer.
+          if (isNewer(live.lastMessageAt, c.lastMessageAt)) return live;
+          return live.typingUserName ? c.copyWith({ typingUserName: live.typingUserName }) : c;
+        }),
       );
     } catch (error) {
       AppLogger.warn('Inbox refresh after a cached load failed', { tag, error });
