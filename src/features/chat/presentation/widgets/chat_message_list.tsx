@@ -7,6 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import {
   forwardRef,
   memo,
+  useCallback,
   useEffect,
   useImperativeHandle,
   useMemo,
@@ -15,7 +16,6 @@ import {
   type ReactNode,
 } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import { withOpacity } from '@/shared/theme/color_scheme';
 import type { Message } from '../../domain/entities/message';
 import type { ReactionChoice } from './menu/message_menu_entries';
 import { MessageBubble, bubbleThemeVariables } from './message_bubble';
@@ -127,10 +127,19 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
       [],
     );
 
+    // Stable: a new callback would make the list re-attach its scroller and read its layout again.
+    const setScroller = useCallback((el: HTMLElement | Window | null) => {
+      scroller.current = el instanceof HTMLElement ? el : null;
+    }, []);
+    const rowContext = useMemo<RowContext>(
+      () => ({ myId, isSelectionMode, selectedIds, highlightId, handlers }),
+      [myId, isSelectionMode, selectedIds, highlightId, handlers],
+    );
+
     return (
       <Virtuoso
         ref={virtuoso}
-        scrollerRef={(el) => (scroller.current = el as HTMLElement | null)}
+        scrollerRef={setScroller}
         data={messages as Message[]}
         firstItemIndex={firstItemIndex}
         initialTopMostItemIndex={{ index: Math.max(0, messages.length - 1), align: 'end' }}
@@ -152,16 +161,8 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
           const bottomUp = (index: number) => list.length - 1 - (index - first);
           onVisibleRange([bottomUp(endIndex), bottomUp(startIndex)]);
         }}
-        itemContent={(_index, m) => (
-          <MessageRow
-            message={m}
-            isMe={myId !== null && m.senderId === myId}
-            isSelectionMode={isSelectionMode}
-            isSelected={selectedIds.has(m.id)}
-            isHighlighted={m.id === highlightId}
-            handlers={handlers}
-          />
-        )}
+        context={rowContext}
+        itemContent={messageRow}
         components={{ Header: ListEdge, Footer: ListEdge, List: MessageListBody }}
         style={{ height: '100%', ...bubbleVariables }}
         data-message-list=""
@@ -169,6 +170,27 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     );
   },
 );
+
+interface RowContext {
+  myId: string | null;
+  isSelectionMode: boolean;
+  selectedIds: ReadonlySet<string>;
+  highlightId: string | null;
+  handlers: MessageHandlers;
+}
+
+function messageRow(_index: number, m: Message, c: RowContext) {
+  return (
+    <MessageRow
+      message={m}
+      isMe={c.myId !== null && m.senderId === c.myId}
+      isSelectionMode={c.isSelectionMode}
+      isSelected={c.selectedIds.has(m.id)}
+      isHighlighted={m.id === c.highlightId}
+      handlers={c.handlers}
+    />
+  );
+}
 
 const MessageListBody = forwardRef<HTMLDivElement, { style?: CSSProperties; children?: ReactNode }>(
   function MessageListBody({ style, children, ...rest }, ref) {
@@ -184,6 +206,30 @@ function ListEdge() {
   return <div style={{ height: 8 }} />;
 }
 
+interface MessageRowProps {
+  message: Message;
+  isMe: boolean;
+  isSelectionMode: boolean;
+  isSelected: boolean;
+  isHighlighted: boolean;
+  handlers: MessageHandlers;
+}
+
+/**
+ * A row draws again only when what it shows changed: its message by value (a resync brings equal
+ * copies), its marks, or the view's handlers.
+ */
+export function sameRow(a: MessageRowProps, b: MessageRowProps): boolean {
+  return (
+    a.isMe === b.isMe &&
+    a.isSelectionMode === b.isSelectionMode &&
+    a.isSelected === b.isSelected &&
+    a.isHighlighted === b.isHighlighted &&
+    a.handlers === b.handlers &&
+    (a.message === b.message || a.message.equals(b.message))
+  );
+}
+
 const MessageRow = memo(function MessageRow({
   message,
   isMe,
@@ -191,25 +237,10 @@ const MessageRow = memo(function MessageRow({
   isSelected,
   isHighlighted,
   handlers,
-}: {
-  message: Message;
-  isMe: boolean;
-  isSelectionMode: boolean;
-  isSelected: boolean;
-  isHighlighted: boolean;
-  handlers: MessageHandlers;
-}) {
-  const { colorScheme: cs } = useTheme();
-  const style: CSSProperties = {
-    transition: 'background-color 300ms',
-    backgroundColor: isHighlighted
-      ? withOpacity(cs.primary, 0.15)
-      : isSelected
-        ? withOpacity(cs.primary, 0.08)
-        : undefined,
-  };
+}: MessageRowProps) {
+  const tint = isHighlighted ? ' mb-list-row--highlighted' : isSelected ? ' mb-list-row--selected' : '';
   return (
-    <div style={style} data-highlighted={isHighlighted || undefined} role="listitem">
+    <div className={`mb-list-row${tint}`} data-highlighted={isHighlighted || undefined} role="listitem">
       <MessageBubble
         message={message}
         isMe={isMe}
@@ -223,4 +254,4 @@ const MessageRow = memo(function MessageRow({
       />
     </div>
   );
-});
+}, sameRow);
