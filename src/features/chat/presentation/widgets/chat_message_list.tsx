@@ -12,6 +12,7 @@ import {
   useImperativeHandle,
   useMemo,
   useRef,
+  useState,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -19,6 +20,7 @@ import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { Message } from '../../domain/entities/message';
 import type { ReactionChoice } from './menu/message_menu_entries';
 import { MessageBubble, bubbleThemeVariables } from './message_bubble';
+import { estimateRowHeight } from './row_height_estimate';
 import type { TapDetails } from './use_press';
 
 /** Virtuoso counts prepends down from here; far enough for any number of pages back. */
@@ -38,6 +40,9 @@ export interface ChatMessageListHandle {
   scrollToNewest(): void;
   scrollToMessage(messageId: string): void;
 }
+
+const oneLineRow = 62;
+const viewportMargin = { top: 320, bottom: 120 };
 
 /** A jump tries again while its message is not in view: rows laid out meanwhile move the list. */
 const jumpAttempts = 5;
@@ -131,6 +136,11 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     const setScroller = useCallback((el: HTMLElement | Window | null) => {
       scroller.current = el instanceof HTMLElement ? el : null;
     }, []);
+    // Read by the list on its first pass only; later rows are measured as they come.
+    const [estimates] = useState(() => {
+      const width = typeof window === 'undefined' ? 412 : window.innerWidth;
+      return messages.map((m) => estimateRowHeight(m, myId !== null && m.senderId === myId, width));
+    });
     const rowContext = useMemo<RowContext>(
       () => ({ myId, isSelectionMode, selectedIds, highlightId, handlers }),
       [myId, isSelectionMode, selectedIds, highlightId, handlers],
@@ -144,8 +154,12 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
         firstItemIndex={firstItemIndex}
         initialTopMostItemIndex={{ index: Math.max(0, messages.length - 1), align: 'end' }}
         alignToBottom
-        // About one line of text: fewer passes to fill the view at first.
-        defaultItemHeight={64}
+        // Rows not yet drawn count at their estimates (a one-line text where none was made).
+        defaultItemHeight={oneLineRow}
+        heightEstimates={estimates}
+        // Rows above are drawn a little before they come into view, a few at a time as the user
+        // scrolls, rather than a screenful in the frame they appear.
+        increaseViewportBy={viewportMargin}
         // Anchored at the bottom: a new message stays in view when the newest was in view.
         followOutput={(atBottom) => (atBottom ? 'auto' : false)}
         computeItemKey={(_index, m) => m.id}
