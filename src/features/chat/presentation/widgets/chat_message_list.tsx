@@ -20,6 +20,7 @@ import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { Message } from '../../domain/entities/message';
 import type { ReactionChoice } from './menu/message_menu_entries';
 import { MessageBubble, bubbleThemeVariables } from './message_bubble';
+import { BottomAnchor } from './bottom_anchor';
 import { estimateRowHeight } from './row_height_estimate';
 import type { TapDetails } from './use_press';
 
@@ -42,7 +43,7 @@ export interface ChatMessageListHandle {
 }
 
 const oneLineRow = 62;
-const viewportMargin = { top: 320, bottom: 120 };
+const viewportMargin = { top: 320, bottom: 0 };
 
 /** A jump tries again while its message is not in view: rows laid out meanwhile move the list. */
 const jumpAttempts = 5;
@@ -100,16 +101,23 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     latest.current = { messages, firstItemIndex };
     const jumpTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
     useEffect(() => () => clearTimeout(jumpTimer.current), []);
+    const [anchor] = useState(() => new BottomAnchor());
+    const [onScroll] = useState(() => (e: Event) => {
+      const el = e.currentTarget as HTMLElement;
+      anchor.onScroll(el.scrollTop, el.scrollHeight, el.clientHeight);
+    });
 
     useImperativeHandle(
       ref,
       () => ({
         scrollToNewest: () => {
+          anchor.hold();
           if (latest.current.messages.length > 0)
             virtuoso.current?.scrollToIndex({ index: 'LAST', behavior: 'smooth' });
         },
         scrollToMessage: (messageId) => {
           clearTimeout(jumpTimer.current);
+          anchor.release();
           let attempts = 0;
           const attempt = () => {
             const position = latest.current.messages.findIndex((m) => m.id === messageId);
@@ -129,13 +137,23 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
           attempt();
         },
       }),
-      [],
+      [anchor],
     );
 
     // Stable: a new callback would make the list re-attach its scroller and read its layout again.
-    const setScroller = useCallback((el: HTMLElement | Window | null) => {
-      scroller.current = el instanceof HTMLElement ? el : null;
-    }, []);
+    const setScroller = useCallback(
+      (el: HTMLElement | Window | null) => {
+        scroller.current?.removeEventListener('scroll', onScroll);
+        scroller.current = el instanceof HTMLElement ? el : null;
+        scroller.current?.addEventListener('scroll', onScroll, { passive: true });
+      },
+      [onScroll],
+    );
+    /** While the newest message is held in view, a row that grew moves the list to the end again. */
+    const onHeightChanged = useCallback(() => {
+      if (anchor.held && latest.current.messages.length > 0)
+        virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+    }, [anchor]);
     // Read by the list on its first pass only; later rows are measured as they come.
     const [estimates] = useState(() => {
       const width = typeof window === 'undefined' ? 412 : window.innerWidth;
@@ -160,8 +178,11 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
         // Rows above are drawn a little before they come into view, a few at a time as the user
         // scrolls, rather than a screenful in the frame they appear.
         increaseViewportBy={viewportMargin}
-        // Anchored at the bottom: a new message stays in view when the newest was in view.
-        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+        // Anchored at the newest message while the user stands there (not by a bottom check at
+        // the moment a message arrives, which rows above still growing can fail): a new message
+        // of any kind comes into view, and rows that grow later keep it there.
+        followOutput={() => (anchor.held ? 'auto' : false)}
+        totalListHeightChanged={onHeightChanged}
         computeItemKey={(_index, m) => m.id}
         rangeChanged={({ startIndex, endIndex }) => {
           const { messages: list, firstItemIndex: first } = latest.current;
