@@ -19,6 +19,7 @@ import {
   isEmojiOnly,
   isMediaKind,
   linkPreviewUrl,
+  shownText,
 } from './message_bubble_rules';
 import { reactionChoice, type ReactionChoice } from './menu/message_menu_entries';
 import { ReactionsRow } from './reactions_row';
@@ -221,7 +222,7 @@ function Body({ message, isMe }: { message: Message; isMe: boolean }) {
   return (
     <>
       <span data-message-text="" className="mb-text">
-        {message.content}
+        {shownText(message.content)}
       </span>
       {url && <LinkPreviewSlot url={url} isMe={isMe} />}
     </>

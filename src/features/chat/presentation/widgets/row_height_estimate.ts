@@ -6,7 +6,13 @@
 import type { Message } from '../../domain/entities/message';
 import { MessageType } from '../../domain/entities/message_type';
 import { imageBoxSize, locationBox, videoBoxSize } from './media/media_geometry';
-import { bigEmojiFontSize, bubbleShape, isMediaKind, linkPreviewUrl } from './message_bubble_rules';
+import {
+  bigEmojiFontSize,
+  bubbleShape,
+  isMediaKind,
+  linkPreviewUrl,
+  shownText,
+} from './message_bubble_rules';
 
 const rowPadding = 8;
 const textLine = 20;
@@ -61,6 +67,6 @@ export function estimateRowHeight(message: Message, isMe: boolean, listWidth: nu
   if (message.replyTo)
     height += quoteFrame + quoteLine * Math.min(2, textLines(message.replyTo.content, textWidth - 40));
   if (hasMedia) return height + 8 + 8 + mediaHeight(message, bubbleWidth - 16);
-  height += 16 + 2 + textLine * textLines(message.isDeleted ? '' : message.content, textWidth);
+  height += 16 + 2 + textLine * textLines(message.isDeleted ? '' : shownText(message.content), textWidth);
   return linkPreviewUrl(message) ? height + linkCard : height;
 }
