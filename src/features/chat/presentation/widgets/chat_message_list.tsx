@@ -97,6 +97,8 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     const shown = useRef<[number, number] | null>(null);
     /** The list has reached its starting place, at the newest message. */
     const settled = useRef(false);
+    /** Rows above the view are drawn ahead only once the first screen is up, not with it. */
+    const [drawAhead, setDrawAhead] = useState(false);
     const latest = useRef({ messages, firstItemIndex });
     latest.current = { messages, firstItemIndex };
     const jumpTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -177,7 +179,7 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
         heightEstimates={estimates}
         // Rows above are drawn a little before they come into view, a few at a time as the user
         // scrolls, rather than a screenful in the frame they appear.
-        increaseViewportBy={viewportMargin}
+        increaseViewportBy={drawAhead ? viewportMargin : 0}
         // Anchored at the newest message while the user stands there (not by a bottom check at
         // the moment a message arrives, which rows above still growing can fail): a new message
         // of any kind comes into view, and rows that grow later keep it there.
@@ -192,6 +194,7 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
           if (!settled.current) {
             if (endIndex - first < list.length - 1) return;
             settled.current = true;
+            setDrawAhead(true);
           }
           const bottomUp = (index: number) => list.length - 1 - (index - first);
           onVisibleRange([bottomUp(endIndex), bottomUp(startIndex)]);
