@@ -248,26 +248,30 @@ async function measureWorkload(browser: Browser, page: Page, w: Workload): Promi
   }
 }
 
-/** Serves one build from a backend of its own, seeded with every workload, and measures each. */
-async function measureBuild(browser: Browser, staticDir: string): Promise<Map<Workload, Figures>> {
+interface Served {
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** Serves one build from a backend of its own, seeded with every workload, signed in as Sara. */
+async function serve(browser: Browser, staticDir: string): Promise<Served> {
   const backend = await startDevBackend({ port: 0, staticDir, otpCode: otp, quiet: true });
-  try {
-    for (const w of workloads) seed(backend, w);
-    const context = await browser.newContext({ viewport: { width: 412, height: 839 }, locale: 'fa-IR' });
-    try {
-      await context.addInitScript(() => localStorage.setItem('orvanta.prefs.onboarding_seen_v1', 'true'));
-      const page = await context.newPage();
-      await page.goto(backend.url + '/');
-      if ((await hook(page, 'rootState', 'signIn', SEED_USERS.sara.phone, otp)) !== 'authenticated')
-        throw new Error('sign-in failed');
-      const figures = new Map<Workload, Figures>();
-      for (const w of workloads) figures.set(w, await measureWorkload(browser, page, w));
-      return figures;
-    } finally {
-      await context.close();
-    }
-  } finally {
+  for (const w of workloads) seed(backend, w);
+  const context = await browser.newContext({ viewport: { width: 412, height: 839 }, locale: 'fa-IR' });
+  const close = async () => {
+    await context.close();
     await backend.close();
+  };
+  try {
+    await context.addInitScript(() => localStorage.setItem('orvanta.prefs.onboarding_seen_v1', 'true'));
+    const page = await context.newPage();
+    await page.goto(backend.url + '/');
+    if ((await hook(page, 'rootState', 'signIn', SEED_USERS.sara.phone, otp)) !== 'authenticated')
+      throw new Error('sign-in failed');
+    return { page, close };
+  } catch (error) {
+    await close();
+    throw error;
   }
 }
 
@@ -314,8 +318,25 @@ async function main(): Promise<void> {
       console.info(
         `chromium ${browser.version()}, CPU ${cpuSlowdown}x slower, conversations of ${messageCount} messages`,
       );
-      if (baseline) print(`before (${baseline}):`, await measureBuild(browser, before));
-      print(baseline ? 'after (this checkout):' : 'this checkout:', await measureBuild(browser, current));
+      // With a baseline, the two builds take turns workload by workload, so a machine that gets
+      // busier or quieter meanwhile weighs on both alike.
+      const builds = [
+        ...(baseline ? [{ label: `before (${baseline}):`, dir: before }] : []),
+        {
+          label: baseline ? 'after (this checkout):' : 'this checkout:',
+          dir: current,
+        },
+      ];
+      const served: Served[] = [];
+      try {
+        for (const b of builds) served.push(await serve(browser, b.dir));
+        const figures = builds.map(() => new Map<Workload, Figures>());
+        for (const w of workloads)
+          for (const [i, s] of served.entries()) figures[i].set(w, await measureWorkload(browser, s.page, w));
+        builds.forEach((b, i) => print(b.label, figures[i]));
+      } finally {
+        for (const s of served) await s.close();
+      }
     } finally {
       await browser.close();
     }
