@@ -151,9 +151,12 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
       },
       [onScroll],
     );
-    /** While the newest message is held in view, a row that grew moves the list to the end again. */
+    /**
+     * While the newest message is held in view, a row that grew moves the list to the end again
+     * (before the list first stands there, its own initial placing does).
+     */
     const onHeightChanged = useCallback(() => {
-      if (anchor.held && latest.current.messages.length > 0)
+      if (settled.current && anchor.held && latest.current.messages.length > 0)
         virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
     }, [anchor]);
     // Read by the list on its first pass only; later rows are measured as they come.
