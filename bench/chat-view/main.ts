@@ -1,28 +1,112 @@
 /**
- * The chat view in Chromium with the CPU slowed down four times, over a conversation of 5,000
- * messages whose newest ones (as many as the cache keeps) are in the local cache: the time from
- * opening the chat's route to its newest messages painted (after a reload, so the chat starts
- * cold from the cache), and the longest main-thread task while the user pages back through 300
- * older messages. Targets: under 300 ms and under 50 ms. Prints figures only.
+ * The chat view in Chromium with the CPU slowed down four times, over two conversations of 5,000
+ * messages whose newest ones (as many as the cache keeps) are in the local cache: short one-line
+ * texts, and long texts of several lines where every third answers an earlier one. For each: the
+ * time from opening the chat's route to its newest messages painted (after a reload, so the chat
+ * starts cold from the cache), and the longest main-thread task while the user pages back through
+ * 300 older messages. Targets: under 300 ms and under 50 ms. Prints figures only.
+ *
+ * BENCH_BASELINE=<git ref> also builds that commit (from `git archive`, beside this checkout's
+ * node_modules) and measures it first, so one run prints the figures before and after a change.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { SEED_CONVERSATIONS, SEED_USERS, startDevBackend } from '../../dev-backend/server';
-import { newMessageRecord } from '../../dev-backend/store';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { SEED_USERS, startDevBackend, type DevBackend } from '../../dev-backend/server';
+import { newMessageRecord, newParticipant } from '../../dev-backend/store';
 import { chromiumArgs, chromiumExecutable } from '../../e2e/support/chromium';
 import { callHook } from '../../e2e/support/page_hooks';
 import { buildApp } from '../support/app_build';
 import { median } from '../support/figures';
 
-const runs = Number(process.env.BENCH_RUNS ?? 5);
+const runs = Number(process.env.BENCH_RUNS ?? 9);
+const baseline = process.env.BENCH_BASELINE ?? '';
 const cpuSlowdown = 4;
 const messageCount = 5000;
 const pagedBack = 300;
 const otp = '123456';
-const conversation = SEED_CONVERSATIONS.saraReza;
-const newestText = `پیام ${messageCount}`;
+
+interface Workload {
+  name: string;
+  conversationId: string;
+  /** The text of message i (1 is the oldest); the newest one's text is what opening waits for. */
+  text(i: number): string;
+  /** The older message that message i answers, if any. */
+  replyTo(i: number): number | null;
+}
+
+const words = [
+  'سلام',
+  'فردا',
+  'ساعت',
+  'هفت',
+  'جلوی',
+  'ایستگاه',
+  'کوه',
+  'برنامه',
+  'کافه',
+  'کتاب',
+  'راه',
+  'باران',
+];
+/** Two to six lines of a few words each, different from one message to the next. */
+function longText(i: number): string {
+  const lines: string[] = [];
+  for (let l = 0; l < 2 + (i % 5); l++) {
+    const line: string[] = [];
+    for (let w = 0; w < 4 + ((i + l) % 6); w++) line.push(words[(i * 7 + l * 3 + w) % words.length]);
+    lines.push(line.join(' '));
+  }
+  return `پیام ${i}\n${lines.join('\n')}`;
+}
+
+const workloads: Workload[] = [
+  {
+    name: 'short texts',
+    conversationId: 'c0000000-0000-4000-8000-00000000b001',
+    text: (i) => `پیام ${i}`,
+    replyTo: () => null,
+  },
+  {
+    name: 'long texts with replies',
+    conversationId: 'c0000000-0000-4000-8000-00000000b002',
+    text: longText,
+    replyTo: (i) => (i % 3 === 0 && i > 10 ? i - 7 : null),
+  },
+];
+
+/** Sara's conversation with Reza holding the workload's 5,000 messages. */
+function seed(backend: DevBackend, w: Workload): void {
+  const { sara, reza } = SEED_USERS;
+  const base = Date.now() - messageCount * 60_000;
+  const createdAt = new Date(base);
+  backend.store.conversations.set(w.conversationId, {
+    id: w.conversationId,
+    type: 'DIRECT',
+    groupId: null,
+    participants: new Map([sara.id, reza.id].map((u) => [u, newParticipant(u, createdAt)])),
+    createdAt,
+    updatedAt: new Date(base + messageCount * 60_000),
+  });
+  const idOf = (i: number) =>
+    `e000${w.conversationId.slice(-4)}-0000-4000-9000-${String(i).padStart(12, '0')}`;
+  for (let i = 1; i <= messageCount; i++) {
+    const reply = w.replyTo(i);
+    backend.store.messages.set(
+      idOf(i),
+      newMessageRecord({
+        id: idOf(i),
+        conversationId: w.conversationId,
+        senderId: i % 3 === 0 ? sara.id : reza.id,
+        content: w.text(i),
+        replyToId: reply === null ? null : idOf(reply),
+        createdAt: new Date(base + i * 60_000),
+      }),
+    );
+  }
+}
 
 const hook = <R>(page: Page, module: string, name: string, ...args: unknown[]) =>
   callHook<R>(page, module, name, args);
@@ -31,10 +115,10 @@ const hook = <R>(page: Page, module: string, name: string, ...args: unknown[]) =
  * Pushes the chat's route and answers the time until its newest message has been painted. As
  * text: the bundler's helpers around functions do not exist in the page.
  */
-function openChat(page: Page): Promise<number> {
+function openChat(page: Page, w: Workload): Promise<number> {
   return page.evaluate(`(async () => {
     const shell = await window.__orvantaTest.load('shell');
-    const newest = ${JSON.stringify(newestText)};
+    const newest = ${JSON.stringify(w.text(messageCount))};
     const painted = new Promise((resolve) => {
       const observer = new MutationObserver(() => {
         const texts = document.querySelectorAll('[data-message-text]');
@@ -46,17 +130,17 @@ function openChat(page: Page): Promise<number> {
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     const t0 = performance.now();
-    shell.push(${JSON.stringify(`/conversations/${conversation}`)});
+    shell.push(${JSON.stringify(`/conversations/${w.conversationId}`)});
     return (await painted) - t0;
   })()`);
 }
 
 /** Waits until the chat holds more than `count` messages. */
-function moreThan(page: Page, count: number): Promise<unknown> {
+function moreThan(page: Page, w: Workload, count: number): Promise<unknown> {
   return page.waitForFunction(
     `(async () => {
       const chat = await window.__orvantaTest.load('chat');
-      return (chat.chatState(${JSON.stringify(conversation)})?.count ?? 0) > ${count};
+      return (chat.chatState(${JSON.stringify(w.conversationId)})?.count ?? 0) > ${count};
     })()`,
     undefined,
     { timeout: 30_000, polling: 50 },
@@ -109,95 +193,155 @@ function longestMainThreadTask(trace: Buffer, pageUrl: string): number {
   return Math.max(...tasks.map((e) => e.dur! / 1000));
 }
 
+interface Figures {
+  cached: number;
+  opened: number[];
+  loaded: number;
+  pagingMs: number;
+  longest: number;
+}
+
+/** Opens the workload's chat cold `runs` times, then pages back through it while tracing. */
+async function measureWorkload(browser: Browser, page: Page, w: Workload): Promise<Figures> {
+  const cached = await hook<number>(page, 'chat', 'cacheHistory', w.conversationId, messageCount);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  try {
+    const opened: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      // A cold chat each time: its controller goes with the page, the cache stays.
+      await page.reload();
+      await page.locator('[data-home]').waitFor();
+      // As a user would: the home page settled (its likely next screens loaded) before a tap.
+      await page.waitForLoadState('networkidle');
+      await hook(page, 'shell', 'screensPreloaded');
+      opened.push(await openChat(page, w));
+    }
+
+    // Paging back: scrolled to the top again and again until 300 older messages have come.
+    const chatState = () =>
+      hook<{ count: number; hasMore: boolean; isLoadingMore: boolean }>(
+        page,
+        'chat',
+        'chatState',
+        w.conversationId,
+      );
+    const first = (await chatState()).count;
+    const scroller = page.locator('[data-page="chat"][data-page-status="shown"] [data-virtuoso-scroller]');
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    });
+    const pagingStarted = Date.now();
+    for (;;) {
+      const now = await chatState();
+      if (now.count - first >= pagedBack || !now.hasMore) break;
+      await scroller.evaluate((el) => el.scrollBy({ top: -el.scrollTop }));
+      await moreThan(page, w, now.count);
+    }
+    const pagingMs = Date.now() - pagingStarted;
+    const longest = longestMainThreadTask(await browser.stopTracing(), page.url());
+    const loaded = (await chatState()).count - first;
+    return { cached, opened, loaded, pagingMs, longest };
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+interface Served {
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** Serves one build from a backend of its own, seeded with every workload, signed in as Sara. */
+async function serve(browser: Browser, staticDir: string): Promise<Served> {
+  const backend = await startDevBackend({ port: 0, staticDir, otpCode: otp, quiet: true });
+  for (const w of workloads) seed(backend, w);
+  const context = await browser.newContext({ viewport: { width: 412, height: 839 }, locale: 'fa-IR' });
+  const close = async () => {
+    await context.close();
+    await backend.close();
+  };
+  try {
+    await context.addInitScript(() => localStorage.setItem('orvanta.prefs.onboarding_seen_v1', 'true'));
+    const page = await context.newPage();
+    await page.goto(backend.url + '/');
+    if ((await hook(page, 'rootState', 'signIn', SEED_USERS.sara.phone, otp)) !== 'authenticated')
+      throw new Error('sign-in failed');
+    return { page, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** The app of another commit, built from its files beside this checkout's node_modules. */
+function buildBaseline(ref: string, outDir: string, workDir: string): void {
+  const archive = spawnSync('sh', ['-c', `git archive --format=tar "$0" | tar -x -C "$1"`, ref, workDir], {
+    stdio: 'inherit',
+  });
+  if (archive.status !== 0) throw new Error(`cannot read ${ref} from git`);
+  symlinkSync(resolve('node_modules'), join(workDir, 'node_modules'), 'dir');
+  buildApp(outDir, { testHooks: true, root: workDir });
+}
+
+function print(label: string, figures: Map<Workload, Figures>): void {
+  const list = (v: number[]) => v.map((x) => Math.round(x)).join(', ');
+  console.info(label);
+  for (const [w, f] of figures) {
+    console.info(
+      `  ${w.name}: cache filled with the newest ${f.cached} read (it keeps the newest 1000 of a conversation)`,
+    );
+    console.info(
+      `    open the chat route → newest messages painted: median ${Math.round(median(f.opened))} ms over ${runs} runs [${list(f.opened)}] (target < 300 ms)`,
+    );
+    console.info(
+      `    paging back ${f.loaded} older messages (${Math.round(f.pagingMs)} ms with the server's answers): longest main-thread task ${f.longest.toFixed(1)} ms (target < 50 ms)`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
+  const temp = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
   try {
     // The browser-test hooks sign in, fill the cache and open the route.
-    buildApp(outDir, { testHooks: true });
-    const backend = await startDevBackend({ port: 0, staticDir: outDir, otpCode: otp, quiet: true });
-    const { sara, reza } = SEED_USERS;
-    const base = Date.now() - messageCount * 60_000;
-    for (let i = 1; i <= messageCount; i++) {
-      const id = `b0000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
-      backend.store.messages.set(
-        id,
-        newMessageRecord({
-          id,
-          conversationId: conversation,
-          senderId: i % 3 === 0 ? sara.id : reza.id,
-          content: `پیام ${i}`,
-          createdAt: new Date(base + i * 60_000),
-        }),
-      );
+    const current = join(temp, 'current');
+    buildApp(current, { testHooks: true });
+    const before = join(temp, 'baseline');
+    if (baseline) {
+      const source = join(temp, 'baseline-source');
+      mkdirSync(source);
+      buildBaseline(baseline, before, source);
     }
     const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs });
     try {
-      const context = await browser.newContext({ viewport: { width: 412, height: 839 }, locale: 'fa-IR' });
-      await context.addInitScript(() => localStorage.setItem('orvanta.prefs.onboarding_seen_v1', 'true'));
-      const page = await context.newPage();
-      await page.goto(backend.url + '/');
-      if ((await hook(page, 'rootState', 'signIn', sara.phone, otp)) !== 'authenticated')
-        throw new Error('sign-in failed');
-      const cached = await hook<number>(page, 'chat', 'cacheHistory', conversation, messageCount);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-
-      const opened: number[] = [];
-      for (let run = 0; run < runs; run++) {
-        // A cold chat each time: its controller goes with the page, the cache stays.
-        await page.reload();
-        await page.locator('[data-home]').waitFor();
-        // As a user would: the home page settled (its likely next screens loaded) before a tap.
-        await page.waitForLoadState('networkidle');
-        await hook(page, 'shell', 'screensPreloaded');
-        opened.push(await openChat(page));
+      console.info(
+        `chromium ${browser.version()}, CPU ${cpuSlowdown}x slower, conversations of ${messageCount} messages`,
+      );
+      // With a baseline, the two builds take turns workload by workload, so a machine that gets
+      // busier or quieter meanwhile weighs on both alike.
+      const builds = [
+        ...(baseline ? [{ label: `before (${baseline}):`, dir: before }] : []),
+        {
+          label: baseline ? 'after (this checkout):' : 'this checkout:',
+          dir: current,
+        },
+      ];
+      const served: Served[] = [];
+      try {
+        for (const b of builds) served.push(await serve(browser, b.dir));
+        const figures = builds.map(() => new Map<Workload, Figures>());
+        for (const w of workloads)
+          for (const [i, s] of served.entries()) figures[i].set(w, await measureWorkload(browser, s.page, w));
+        builds.forEach((b, i) => print(b.label, figures[i]));
+      } finally {
+        for (const s of served) await s.close();
       }
-
-      // Paging back: scrolled to the top again and again until 300 older messages have come.
-      const chatState = () =>
-        hook<{ count: number; hasMore: boolean; isLoadingMore: boolean }>(
-          page,
-          'chat',
-          'chatState',
-          conversation,
-        );
-      const first = (await chatState()).count;
-      const scroller = page.locator('[data-page="chat"][data-page-status="shown"] [data-virtuoso-scroller]');
-      await browser.startTracing(page, {
-        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
-      });
-      const pagingStarted = Date.now();
-      for (;;) {
-        const now = await chatState();
-        if (now.count - first >= pagedBack || !now.hasMore) break;
-        await scroller.evaluate((el) => el.scrollBy({ top: -el.scrollTop }));
-        const before = now.count;
-        await moreThan(page, before);
-      }
-      const pagingMs = Date.now() - pagingStarted;
-      const longest = longestMainThreadTask(await browser.stopTracing(), page.url());
-      const loaded = (await chatState()).count - first;
-      await context.close();
-
-      const list = (v: number[]) => v.map((x) => Math.round(x)).join(', ');
-      console.info(
-        `chromium ${browser.version()}, CPU ${cpuSlowdown}x slower, a conversation of ${messageCount} messages`,
-      );
-      console.info(
-        `  cache filled with the newest ${cached} read (it keeps the newest 1000 of a conversation)`,
-      );
-      console.info(
-        `  open the chat route → newest messages painted: median ${Math.round(median(opened))} ms over ${runs} runs [${list(opened)}] (target < 300 ms)`,
-      );
-      console.info(
-        `  paging back ${loaded} older messages (${Math.round(pagingMs)} ms with the server's answers): longest main-thread task ${longest.toFixed(1)} ms (target < 50 ms)`,
-      );
     } finally {
       await browser.close();
-      await backend.close();
     }
   } finally {
-    rmSync(outDir, { recursive: true, force: true });
+    rmSync(temp, { recursive: true, force: true });
   }
 }
 

@@ -2,7 +2,8 @@
  * The bodies of media messages inside a bubble, and the link card under a text. A message whose
  * kind has no body here shows its text instead, as one whose media is missing does.
  */
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Component, lazy, Suspense, type ReactNode } from 'react';
+import { AppLogger } from '@/core/logging/app_logger';
 import type { Message } from '../../domain/entities/message';
 import { MessageType } from '../../domain/entities/message_type';
 import { AudioPlayerWidget } from './audio_player_widget';
@@ -24,6 +25,27 @@ const locationFrame = { ...locationBox, backgroundColor: mapGround };
 
 function LocationFrame() {
   return <div data-location-loading="" style={locationFrame} />;
+}
+
+/** A map that fails to draw leaves its empty frame; the conversation around it goes on. */
+class MapBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    AppLogger.error('Location body failed to draw', {
+      tag: 'MessageBubble',
+      error,
+      stackTrace: error instanceof Error ? error.stack : undefined,
+    });
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <LocationFrame /> : this.props.children;
+  }
 }
 
 /** The body for a media message that carries its media, or null for the text body. */
@@ -49,9 +71,11 @@ export function mediaBody(message: Message, isMe: boolean): ReactNode | null {
     return <FileMessageBubble message={message} isMe={isMe} />;
   if (message.type === MessageType.location && message.location) {
     return (
-      <Suspense fallback={<LocationFrame />}>
-        <LocationContent message={message} isMe={isMe} />
-      </Suspense>
+      <MapBoundary>
+        <Suspense fallback={<LocationFrame />}>
+          <LocationContent message={message} isMe={isMe} />
+        </Suspense>
+      </MapBoundary>
     );
   }
   // A place that could not be read (none on the globe, or no JSON at all) still says what it was.

@@ -7,18 +7,21 @@ import { useTheme } from '@mui/material/styles';
 import {
   forwardRef,
   memo,
+  useCallback,
   useEffect,
   useImperativeHandle,
   useMemo,
   useRef,
+  useState,
   type CSSProperties,
   type ReactNode,
 } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import { withOpacity } from '@/shared/theme/color_scheme';
 import type { Message } from '../../domain/entities/message';
 import type { ReactionChoice } from './menu/message_menu_entries';
 import { MessageBubble, bubbleThemeVariables } from './message_bubble';
+import { BottomAnchor } from './bottom_anchor';
+import { estimateRowHeight } from './row_height_estimate';
 import type { TapDetails } from './use_press';
 
 /** Virtuoso counts prepends down from here; far enough for any number of pages back. */
@@ -38,6 +41,9 @@ export interface ChatMessageListHandle {
   scrollToNewest(): void;
   scrollToMessage(messageId: string): void;
 }
+
+const oneLineRow = 62;
+const viewportMargin = { top: 320, bottom: 0 };
 
 /** A jump tries again while its message is not in view: rows laid out meanwhile move the list. */
 const jumpAttempts = 5;
@@ -91,20 +97,29 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     const shown = useRef<[number, number] | null>(null);
     /** The list has reached its starting place, at the newest message. */
     const settled = useRef(false);
+    /** Rows above the view are drawn ahead only once the first screen is up, not with it. */
+    const [drawAhead, setDrawAhead] = useState(false);
     const latest = useRef({ messages, firstItemIndex });
     latest.current = { messages, firstItemIndex };
     const jumpTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
     useEffect(() => () => clearTimeout(jumpTimer.current), []);
+    const [anchor] = useState(() => new BottomAnchor());
+    const [onScroll] = useState(() => (e: Event) => {
+      const el = e.currentTarget as HTMLElement;
+      anchor.onScroll(el.scrollTop, el.scrollHeight, el.clientHeight);
+    });
 
     useImperativeHandle(
       ref,
       () => ({
         scrollToNewest: () => {
+          anchor.hold();
           if (latest.current.messages.length > 0)
             virtuoso.current?.scrollToIndex({ index: 'LAST', behavior: 'smooth' });
         },
         scrollToMessage: (messageId) => {
           clearTimeout(jumpTimer.current);
+          anchor.release();
           let attempts = 0;
           const attempt = () => {
             const position = latest.current.messages.findIndex((m) => m.id === messageId);
@@ -124,21 +139,55 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
           attempt();
         },
       }),
-      [],
+      [anchor],
+    );
+
+    // Stable: a new callback would make the list re-attach its scroller and read its layout again.
+    const setScroller = useCallback(
+      (el: HTMLElement | Window | null) => {
+        scroller.current?.removeEventListener('scroll', onScroll);
+        scroller.current = el instanceof HTMLElement ? el : null;
+        scroller.current?.addEventListener('scroll', onScroll, { passive: true });
+      },
+      [onScroll],
+    );
+    /**
+     * While the newest message is held in view, a row that grew moves the list to the end again
+     * (before the list first stands there, its own initial placing does).
+     */
+    const onHeightChanged = useCallback(() => {
+      if (settled.current && anchor.held && latest.current.messages.length > 0)
+        virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+    }, [anchor]);
+    // Read by the list on its first pass only; later rows are measured as they come.
+    const [estimates] = useState(() => {
+      const width = typeof window === 'undefined' ? 412 : window.innerWidth;
+      return messages.map((m) => estimateRowHeight(m, myId !== null && m.senderId === myId, width));
+    });
+    const rowContext = useMemo<RowContext>(
+      () => ({ myId, isSelectionMode, selectedIds, highlightId, handlers }),
+      [myId, isSelectionMode, selectedIds, highlightId, handlers],
     );
 
     return (
       <Virtuoso
         ref={virtuoso}
-        scrollerRef={(el) => (scroller.current = el as HTMLElement | null)}
+        scrollerRef={setScroller}
         data={messages as Message[]}
         firstItemIndex={firstItemIndex}
         initialTopMostItemIndex={{ index: Math.max(0, messages.length - 1), align: 'end' }}
         alignToBottom
-        // About one line of text: fewer passes to fill the view at first.
-        defaultItemHeight={64}
-        // Anchored at the bottom: a new message stays in view when the newest was in view.
-        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+        // Rows not yet drawn count at their estimates (a one-line text where none was made).
+        defaultItemHeight={oneLineRow}
+        heightEstimates={estimates}
+        // Rows above are drawn a little before they come into view, a few at a time as the user
+        // scrolls, rather than a screenful in the frame they appear.
+        increaseViewportBy={drawAhead ? viewportMargin : 0}
+        // Anchored at the newest message while the user stands there (not by a bottom check at
+        // the moment a message arrives, which rows above still growing can fail): a new message
+        // of any kind comes into view, and rows that grow later keep it there.
+        followOutput={() => (anchor.held ? 'auto' : false)}
+        totalListHeightChanged={onHeightChanged}
         computeItemKey={(_index, m) => m.id}
         rangeChanged={({ startIndex, endIndex }) => {
           const { messages: list, firstItemIndex: first } = latest.current;
@@ -148,20 +197,13 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
           if (!settled.current) {
             if (endIndex - first < list.length - 1) return;
             settled.current = true;
+            setDrawAhead(true);
           }
           const bottomUp = (index: number) => list.length - 1 - (index - first);
           onVisibleRange([bottomUp(endIndex), bottomUp(startIndex)]);
         }}
-        itemContent={(_index, m) => (
-          <MessageRow
-            message={m}
-            isMe={myId !== null && m.senderId === myId}
-            isSelectionMode={isSelectionMode}
-            isSelected={selectedIds.has(m.id)}
-            isHighlighted={m.id === highlightId}
-            handlers={handlers}
-          />
-        )}
+        context={rowContext}
+        itemContent={messageRow}
         components={{ Header: ListEdge, Footer: ListEdge, List: MessageListBody }}
         style={{ height: '100%', ...bubbleVariables }}
         data-message-list=""
@@ -169,6 +211,27 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     );
   },
 );
+
+interface RowContext {
+  myId: string | null;
+  isSelectionMode: boolean;
+  selectedIds: ReadonlySet<string>;
+  highlightId: string | null;
+  handlers: MessageHandlers;
+}
+
+function messageRow(_index: number, m: Message, c: RowContext) {
+  return (
+    <MessageRow
+      message={m}
+      isMe={c.myId !== null && m.senderId === c.myId}
+      isSelectionMode={c.isSelectionMode}
+      isSelected={c.selectedIds.has(m.id)}
+      isHighlighted={m.id === c.highlightId}
+      handlers={c.handlers}
+    />
+  );
+}
 
 const MessageListBody = forwardRef<HTMLDivElement, { style?: CSSProperties; children?: ReactNode }>(
   function MessageListBody({ style, children, ...rest }, ref) {
@@ -184,6 +247,30 @@ function ListEdge() {
   return <div style={{ height: 8 }} />;
 }
 
+interface MessageRowProps {
+  message: Message;
+  isMe: boolean;
+  isSelectionMode: boolean;
+  isSelected: boolean;
+  isHighlighted: boolean;
+  handlers: MessageHandlers;
+}
+
+/**
+ * A row draws again only when what it shows changed: its message by value (a resync brings equal
+ * copies), its marks, or the view's handlers.
+ */
+export function sameRow(a: MessageRowProps, b: MessageRowProps): boolean {
+  return (
+    a.isMe === b.isMe &&
+    a.isSelectionMode === b.isSelectionMode &&
+    a.isSelected === b.isSelected &&
+    a.isHighlighted === b.isHighlighted &&
+    a.handlers === b.handlers &&
+    (a.message === b.message || a.message.equals(b.message))
+  );
+}
+
 const MessageRow = memo(function MessageRow({
   message,
   isMe,
@@ -191,25 +278,10 @@ const MessageRow = memo(function MessageRow({
   isSelected,
   isHighlighted,
   handlers,
-}: {
-  message: Message;
-  isMe: boolean;
-  isSelectionMode: boolean;
-  isSelected: boolean;
-  isHighlighted: boolean;
-  handlers: MessageHandlers;
-}) {
-  const { colorScheme: cs } = useTheme();
-  const style: CSSProperties = {
-    transition: 'background-color 300ms',
-    backgroundColor: isHighlighted
-      ? withOpacity(cs.primary, 0.15)
-      : isSelected
-        ? withOpacity(cs.primary, 0.08)
-        : undefined,
-  };
+}: MessageRowProps) {
+  const tint = isHighlighted ? ' mb-list-row--highlighted' : isSelected ? ' mb-list-row--selected' : '';
   return (
-    <div style={style} data-highlighted={isHighlighted || undefined} role="listitem">
+    <div className={`mb-list-row${tint}`} data-highlighted={isHighlighted || undefined} role="listitem">
       <MessageBubble
         message={message}
         isMe={isMe}
@@ -223,4 +295,4 @@ const MessageRow = memo(function MessageRow({
       />
     </div>
   );
-});
+}, sameRow);

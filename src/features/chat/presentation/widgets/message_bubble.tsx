@@ -9,6 +9,7 @@ import { withOpacity } from '@/shared/theme/color_scheme';
 import { AvatarWithPresence } from '@/features/presence/presentation/widgets/avatar_with_presence';
 import { MemoryStatus } from '@/features/memories/domain/entities/memory';
 import type { Message } from '../../domain/entities/message';
+import { BubbleIcon, bubbleIconPaths } from './bubble_icon';
 import { LinkPreviewSlot, mediaBody } from './bubble_media_body';
 import './message_bubble.css';
 import {
@@ -18,6 +19,7 @@ import {
   isEmojiOnly,
   isMediaKind,
   linkPreviewUrl,
+  shownText,
 } from './message_bubble_rules';
 import { reactionChoice, type ReactionChoice } from './menu/message_menu_entries';
 import { ReactionsRow } from './reactions_row';
@@ -47,41 +49,35 @@ export interface MessageBubbleProps {
 export function bubbleThemeVariables(theme: Theme): CSSProperties {
   const cs = theme.colorScheme;
   return {
+    '--mb-font': theme.textTheme.labelSmall.fontFamily,
     '--mb-own-fill': cs.primary,
     '--mb-own-text': cs.onPrimary,
+    '--mb-own-text-10': withOpacity(cs.onPrimary, 0.1),
+    '--mb-own-text-85': withOpacity(cs.onPrimary, 0.85),
+    '--mb-own-text-90': withOpacity(cs.onPrimary, 0.9),
     '--mb-own-secondary': withOpacity(cs.onPrimary, 0.7),
     '--mb-other-fill': cs.surfaceContainerHighest,
     '--mb-other-text': cs.onSurface,
+    '--mb-other-text-10': withOpacity(cs.onSurface, 0.1),
+    '--mb-other-text-85': withOpacity(cs.onSurface, 0.85),
+    '--mb-other-text-90': withOpacity(cs.onSurface, 0.9),
     '--mb-other-secondary': cs.brightness === 'dark' ? withOpacity(cs.onSurface, 0.75) : cs.onSurfaceVariant,
     '--mb-primary': cs.primary,
+    '--mb-primary-container': cs.primaryContainer,
+    '--mb-on-primary-container': cs.onPrimaryContainer,
     '--mb-on-surface-variant': cs.onSurfaceVariant,
     '--mb-surface-highest': cs.surfaceContainerHighest,
+    '--mb-highlight-tint': withOpacity(cs.primary, 0.15),
+    '--mb-selected-tint': withOpacity(cs.primary, 0.08),
   } as CSSProperties;
 }
 
-/** The text colour of the bubble a message sits in, for the parts that shade it. */
+/** The text colour of the bubble a message sits in, for the reply sign beside a swiped row. */
 const bubbleText = (theme: Theme, isMe: boolean) =>
   isMe ? theme.colorScheme.onPrimary : theme.colorScheme.onSurface;
 
-function Icon({ path, size, className }: { path: string; size: number; className?: string }) {
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden className={className}>
-      <path d={path} />
-    </svg>
-  );
-}
-
-const paths = {
-  check: 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z',
-  doneAll:
-    'm18 7-1.41-1.41-6.34 6.34 1.41 1.41zm4.24-1.41L11.66 16.17 7.48 12l-1.41 1.41L11.66 19l12-12zM.41 13.41 6 19l1.41-1.41L1.83 12z',
-  clock:
-    'M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8m.5-13H11v6l5.25 3.15.75-1.23-4.5-2.67z',
-  checkCircle:
-    'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z',
-  cancel:
-    'M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2m5 13.59L15.59 17 12 13.41 8.41 17 7 15.59 10.59 12 7 8.41 8.41 7 12 10.59 15.59 7 17 8.41 13.41 12z',
-};
+const paths = bubbleIconPaths;
+const Icon = BubbleIcon;
 
 /** Own messages at the right edge, others' at the left, whatever the text direction. */
 const rowClass = (isMe: boolean) => `mb-row ${isMe ? 'mb-row--me' : 'mb-row--other'}`;
@@ -179,7 +175,7 @@ function StandardBubble(props: MessageBubbleProps) {
           >
             {message.replyTo && (
               <div className={inset}>
-                <ReplyPreview reply={message.replyTo} color={textColor} onTap={onReply} />
+                <ReplyPreview reply={message.replyTo} onTap={onReply} />
               </div>
             )}
             <Body message={message} isMe={isMe} />
@@ -226,7 +222,7 @@ function Body({ message, isMe }: { message: Message; isMe: boolean }) {
   return (
     <>
       <span data-message-text="" className="mb-text">
-        {message.content}
+        {shownText(message.content)}
       </span>
       {url && <LinkPreviewSlot url={url} isMe={isMe} />}
     </>

@@ -9,6 +9,7 @@ import {
   linkPreviewUrl,
   replyPreviewText,
   replyTargetText,
+  shownText,
 } from './message_bubble_rules';
 
 const at = new Date('2024-01-01T12:00:00Z');
@@ -137,5 +138,21 @@ describe('linkPreviewUrl', () => {
     ['an image caption', message({ content: 'https://a.example', type: MessageType.image })],
   ])('none for a message that is %s', (_name, m) => {
     expect(linkPreviewUrl(m)).toBeNull();
+  });
+});
+
+describe('shownText', () => {
+  const emoji = '😀';
+  it.each([
+    ['a text within the limit, whole', 'س'.repeat(4096), 'س'.repeat(4096)],
+    ['a longer one, up to the limit and "…"', 'س'.repeat(5000), 'س'.repeat(4096) + '…'],
+    [
+      'without splitting a character of two code units',
+      'a'.repeat(4095) + emoji + 'b',
+      'a'.repeat(4095) + '…',
+    ],
+    ['with the last whole character', 'a'.repeat(4094) + emoji + 'b', 'a'.repeat(4094) + emoji + '…'],
+  ])('%s', (_name, text, shown) => {
+    expect(shownText(text)).toBe(shown);
   });
 });

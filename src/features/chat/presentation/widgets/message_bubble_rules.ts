@@ -99,3 +99,19 @@ export function replyTargetText(message: Message): { text: string; isUsername: b
   if (username !== '') return { text: `@${username}`, isUsername: true };
   return { text: 'کاربر', isUsername: false };
 }
+
+/** The longest text the protocol carries; a server that sends more is cut here when drawn. */
+export const longestShownText = 4096;
+
+/**
+ * The text a bubble draws: a text longer than the protocol allows (no conforming server sends
+ * one) up to that length and "…", so one message cannot hold the page up laying it out. A
+ * character made of two code units is never split.
+ */
+export function shownText(content: string): string {
+  if (content.length <= longestShownText) return content;
+  let end = longestShownText;
+  const last = content.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return `${content.slice(0, end)}…`;
+}

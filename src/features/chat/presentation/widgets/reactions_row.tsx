@@ -1,6 +1,4 @@
 /** The reaction chips under a bubble, in the message's order; a tap reports the chip's emoji. */
-import { useTheme } from '@mui/material/styles';
-import { textCss } from '@/shared/theme/app_theme';
 import type { MessageReactionSummary } from '../../domain/entities/message';
 
 export function ReactionsRow({
@@ -10,9 +8,8 @@ export function ReactionsRow({
   reactions: readonly MessageReactionSummary[];
   onReactionTap: (emoji: string) => void;
 }) {
-  const { colorScheme: cs, textTheme } = useTheme();
   return (
-    <div data-reactions="" style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 4 }}>
+    <div data-reactions="" className="mb-reactions">
       {reactions.map((r) => (
         <button
           key={r.emoji}
@@ -20,23 +17,10 @@ export function ReactionsRow({
           aria-pressed={r.reactedByMe}
           aria-label={`${r.emoji} ${r.count}`}
           onClick={() => onReactionTap(r.emoji)}
-          style={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 4,
-            padding: '2px 8px',
-            borderRadius: 999,
-            cursor: 'pointer',
-            backgroundColor: r.reactedByMe ? cs.primaryContainer : cs.surfaceContainerHighest,
-            border: r.reactedByMe ? `1px solid ${cs.primary}` : '1px solid transparent',
-          }}
+          className={r.reactedByMe ? 'mb-chip mb-chip--mine' : 'mb-chip'}
         >
-          <span style={{ fontSize: 12 }}>{r.emoji}</span>
-          <span
-            style={textCss(textTheme.labelSmall, r.reactedByMe ? cs.onPrimaryContainer : cs.onSurfaceVariant)}
-          >
-            {r.count}
-          </span>
+          <span className="mb-chip-emoji">{r.emoji}</span>
+          <span className="mb-chip-count">{r.count}</span>
         </button>
       ))}
     </div>

@@ -1,37 +1,17 @@
 /** The body of a file message: a card with the type's icon, the name and size; a tap opens the file. */
-import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
-import AudiotrackIcon from '@mui/icons-material/Audiotrack';
-import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
-import DownloadIcon from '@mui/icons-material/Download';
-import FolderZipOutlinedIcon from '@mui/icons-material/FolderZipOutlined';
-import GridOnIcon from '@mui/icons-material/GridOn';
-import InsertDriveFileOutlinedIcon from '@mui/icons-material/InsertDriveFileOutlined';
-import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
-import SlideshowIcon from '@mui/icons-material/Slideshow';
-import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
 import { ButtonBase } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import type { ComponentType, CSSProperties } from 'react';
 import { FileSizeFormatter } from '@/core/utils/file_size_formatter';
 import { textCss } from '@/shared/theme/app_theme';
 import { withOpacity } from '@/shared/theme/color_scheme';
 import { resolveAvatarUrl } from '@/shared/widgets/avatar_url';
 import type { Message } from '../../../domain/entities/message';
 import { FileOpener } from '../../services/file_opener';
+import { BubbleIcon, mediaIconPaths } from '../bubble_icon';
 import { fileLook, type FileIconKind } from './media_geometry';
 import { useBodyTap } from './use_body_tap';
 
-const icons: Record<FileIconKind, ComponentType<{ style?: CSSProperties; 'aria-hidden'?: boolean }>> = {
-  pdf: PictureAsPdfIcon,
-  document: DescriptionOutlinedIcon,
-  table: TableChartOutlinedIcon,
-  slides: SlideshowIcon,
-  article: ArticleOutlinedIcon,
-  grid: GridOnIcon,
-  archive: FolderZipOutlinedIcon,
-  audio: AudiotrackIcon,
-  file: InsertDriveFileOutlinedIcon,
-};
+const icons: Record<FileIconKind, string> = mediaIconPaths;
 
 export function FileMessageBubble({ message, isMe }: { message: Message; isMe: boolean }) {
   const { colorScheme: cs, textTheme } = useTheme();
@@ -42,7 +22,6 @@ export function FileMessageBubble({ message, isMe }: { message: Message; isMe: b
   const name = original.filename || 'file';
   const look = fileLook(FileSizeFormatter.extension(name));
   const color = look.color === 'primary' ? cs.primary : look.color;
-  const Icon = icons[look.icon];
   const secondary = isMe ? withOpacity(cs.onPrimary, 0.75) : cs.onSurfaceVariant;
   const size = FileSizeFormatter.format(original.size);
   return (
@@ -73,7 +52,7 @@ export function FileMessageBubble({ message, isMe }: { message: Message; isMe: b
           backgroundColor: withOpacity(color, 0.15),
         }}
       >
-        <Icon aria-hidden style={{ fontSize: 24, color }} />
+        <BubbleIcon path={icons[look.icon]} size={24} color={color} />
       </span>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <bdi
@@ -94,7 +73,7 @@ export function FileMessageBubble({ message, isMe }: { message: Message; isMe: b
           {size}
         </span>
       </span>
-      <DownloadIcon aria-hidden style={{ fontSize: 20, color: secondary, flexShrink: 0 }} />
+      <BubbleIcon path={mediaIconPaths.download} size={20} color={secondary} />
     </ButtonBase>
   );
 }

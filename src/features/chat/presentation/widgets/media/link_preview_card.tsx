@@ -36,7 +36,7 @@ function Skeleton({ isMe }: { isMe: boolean }) {
       <CircularProgress
         size={20}
         thickness={(2 * 44) / 20}
-        sx={{ color: isMe ? cs.onPrimary : cs.primary }}
+        style={{ color: isMe ? cs.onPrimary : cs.primary }}
         aria-label="در حال بارگذاری"
       />
     </div>

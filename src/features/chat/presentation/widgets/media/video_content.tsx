@@ -1,9 +1,9 @@
 /** The body of a video message: its thumbnail under a play sign; a tap opens the full-screen player. */
-import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import { resolveAvatarUrl } from '@/shared/widgets/avatar_url';
 import { useDialogHost } from '@/shared/widgets/dialog_host';
 import type { Message } from '../../../domain/entities/message';
 import { VideoViewerScreen } from '../../screens/video_viewer_screen';
+import { BubbleIcon, mediaIconPaths } from '../bubble_icon';
 import { ChatNetworkImage } from './chat_network_image';
 import { videoBoxSize } from './media_geometry';
 import { MediaBody } from './media_body';
@@ -52,7 +52,7 @@ export function VideoContent({ message, isMe }: { message: Message; isMe: boolea
           backgroundColor: 'rgba(0, 0, 0, 0.26)',
         }}
       >
-        <PlayCircleFilledIcon aria-hidden style={{ fontSize: 56, color: '#fff' }} />
+        <BubbleIcon path={mediaIconPaths.playCircle} size={56} color="#fff" />
       </span>
     </MediaBody>
   );
