@@ -208,20 +208,27 @@ describe('loading', () => {
 });
 
 describe('syncing one conversation', () => {
-  it('shares one request between calls while it runs, and asks again afterwards', async () => {
+  it('reads once more after the running request when called again meanwhile, so the newest message shows', async () => {
     await loaded([conversation('a', 1)]);
     f.repository.server = [conversation('a', 8, { unreadCount: 1 })];
     f.repository.hold = true;
     const first = controller().syncConversation('a');
-    const second = controller().syncConversation('a');
-    expect(second).toBe(first);
     await until(() => f.repository.held.length === 1);
-    f.repository.releaseAll();
+    // Two more messages arrive while the first read is under way: one more read covers both.
+    f.repository.server = [conversation('a', 9, { unreadCount: 3 })];
+    const second = controller().syncConversation('a');
+    const third = controller().syncConversation('a');
+    expect(second).toBe(first);
+    expect(third).toBe(first);
+    f.repository.held[0].release();
+    await until(() => f.repository.held.length === 2);
+    f.repository.held[1].release();
     await first;
+    expect(f.repository.count('getConversation')).toBe(2);
+    expect(row('a')?.unreadCount).toBe(3);
     f.repository.hold = false;
     await controller().syncConversation('a');
-    expect(f.repository.count('getConversation')).toBe(2);
-    expect(row('a')?.unreadCount).toBe(1);
+    expect(f.repository.count('getConversation')).toBe(3);
   });
 
   it('adds a conversation at its place in inbox order and keeps a typing label set meanwhile', async () => {

@@ -37,7 +37,7 @@ export interface UnreadUpdate {
 
 export class ConversationsListController extends AsyncNotifier<Conversation[]> {
   readonly #typingTimers = new Map<string, ReturnType<typeof setTimeout>>();
-  readonly #inFlightSyncs = new Map<string, Promise<void>>();
+  readonly #inFlightSyncs = new Map<string, { again: boolean; done: Promise<void> }>();
   /** The signed-in user whose inbox this is; null while nobody is. */
   #owner: string | null = null;
   /** Whose list the state holds: a list kept from before another user signed in is not theirs. */
@@ -178,15 +178,29 @@ export class ConversationsListController extends AsyncNotifier<Conversation[]> {
     }
   }
 
-  /** Reads one conversation from the server into the list; calls for one id share one request. */
+  /**
+   * Reads one conversation from the server into the list. Calls for one id share one request; a
+   * call made while it runs (a newer message) reads once more after it, so the row ends newest.
+   */
   syncConversation(id: string): Promise<void> {
     const running = this.#inFlightSyncs.get(id);
-    if (running) return running;
-    const sync: Promise<void> = this.#sync(id).finally(() => {
-      if (this.#inFlightSyncs.get(id) === sync) this.#inFlightSyncs.delete(id);
-    });
-    this.#inFlightSyncs.set(id, sync);
-    return sync;
+    if (running) {
+      running.again = true;
+      return running.done;
+    }
+    const entry = { again: false, done: Promise.resolve() };
+    entry.done = (async () => {
+      try {
+        do {
+          entry.again = false;
+          await this.#sync(id);
+        } while (entry.again);
+      } finally {
+        if (this.#inFlightSyncs.get(id) === entry) this.#inFlightSyncs.delete(id);
+      }
+    })();
+    this.#inFlightSyncs.set(id, entry);
+    return entry.done;
   }
 
   async #sync(id: string): Promise<void> {
