@@ -7,6 +7,7 @@ import {
   pendingDeepLinkServiceProvider,
   pendingDeepLinkTickProvider,
 } from '@/core/deep_links/pending_deep_link_service';
+import { shareIntakePlatformProvider } from '@/core/share_intent/share_intake_platform';
 import { AppLogger, errorText } from '@/core/logging/app_logger';
 import type { ForegroundServicePort } from '@/core/notifications/foreground_service_port';
 import {
@@ -96,6 +97,8 @@ export async function startApp(deps: StartupDeps): Promise<StartedApp> {
     ],
   });
   const pendingLinks = container.read(pendingDeepLinkServiceProvider);
+  // Shares from other apps are listened for from here on; the share handling loads later.
+  container.read(shareIntakePlatformProvider);
 
   // Stored only; the root state replays it when it is ready.
   deps.deepLinks

@@ -71,6 +71,34 @@ export class StreamController<T> {
   }
 }
 
+/**
+ * A stream controller that keeps what is added while nobody listens and hands it to the next
+ * listener, right after it subscribed: for platform events that may come before the code that
+ * handles them has loaded.
+ */
+export class HeldStreamController<T> {
+  readonly #inner = new StreamController<T>();
+  readonly #held: T[] = [];
+
+  readonly stream: Stream<T> = {
+    listen: (onData, options = {}) => {
+      const subscription = this.#inner.stream.listen(onData, options);
+      if (this.#held.length > 0) queueMicrotask(() => this.#handOver());
+      return subscription;
+    },
+  };
+
+  add(value: T): void {
+    // Behind values still held, so that the order stays.
+    if (this.#held.length > 0 || !this.#inner.hasListener) this.#held.push(value);
+    else this.#inner.add(value);
+  }
+
+  #handOver(): void {
+    while (this.#held.length > 0 && this.#inner.hasListener) this.#inner.add(this.#held.shift() as T);
+  }
+}
+
 /** A derived stream: each listen subscribes to the source. */
 function derive<S, T>(source: Stream<S>, onValue: (value: S, emit: (value: T) => void) => void): Stream<T> {
   return {

@@ -6,7 +6,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { CapacitorShareTarget, type ShareReceivedEvent } from '@capgo/capacitor-share-target';
 import { AppLogger } from '@/core/logging/app_logger';
-import { StreamController, type Stream } from '@/lib/stream';
+import { HeldStreamController, type Stream } from '@/lib/stream';
 import type { SharedItem, SharedItemKind, ShareIntakePlatform } from './share_intake_platform';
 import { isInSharedFilesFolder, sharedFilesFolder } from './shared_cache_path';
 
@@ -45,20 +45,20 @@ export function itemsOfShare(event: ShareReceivedEvent, directory: string): Shar
   return items;
 }
 
+/** Listens from its making on: a share that comes before the share handling loads is held for it. */
 export class CapacitorShareIntake implements ShareIntakePlatform {
-  readonly #items = new StreamController<SharedItem[]>();
-  #listening = false;
+  readonly #items = new HeldStreamController<SharedItem[]>();
+
+  constructor() {
+    CapacitorShareTarget.addListener('shareReceived', (event) => {
+      sharedFilesDirectory().then(
+        (directory) => this.#items.add(itemsOfShare(event, directory)),
+        (error: unknown) => AppLogger.warn('Share intent: the share cache is unknown', { tag, error }),
+      );
+    }).catch((error: unknown) => AppLogger.warn('Cannot listen for shares', { tag, error }));
+  }
 
   get items(): Stream<SharedItem[]> {
-    if (!this.#listening) {
-      this.#listening = true;
-      CapacitorShareTarget.addListener('shareReceived', (event) => {
-        sharedFilesDirectory().then(
-          (directory) => this.#items.add(itemsOfShare(event, directory)),
-          (error: unknown) => AppLogger.warn('Share intent: the share cache is unknown', { tag, error }),
-        );
-      }).catch((error: unknown) => AppLogger.warn('Cannot listen for shares', { tag, error }));
-    }
     return this.#items.stream;
   }
 

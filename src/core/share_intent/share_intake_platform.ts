@@ -4,7 +4,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { provider } from '@/lib/providers';
-import { StreamController, type Stream } from '@/lib/stream';
+import { HeldStreamController, StreamController, type Stream } from '@/lib/stream';
 import { CapacitorShareIntake } from './capacitor_share_intake';
 
 export type SharedItemKind = 'image' | 'video' | 'text' | 'file' | 'url';
@@ -40,9 +40,12 @@ export class NoShareIntake implements ShareIntakePlatform {
   async resetInitial(): Promise<void> {}
 }
 
-/** Played by the test: `share` delivers a list, `launchItems` is the launch share. */
+/**
+ * Played by the test: `share` delivers a list (held until the share handling listens, as the
+ * platform's shares are), `launchItems` is the launch share.
+ */
 export class FakeShareIntake implements ShareIntakePlatform {
-  readonly #items = new StreamController<SharedItem[]>();
+  readonly #items = new HeldStreamController<SharedItem[]>();
   launchItems: SharedItem[] | Error = [];
   resets = 0;
 

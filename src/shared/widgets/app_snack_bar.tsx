@@ -125,10 +125,11 @@ export function useSnackBarsAbove(ref: RefObject<HTMLElement | null>, active: bo
   }, [messenger, ref, active]);
 }
 
+/** White 11 px text needs 4.5:1: green and orange are a shade darker than Material's 700 and 800. */
 export const snackBarColors = {
   error: '#d32f2f',
-  warning: '#ef6c00',
-  success: '#388e3c',
+  warning: '#b85000',
+  success: '#2e7d32',
   info: '#1976d2',
 } as const;
 
