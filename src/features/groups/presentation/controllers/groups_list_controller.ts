@@ -73,7 +73,8 @@ export class GroupsListController extends AsyncNotifier<GroupsListState> {
   }
 
   async #load(filter: GroupsListFilter, allowCacheFallback: boolean): Promise<void> {
-    this.state = AsyncValue.loading<GroupsListState>().copyWithPrevious(this.state);
+    // A reload: the list shows its loading view until the new first page is there.
+    this.state = AsyncValue.loading<GroupsListState>().copyWithPrevious(this.state, { isRefresh: false });
     const generation = this.#generation + 1;
     const result = await AsyncValue.guard(() => this.#fetchFirstPage(filter, { allowCacheFallback }));
     // A newer load of the first page decides the state.
