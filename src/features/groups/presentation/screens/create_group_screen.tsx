@@ -13,6 +13,7 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { CircularProgress, FormControlLabel, InputAdornment, Switch, TextField } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
+import { freeSlugIconGreen, freeSlugTextGreen } from '../widgets/slug_status_colours';
 import { useContainer, useProvider } from '@/lib/providers';
 import { useScreenState } from '@/features/auth/presentation/screens/screen_state';
 import { useAppRouter } from '@/shared/navigation/router_scope';
@@ -41,8 +42,6 @@ export const CreateGroupLabels = {
   submit: 'ساخت گروه',
 } as const;
 
-const green = '#16A34A';
-
 function Banner({ latitude, longitude }: { latitude?: number; longitude?: number }) {
   const theme = useTheme();
   const cs = theme.colorScheme;
@@ -63,7 +62,9 @@ function Banner({ latitude, longitude }: { latitude?: number; longitude?: number
       {has ? (
         <>
           <LocationOnIcon style={{ color: cs.primary }} aria-hidden />
-          <bdi dir="ltr">{`موقعیت: ${latitude.toFixed(4)}, ${longitude.toFixed(4)}`}</bdi>
+          <span>
+            موقعیت: <bdi dir="ltr">{`${latitude.toFixed(4)}, ${longitude.toFixed(4)}`}</bdi>
+          </span>
         </>
       ) : (
         <>
@@ -109,11 +110,11 @@ export function CreateGroupScreen({ latitude, longitude }: { latitude?: number; 
       ),
   );
   const status = slugStatus(check);
-  const toneColour = { default: cs.onSurfaceVariant, good: green, bad: cs.error }[status.tone];
+  const toneColour = { default: cs.onSurfaceVariant, good: freeSlugTextGreen, bad: cs.error }[status.tone];
   const endIcon = check.isChecking ? (
     <CircularProgress size={16} aria-label={CreateGroupLabels.checking} />
   ) : check.available === true ? (
-    <CheckCircleIcon style={{ color: green }} aria-hidden />
+    <CheckCircleIcon style={{ color: freeSlugIconGreen }} aria-hidden />
   ) : check.available === false ? (
     <CancelIcon style={{ color: cs.error }} aria-hidden />
   ) : null;

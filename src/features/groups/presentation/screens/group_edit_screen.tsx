@@ -7,6 +7,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import { Button, CircularProgress, FormControlLabel, InputAdornment, Switch, TextField } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
+import { freeSlugIconGreen, freeSlugTextGreen } from '../widgets/slug_status_colours';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useScreenState } from '@/features/auth/presentation/screens/screen_state';
 import { AppConfig } from '@/core/config/app_config';
@@ -43,8 +44,6 @@ export const GroupEditTexts = {
   saved: 'تغییرات ذخیره شد',
   saveFailed: 'خطا در ذخیره تغییرات',
 } as const;
-
-const green = '#16A34A';
 
 function shortLinkHost(): string {
   try {
@@ -85,11 +84,11 @@ function EditForm({
   const cs = theme.colorScheme;
   const s = useEditState(edit);
   const line = editSlugLine(s);
-  const tone = { default: cs.onSurfaceVariant, good: green, bad: cs.error }[line.tone];
+  const tone = { default: cs.onSurfaceVariant, good: freeSlugTextGreen, bad: cs.error }[line.tone];
   const endIcon = !s.slugChanged ? null : s.isCheckingSlug ? (
     <CircularProgress size={16} aria-label={GroupEditTexts.checking} />
   ) : s.slugCheck?.available === true ? (
-    <CheckCircleIcon style={{ color: green }} aria-hidden />
+    <CheckCircleIcon style={{ color: freeSlugIconGreen }} aria-hidden />
   ) : s.slugCheck ? (
     <ErrorIcon style={{ color: cs.error }} aria-hidden />
   ) : null;
