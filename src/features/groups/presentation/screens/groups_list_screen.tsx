@@ -104,6 +104,14 @@ function SearchDialog({
   );
 }
 
+function LoadingMoreRow() {
+  return (
+    <div data-loading-more="" style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+      <CircularProgress size={24} aria-label="در حال بارگذاری" />
+    </div>
+  );
+}
+
 function GroupsList({ state, onTap }: { state: GroupsListState; onTap: (g: Group) => void }) {
   const container = useContainer();
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -115,11 +123,20 @@ function GroupsList({ state, onTap }: { state: GroupsListState; onTap: (g: Group
   }, []);
   useEffect(() => {
     if (!scroller) return;
-    const onScroll = () => {
+    // Read once a frame, after the list has drawn, so the scroll itself never waits for a layout.
+    let frame = 0;
+    const check = () => {
+      frame = 0;
       if (nearEnd(scroller)) void container.read(groupsListControllerProvider.notifier).loadMore();
     };
+    const onScroll = () => {
+      frame ||= requestAnimationFrame(check);
+    };
     scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      cancelAnimationFrame(frame);
+    };
   }, [scroller, container]);
   const items = state.data.items;
   return (
@@ -132,20 +149,10 @@ function GroupsList({ state, onTap }: { state: GroupsListState; onTap: (g: Group
             computeItemKey={(_, g) => g.id}
             itemContent={(_, group) => (
               <div style={{ padding: '2px 16px' }}>
-                <GroupCard group={group} onTap={() => onTap(group)} />
+                <GroupCard group={group} onTap={onTap} />
               </div>
             )}
-            components={{
-              Footer: () =>
-                state.isLoadingMore ? (
-                  <div
-                    data-loading-more=""
-                    style={{ display: 'flex', justifyContent: 'center', padding: 16 }}
-                  >
-                    <CircularProgress size={24} aria-label="در حال بارگذاری" />
-                  </div>
-                ) : null,
-            }}
+            components={{ Footer: state.isLoadingMore ? LoadingMoreRow : undefined }}
           />
         )}
       </div>
@@ -162,6 +169,10 @@ export function GroupsListScreen() {
   const searchText = useRef('');
   const filter = value.value?.filter ?? GroupsListFilter.initial;
   const controller = () => container.read(groupsListControllerProvider.notifier);
+  const openGroup = useCallback(
+    (g: Group) => void router.pushNamed('group-detail', { pathParameters: { id: g.id } }),
+    [router],
+  );
 
   const closeSearch = (text: string | null) => {
     setSearching(false);
@@ -210,12 +221,7 @@ export function GroupsListScreen() {
           emptyTitle={GroupsListTexts.emptyTitle}
           emptySubtitle={GroupsListTexts.emptyText}
           emptyIcon={<GroupsOutlinedIcon />}
-          builder={(state) => (
-            <GroupsList
-              state={state}
-              onTap={(g) => void router.pushNamed('group-detail', { pathParameters: { id: g.id } })}
-            />
-          )}
+          builder={(state) => <GroupsList state={state} onTap={openGroup} />}
         />
       </div>
       <SearchDialog open={searching} initial={searchText.current} onClose={closeSearch} />

@@ -12,7 +12,8 @@ import { GroupRoleBadge } from './group_role_badge';
 
 export const GroupCardTexts = { public: 'عمومی', private: 'خصوصی' } as const;
 
-function GroupCardView({ group, onTap }: { group: Group; onTap: () => void }) {
+/** `onTap` gets the group, so one callback serves every card and a card redraws only for its group. */
+function GroupCardView({ group, onTap }: { group: Group; onTap: (group: Group) => void }) {
   const theme = useTheme();
   const cs = theme.colorScheme;
   const tt = theme.textTheme;
@@ -22,7 +23,7 @@ function GroupCardView({ group, onTap }: { group: Group; onTap: () => void }) {
   return (
     <ButtonBase
       data-group-card={group.id}
-      onClick={onTap}
+      onClick={() => onTap(group)}
       style={{
         display: 'flex',
         width: '100%',
