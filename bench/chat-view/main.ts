@@ -15,6 +15,7 @@ import { chromiumArgs, chromiumExecutable } from '../../e2e/support/chromium';
 import { callHook } from '../../e2e/support/page_hooks';
 import { buildApp } from '../support/app_build';
 import { median } from '../support/figures';
+import { coldOpenings, signedInAppPage, slowDownCpu } from '../support/app_page';
 import { longestMainThreadTask } from '../support/main_thread_trace';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -87,26 +88,11 @@ async function main(): Promise<void> {
     }
     const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs });
     try {
-      const context = await browser.newContext({ viewport: { width: 412, height: 839 }, locale: 'fa-IR' });
-      await context.addInitScript(() => localStorage.setItem('orvanta.prefs.onboarding_seen_v1', 'true'));
-      const page = await context.newPage();
-      await page.goto(backend.url + '/');
-      if ((await hook(page, 'rootState', 'signIn', sara.phone, otp)) !== 'authenticated')
-        throw new Error('sign-in failed');
+      const { context, page } = await signedInAppPage(browser, backend.url, sara.phone, otp);
       const cached = await hook<number>(page, 'chat', 'cacheHistory', conversation, messageCount);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-
-      const opened: number[] = [];
-      for (let run = 0; run < runs; run++) {
-        // A cold chat each time: its controller goes with the page, the cache stays.
-        await page.reload();
-        await page.locator('[data-home]').waitFor();
-        // As a user would: the home page settled (its likely next screens loaded) before a tap.
-        await page.waitForLoadState('networkidle');
-        await hook(page, 'shell', 'screensPreloaded');
-        opened.push(await openChat(page));
-      }
+      await slowDownCpu(context, page, cpuSlowdown);
+      // A cold chat each time: its controller goes with the page, the cache stays.
+      const opened = await coldOpenings(page, runs, () => openChat(page));
 
       // Paging back: scrolled to the top again and again until 300 older messages have come.
       const chatState = () =>

@@ -13,6 +13,7 @@ import { chromiumArgs, chromiumExecutable } from '../../e2e/support/chromium';
 import { callHook } from '../../e2e/support/page_hooks';
 import { buildApp } from '../support/app_build';
 import { median } from '../support/figures';
+import { coldOpenings, signedInAppPage, slowDownCpu } from '../support/app_page';
 import { longestMainThreadTask } from '../support/main_thread_trace';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -63,23 +64,9 @@ async function main(): Promise<void> {
     if (made.status !== 201) throw new Error(`making groups answered ${made.status}`);
     const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs });
     try {
-      const context = await browser.newContext({ viewport: { width: 412, height: 839 }, locale: 'fa-IR' });
-      await context.addInitScript(() => localStorage.setItem('orvanta.prefs.onboarding_seen_v1', 'true'));
-      const page = await context.newPage();
-      await page.goto(backend.url + '/');
-      if ((await hook(page, 'rootState', 'signIn', sara.phone, otp)) !== 'authenticated')
-        throw new Error('sign-in failed');
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-
-      const opened: number[] = [];
-      for (let run = 0; run < runs; run++) {
-        await page.reload();
-        await page.locator('[data-home]').waitFor();
-        await page.waitForLoadState('networkidle');
-        await hook(page, 'shell', 'screensPreloaded');
-        opened.push(await openDirectory(page));
-      }
+      const { context, page } = await signedInAppPage(browser, backend.url, sara.phone, otp);
+      await slowDownCpu(context, page, cpuSlowdown);
+      const opened = await coldOpenings(page, runs, () => openDirectory(page));
 
       // Scrolling down as a fast flick does, 200 px a frame, until every page has come.
       const directory = () => hook<Directory>(page, 'groups', 'directoryState');

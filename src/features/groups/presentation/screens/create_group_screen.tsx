@@ -4,16 +4,14 @@
  * the directory) it only explains that groups are made from the map.
  */
 import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
-import CancelIcon from '@mui/icons-material/Cancel';
 import CheckIcon from '@mui/icons-material/Check';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { CircularProgress, FormControlLabel, InputAdornment, Switch, TextField } from '@mui/material';
+import { FormControlLabel, InputAdornment, Switch, TextField } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { freeSlugIconGreen, freeSlugTextGreen } from '../widgets/slug_status_colours';
+import { freeSlugTextGreen, groupFormColumn, SlugCheckIcon } from '../widgets/group_form_parts';
 import { useContainer, useProvider } from '@/lib/providers';
 import { useScreenState } from '@/features/auth/presentation/screens/screen_state';
 import { useAppRouter } from '@/shared/navigation/router_scope';
@@ -111,13 +109,14 @@ export function CreateGroupScreen({ latitude, longitude }: { latitude?: number; 
   );
   const status = slugStatus(check);
   const toneColour = { default: cs.onSurfaceVariant, good: freeSlugTextGreen, bad: cs.error }[status.tone];
-  const endIcon = check.isChecking ? (
-    <CircularProgress size={16} aria-label={CreateGroupLabels.checking} />
-  ) : check.available === true ? (
-    <CheckCircleIcon style={{ color: freeSlugIconGreen }} aria-hidden />
-  ) : check.available === false ? (
-    <CancelIcon style={{ color: cs.error }} aria-hidden />
-  ) : null;
+  const endIcon = (
+    <SlugCheckIcon
+      checking={check.isChecking}
+      available={check.available}
+      label={CreateGroupLabels.checking}
+      refusal="cancel"
+    />
+  );
 
   const body = (
     <form
@@ -127,15 +126,7 @@ export function CreateGroupScreen({ latitude, longitude }: { latitude?: number; 
         e.preventDefault();
         void state.submit();
       }}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 16,
-        padding: 16,
-        overflowY: 'auto',
-        height: '100%',
-        boxSizing: 'border-box',
-      }}
+      style={groupFormColumn}
     >
       <Banner latitude={latitude} longitude={longitude} />
       <h2 style={{ ...textCss(theme.textTheme.titleMedium), margin: 0 }}>{CreateGroupLabels.heading}</h2>
@@ -211,7 +202,7 @@ export function CreateGroupScreen({ latitude, longitude }: { latitude?: number; 
                     <AlternateEmailIcon aria-hidden />
                   </InputAdornment>
                 ),
-                endAdornment: endIcon && <InputAdornment position="end">{endIcon}</InputAdornment>,
+                endAdornment: <InputAdornment position="end">{endIcon}</InputAdornment>,
               },
             }}
           />

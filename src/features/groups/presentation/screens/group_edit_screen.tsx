@@ -3,11 +3,9 @@
  * follows the group's detail; its edit state is made when the group first arrives and lives as
  * long as the page, so a reload of the group keeps what was typed.
  */
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import ErrorIcon from '@mui/icons-material/Error';
 import { Button, CircularProgress, FormControlLabel, InputAdornment, Switch, TextField } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { freeSlugIconGreen, freeSlugTextGreen } from '../widgets/slug_status_colours';
+import { freeSlugTextGreen, groupFormColumn, SlugCheckIcon } from '../widgets/group_form_parts';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useScreenState } from '@/features/auth/presentation/screens/screen_state';
 import { AppConfig } from '@/core/config/app_config';
@@ -85,26 +83,16 @@ function EditForm({
   const s = useEditState(edit);
   const line = editSlugLine(s);
   const tone = { default: cs.onSurfaceVariant, good: freeSlugTextGreen, bad: cs.error }[line.tone];
-  const endIcon = !s.slugChanged ? null : s.isCheckingSlug ? (
-    <CircularProgress size={16} aria-label={GroupEditTexts.checking} />
-  ) : s.slugCheck?.available === true ? (
-    <CheckCircleIcon style={{ color: freeSlugIconGreen }} aria-hidden />
-  ) : s.slugCheck ? (
-    <ErrorIcon style={{ color: cs.error }} aria-hidden />
-  ) : null;
+  const endIcon = s.slugChanged && (
+    <SlugCheckIcon
+      checking={s.isCheckingSlug}
+      available={s.slugCheck?.available ?? null}
+      label={GroupEditTexts.checking}
+      refusal="error"
+    />
+  );
   return (
-    <div
-      data-screen="group-edit"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 16,
-        padding: 16,
-        overflowY: 'auto',
-        height: '100%',
-        boxSizing: 'border-box',
-      }}
-    >
+    <div data-screen="group-edit" style={groupFormColumn}>
       <TextField
         label={GroupEditTexts.name}
         placeholder={GroupEditTexts.nameHint}
