@@ -87,6 +87,12 @@ test('the directory: my groups with their badges, public only, a search and 150 
   await expect(card(page, `${prefix} 150`)).toHaveCount(0);
   await search(page, 'x', 'پاک کردن');
   await expect(card(page, `${prefix} 150`)).toBeVisible();
+  // The field keeps the last text typed; dismissing the dialog changes nothing.
+  await shown(page).getByRole('button', { name: 'جستجوی گروه' }).click();
+  await expect(page.getByRole('dialog').getByRole('textbox', { name: 'جستجوی گروه' })).toHaveValue('x');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(card(page, `${prefix} 150`)).toBeVisible();
 
   await shown(page).getByRole('button', { name: 'عمومی', exact: true }).click();
   await expect(shown(page).getByRole('button', { name: 'عمومی', exact: true })).toHaveAttribute(

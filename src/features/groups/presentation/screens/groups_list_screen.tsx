@@ -18,7 +18,7 @@ import {
   InputAdornment,
   TextField,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useContainer, useProvider } from '@/lib/providers';
 import { useAppRouter } from '@/shared/navigation/router_scope';
@@ -51,22 +51,20 @@ export function nearEnd(el: { scrollTop: number; scrollHeight: number; clientHei
   return el.scrollTop >= el.scrollHeight - el.clientHeight - loadMoreThreshold;
 }
 
+/** The field's text belongs to the screen: the dialog shows the last text typed when it opens again. */
 function SearchDialog({
   open,
-  initial,
+  text,
+  onText,
   onClose,
 }: {
   open: boolean;
-  initial: string;
-  onClose: (text: string | null) => void;
+  text: string;
+  onText: (text: string) => void;
+  onClose: (result: string | null) => void;
 }) {
-  const [text, setText] = useState(initial);
   return (
-    <Dialog
-      open={open}
-      onClose={() => onClose(null)}
-      slotProps={{ transition: { onEnter: () => setText(initial) } }}
-    >
+    <Dialog open={open} onClose={() => onClose(null)}>
       <DialogTitle>{GroupsListTexts.searchTitle}</DialogTitle>
       <DialogContent>
         <form
@@ -79,7 +77,7 @@ function SearchDialog({
             autoFocus
             fullWidth
             value={text}
-            onChange={(e) => setText(e.target.value)}
+            onChange={(e) => onText(e.target.value)}
             placeholder={GroupsListTexts.searchHint}
             slotProps={{
               htmlInput: { 'aria-label': GroupsListTexts.searchTitle, enterKeyHint: 'search' },
@@ -166,7 +164,7 @@ export function GroupsListScreen() {
   const value = useProvider(groupsListControllerProvider);
   const [searching, setSearching] = useState(false);
   // The search field's text lives as long as the screen.
-  const searchText = useRef('');
+  const [searchText, setSearchText] = useState('');
   const filter = value.value?.filter ?? GroupsListFilter.initial;
   const controller = () => container.read(groupsListControllerProvider.notifier);
   const openGroup = useCallback(
@@ -177,7 +175,6 @@ export function GroupsListScreen() {
   const closeSearch = (text: string | null) => {
     setSearching(false);
     if (text === null) return;
-    searchText.current = text;
     void controller().applyFilter(
       text === '' ? filter.copyWith({ clearSearch: true }) : filter.copyWith({ search: text }),
     );
@@ -224,7 +221,7 @@ export function GroupsListScreen() {
           builder={(state) => <GroupsList state={state} onTap={openGroup} />}
         />
       </div>
-      <SearchDialog open={searching} initial={searchText.current} onClose={closeSearch} />
+      <SearchDialog open={searching} text={searchText} onText={setSearchText} onClose={closeSearch} />
     </div>
   );
 
