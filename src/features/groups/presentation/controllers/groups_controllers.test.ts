@@ -1,5 +1,14 @@
 import { AxiosError } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  authControllerProvider,
+  type AuthController,
+} from '@/features/auth/presentation/controllers/auth_controller';
+import { Notifier, ProviderContainer } from '@/lib/providers';
+import { GroupModel } from '../../data/models/group_model';
+import type { Group } from '../../domain/entities/group';
+import { Paginated } from '../../domain/entities/paginated';
+import { listGroupsProvider, type ListGroups } from '../../domain/usecases/list_groups';
 import { AppException } from '@/core/errors/app_exception';
 import { HttpFailureKind } from '@/core/network/http_error';
 import { sharedTestBackend } from '@/core/session/session_test_support';
@@ -264,3 +273,47 @@ describe('GroupDetailController operations', () => {
     expect(a.container.read(provider).value!.members.map((m) => m.userId)).toEqual([a.user.id]);
   });
 });
+
+describe('GroupsListController overtaken loads', () => {
+  it('keeps a filter applied while the first load still ran, whichever answers last', async () => {
+    const answers = new Map<string, (page: Paginated<Group>) => void>();
+    const container = new ProviderContainer({
+      overrides: [
+        authControllerProvider.overrideWith(() => new SignedOut() as unknown as AuthController),
+        listGroupsProvider.overrideWithValue({
+          call: ({ search }: { search?: string | null }) =>
+            new Promise<Paginated<Group>>((resolve) => answers.set(search ?? '', resolve)),
+        } as unknown as ListGroups),
+      ],
+    });
+    const first = container.read(groupsListControllerProvider.future);
+    const filtered = container
+      .read(groupsListControllerProvider.notifier)
+      .applyFilter(new GroupsListFilter('کافه'));
+    const page = (name: string) =>
+      new Paginated(
+        [GroupModel.fromJson({ id: name, name, ownerId: 'o', createdAt: at, updatedAt: at })],
+        1,
+        20,
+        1,
+        1,
+      );
+    answers.get('کافه')!(page('کافه'));
+    await filtered;
+    answers.get('')!(page('همه'));
+    await first;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const state = container.read(groupsListControllerProvider).value!;
+    expect(state.filter.search).toBe('کافه');
+    expect(state.data.items.map((g) => g.name)).toEqual(['کافه']);
+    container.dispose();
+  });
+});
+
+const at = '2025-01-01T00:00:00Z';
+
+class SignedOut extends Notifier<{ user: null }> {
+  build() {
+    return { user: null };
+  }
+}

@@ -45,7 +45,20 @@ export class GroupsListController extends AsyncNotifier<GroupsListState> {
       this.#owner = owner;
       this.#lastGood = null;
     }
-    return this.#fetchFirstPage(GroupsListFilter.initial, { allowCacheFallback: true });
+    return this.#built();
+  }
+
+  /** A refresh or filter change started while this load ran decides the state instead. */
+  async #built(): Promise<GroupsListState> {
+    const generation = this.#generation + 1;
+    try {
+      const state = await this.#fetchFirstPage(GroupsListFilter.initial, { allowCacheFallback: true });
+      return generation === this.#generation ? state : (this.state.value ?? state);
+    } catch (error) {
+      const newer = generation === this.#generation ? undefined : this.state.value;
+      if (newer) return newer;
+      throw error;
+    }
   }
 
   async #fetchFirstPage(
