@@ -47,7 +47,6 @@ function shell(page: Page) {
   };
 }
 
-const placeholder = (page: Page, name: string) => page.locator(`[data-route-placeholder="${name}"]`);
 /** The sign-in page, whether its screen or its placeholder is in place. */
 const loginPage = (page: Page) => page.locator('[data-page="login"][data-page-status="shown"]');
 
@@ -132,7 +131,7 @@ test('a group invite link forwards to the join screen of a signed-in user', asyn
   expect(snackBottom).toBeLessThanOrEqual(tabsTop);
 
   await shell(page).call('go', '/g/join/x');
-  await expect(placeholder(page, 'group-join')).toContainText('code: x');
+  await expect(page.locator('[data-join-error]')).toHaveText('کد دعوت پیدا نشد');
   await expect(page).toHaveURL(/\/groups\/join\/x$/);
   await shell(page).call('go', '/nowhere?q=1');
   await expect(page.getByText('Path: /nowhere?q=1')).toBeVisible();
