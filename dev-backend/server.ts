@@ -17,6 +17,7 @@ import { controlRoutes } from './routes/control';
 import { groupsRoutes } from './routes/groups';
 import { healthRoutes } from './routes/health';
 import { linkPreviewRoutes } from './routes/link_preview';
+import { mapControlRoutes, mapRoutes } from './routes/map';
 import { mediaRoutes } from './routes/media';
 import { peopleRoutes } from './routes/people';
 import { notificationSettingsRoutes } from './routes/notification_settings';
@@ -37,6 +38,7 @@ import { TokenService } from './tokens';
 
 export { DevStore } from './store';
 export { SEED_CONVERSATIONS, SEED_GROUPS, SEED_USERS } from './seed';
+export { SEED_OFFICIAL, SEED_SUPPORT } from './seed';
 export type { FaultSpec, FaultRule } from './faults';
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -301,7 +303,9 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   await app.register(groupsRoutes, { prefix: API_PREFIX, ctx });
   await app.register(savedMessagesRoutes, { prefix: API_PREFIX, ctx });
   await app.register(linkPreviewRoutes, { prefix: API_PREFIX, ctx });
+  await app.register(mapRoutes, { prefix: API_PREFIX, ctx });
   if (controlsOn) await app.register(controlRoutes, { prefix: '/__dev', controls });
+  if (controlsOn) await app.register(mapControlRoutes, { prefix: '/__dev', ctx });
 
   await app.listen({ host, port: options.port ?? 0 });
   const port = (app.server.address() as AddressInfo).port;

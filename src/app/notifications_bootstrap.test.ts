@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '@/core/database/database_test_support';
 import { captureLog } from '@/core/logging/log_capture';
 import { SocketConnectionStatus, SocketState } from '@/core/socket/socket_state';
 import { socketServiceProvider } from '@/core/socket/socket_service';
@@ -33,7 +32,6 @@ import {
 } from '@/features/presence/data/repositories/presence_repository';
 import { Notifier, ProviderContainer, stateProvider } from '@/lib/providers';
 import {
-  PendingMapMarkersSeam,
   groupsListSeamProvider,
   mapMarkersSeamProvider,
   type MapMarkersSeam,
@@ -349,34 +347,5 @@ describe('notificationsBootstrap', () => {
     c.invalidate(notificationsControllerProvider);
     expect(builds).toBe(2);
     c.dispose();
-  });
-});
-
-describe('PendingMapMarkersSeam', () => {
-  it("deletes a group's single marker and the clusters that list it, and nothing else", async () => {
-    const db = await openTestDatabase();
-    const row = (id: string, type: string, payload: unknown) => ({
-      id,
-      type,
-      latitude: 35.7,
-      longitude: 51.4,
-      zoomBucket: 12,
-      payloadJson: typeof payload === 'string' ? payload : JSON.stringify(payload),
-    });
-    await db.db.cachedMarkers.insertAll([
-      row('g1', 'single', { type: 'single' }),
-      row('g2', 'single', { type: 'single' }),
-      row('cluster_a', 'cluster', { type: 'cluster', previewGroupIds: ['g2', 'g1'] }),
-      row('cluster_b', 'cluster', { type: 'cluster', previewGroupIds: ['g2'], preview: [{ id: 'g1' }] }),
-      row('cluster_c', 'cluster', '{not json'),
-    ]);
-    const seam = new PendingMapMarkersSeam(() => db.db);
-    await seam.deleteByGroupId('g1');
-    const left = await db.db.cachedMarkers.select();
-    expect(left.map((m) => `${m.type} ${m.id}`).sort()).toEqual([
-      'cluster cluster_b',
-      'cluster cluster_c',
-      'single g2',
-    ]);
   });
 });

@@ -1,12 +1,11 @@
 /**
  * What the app-wide socket fan-out tells the groups list and the map markers when a group goes
- * away. Both features come with issue "groups and map, next batch", which puts their controllers
- * and the markers' own data source behind these seams; until then an invalidation is only
- * counted, and the markers of a group are deleted from the cache table directly.
+ * away. The groups list comes with the groups feature, which puts its controller behind its seam;
+ * until then an invalidation is only counted. The map markers are real.
  */
-import { and, eq } from 'drizzle-orm';
-import { appDatabase, type AppDatabase } from '@/core/database/app_database';
-import { AppLogger } from '@/core/logging/app_logger';
+import { mapMarkersLocalDataSourceProvider } from '@/features/maps/data/datasources/map_markers_local_datasource';
+import type { MapMarkersLocalDataSource } from '@/features/maps/data/datasources/map_markers_local_datasource_interface';
+import { mapMarkersControllerProvider } from '@/features/maps/presentation/controllers/map_markers_controller';
 import { provider } from '@/lib/providers';
 
 export interface GroupsListSeam {
@@ -30,35 +29,19 @@ export class PendingGroupsListSeam implements GroupsListSeam {
   }
 }
 
-/** Stands in for the map markers until they exist (issue "groups and map, next batch"). */
-export class PendingMapMarkersSeam implements MapMarkersSeam {
-  invalidations = 0;
-
-  constructor(private readonly db: () => AppDatabase = appDatabase) {}
+/** The map's markers: a rebuilt controller, and the cache's own removal of a group. */
+export class MapMarkersSeamImpl implements MapMarkersSeam {
+  constructor(
+    private readonly invalidateController: () => void,
+    private readonly local: Pick<MapMarkersLocalDataSource, 'deleteByGroupId'>,
+  ) {}
 
   invalidate(): void {
-    this.invalidations++;
+    this.invalidateController();
   }
 
-  async deleteByGroupId(groupId: string): Promise<void> {
-    try {
-      const markers = this.db().cachedMarkers;
-      await markers.delete((m) => and(eq(m.id, groupId), eq(m.type, 'single')));
-      for (const row of await markers.select({ where: (m) => eq(m.type, 'cluster') })) {
-        try {
-          const ids: unknown = (JSON.parse(row.payloadJson) as { previewGroupIds?: unknown }).previewGroupIds;
-          if (!Array.isArray(ids) || !ids.some((id) => String(id) === groupId)) continue;
-          await markers.delete((m) => and(eq(m.id, row.id), eq(m.type, 'cluster')));
-        } catch {
-          // A row that cannot be read or deleted stays; the next one is handled.
-        }
-      }
-    } catch (error) {
-      AppLogger.error(`Failed to delete markers for group ${groupId}`, {
-        tag: 'MapMarkersLocalDataSourceIo',
-        error,
-      });
-    }
+  deleteByGroupId(groupId: string): Promise<void> {
+    return this.local.deleteByGroupId(groupId);
   }
 }
 
@@ -66,6 +49,11 @@ export const groupsListSeamProvider = provider<GroupsListSeam>(() => new Pending
   name: 'groupsListSeamProvider',
 });
 
-export const mapMarkersSeamProvider = provider<MapMarkersSeam>(() => new PendingMapMarkersSeam(), {
-  name: 'mapMarkersSeamProvider',
-});
+export const mapMarkersSeamProvider = provider<MapMarkersSeam>(
+  (ref) =>
+    new MapMarkersSeamImpl(
+      () => ref.container.invalidate(mapMarkersControllerProvider),
+      ref.read(mapMarkersLocalDataSourceProvider),
+    ),
+  { name: 'mapMarkersSeamProvider' },
+);
