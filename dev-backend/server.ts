@@ -19,6 +19,7 @@ import { healthRoutes } from './routes/health';
 import { linkPreviewRoutes } from './routes/link_preview';
 import { mapControlRoutes, mapRoutes } from './routes/map';
 import { mediaRoutes } from './routes/media';
+import { memoriesControlRoutes, memoriesRoutes } from './routes/memories';
 import { peopleRoutes } from './routes/people';
 import { notificationSettingsRoutes } from './routes/notification_settings';
 import { notificationsRoutes } from './routes/notifications';
@@ -306,6 +307,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   await app.register(mapRoutes, { prefix: API_PREFIX, ctx });
   if (controlsOn) await app.register(controlRoutes, { prefix: '/__dev', controls });
   if (controlsOn) await app.register(mapControlRoutes, { prefix: '/__dev', ctx });
+  await app.register(memoriesRoutes, { prefix: API_PREFIX, ctx });
+  if (controlsOn) await app.register(memoriesControlRoutes, { prefix: '/__dev', ctx });
 
   await app.listen({ host, port: options.port ?? 0 });
   const port = (app.server.address() as AddressInfo).port;

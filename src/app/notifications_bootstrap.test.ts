@@ -36,6 +36,8 @@ import {
   mapMarkersSeamProvider,
   type MapMarkersSeam,
 } from './integration/fan_out_seams';
+import { memoriesRepositoryProvider } from '@/features/memories/data/repositories/memories_repository_impl';
+import type { MemoriesRepository } from '@/features/memories/domain/repositories/memories_repository';
 import { bindUnreadCountSocket, notificationsBootstrap } from './notifications_bootstrap';
 
 /** Every call the fan-out makes, in order, as one line each. */
@@ -131,6 +133,9 @@ beforeEach(() => {
       ),
       groupsListSeamProvider.overrideWith(() => ({ invalidate: () => calls.push('groups invalidated') })),
       mapMarkersSeamProvider.overrideWithValue(markers),
+      memoriesRepositoryProvider.overrideWithValue({
+        purgeGroup: async (groupId: string) => void calls.push(`purge memories of ${groupId}`),
+      } as unknown as MemoriesRepository),
       unreadCountProvider.overrideWith((ref) => {
         ref.read(unreadFetches.notifier).update((n) => n + 1);
         if (ref.read(unreadFetches) > 1) calls.push('unread count fetched');
@@ -172,6 +177,7 @@ const removal = (id: string) => [
   'markers invalidated',
   `delete conversations of ${id}`,
   `delete markers of ${id}`,
+  `purge memories of ${id}`,
 ];
 
 // One row per event: a valid payload and what it does, a wrongly typed one and its warning.
