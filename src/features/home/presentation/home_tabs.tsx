@@ -47,9 +47,7 @@ export function MapTab() {
   );
 }
 
-export function ExploreScreen() {
-  return <TabPlaceholder title="یادگار" name="ExploreScreen" />;
-}
+export { ExploreScreen } from '@/features/explore/presentation/screens/explore_screen';
 
 export { ConversationsTab } from '@/features/chat/presentation/widgets/conversations_tab';
 
