@@ -202,7 +202,7 @@ export function MemoryFullView({ item, onHeart, onClose, onPlay }: MemoryFullVie
         )}
         <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
           <ActionButton
-            name={mine ? MemoryFullViewTexts.unheart : MemoryFullViewTexts.heart}
+            name={`${mine ? MemoryFullViewTexts.unheart : MemoryFullViewTexts.heart}، ${item.reactionCount}`}
             pressed={mine}
             icon={
               mine ? (

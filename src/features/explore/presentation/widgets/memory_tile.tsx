@@ -28,6 +28,15 @@ export function tilePictureOf(item: ExploreMemory): string | null {
 
 export const MemoryTileTexts = { open: 'نمایش یادگاری' } as const;
 
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 function Fallback({ item }: { item: ExploreMemory }) {
   const { colorScheme: cs, textTheme } = useTheme();
   const kind = tileFallbackOf(item);
@@ -82,7 +91,6 @@ export function MemoryTile({ item, onTap }: { item: ExploreMemory; onTap: () => 
   return (
     <ButtonBase
       data-memory-tile={item.id}
-      aria-label={`${MemoryTileTexts.open}، ${item.reactionCount} پسند، ${tileDistanceText(item.distance)}`}
       onClick={onTap}
       style={{
         position: 'relative',
@@ -121,8 +129,8 @@ export function MemoryTile({ item, onTap }: { item: ExploreMemory; onTap: () => 
       ) : (
         <Fallback item={item} />
       )}
+      <span style={visuallyHidden}>{MemoryTileTexts.open}</span>
       <span
-        aria-hidden
         style={{
           position: 'absolute',
           insetInline: 0,
@@ -136,7 +144,7 @@ export function MemoryTile({ item, onTap }: { item: ExploreMemory; onTap: () => 
           fontSize: 11,
         }}
       >
-        <FavoriteIcon style={{ fontSize: 12 }} />
+        <FavoriteIcon aria-hidden style={{ fontSize: 12 }} />
         <span data-tile-count="">{item.reactionCount}</span>
         <span data-tile-distance="" style={{ opacity: 0.85, marginInlineStart: 'auto' }}>
           {tileDistanceText(item.distance)}
