@@ -348,8 +348,32 @@ export class MemoryService {
     };
   }
 
+  #seedPicture(ownerId: string, createdAt: Date, i: number, [w, h]: [number, number]): string {
+    const mediaId = randomUUID();
+    const variant = (z: number) => ({
+      key: `seed/${mediaId}/${z}`,
+      width: w,
+      height: h,
+      size: 1000,
+      url: `/styles/basic-preview/${z}/${i % 2 ** z}/0.png`,
+    });
+    this.#store.media.set(mediaId, {
+      id: mediaId,
+      ownerId,
+      kind: 'CHAT_IMAGE',
+      mimeType: 'image/png',
+      sizeBytes: 1000,
+      width: w,
+      height: h,
+      filename: null,
+      variants: { thumbnail: variant(3), medium: variant(4), large: variant(5) },
+      createdAt,
+    });
+    return mediaId;
+  }
+
   /**
-   * Test seed: `count` picture messages of the group's conversation, sent by `authorId` and made
+   * Test seed: `count` picture (or, with `places`, place) messages of the group's conversation, sent by `authorId` and made
    * memories with the given status and audience; with `plain`, left as messages. Answers the
    * memory ids (the message ids when plain), newest last.
    */
@@ -361,36 +385,17 @@ export class MemoryService {
     const ids: string[] = [];
     for (let i = 0; i < input.count; i++) {
       const createdAt = new Date(this.#store.nowMs() + i);
-      const mediaId = randomUUID();
-      const [w, h] = input.size ?? [800, 600];
-      const url = (z: number) => `/styles/basic-preview/${z}/${i % 2 ** z}/0.png`;
-      const variant = (z: number) => ({
-        key: `seed/${mediaId}/${z}`,
-        width: w,
-        height: h,
-        size: 1000,
-        url: url(z),
-      });
-      this.#store.media.set(mediaId, {
-        id: mediaId,
-        ownerId: author.id,
-        kind: 'CHAT_IMAGE',
-        mimeType: 'image/png',
-        sizeBytes: 1000,
-        width: w,
-        height: h,
-        filename: null,
-        variants: { thumbnail: variant(3), medium: variant(4), large: variant(5) },
-        createdAt,
-      });
+      const place = input.places
+        ? { lat: group.latitude ?? 35.7, lng: (group.longitude ?? 51.4) + i * 0.001 }
+        : null;
       const message = newMessageRecord({
         id: randomUUID(),
         conversationId: conversation.id,
         senderId: author.id,
         createdAt,
-        type: 'IMAGE',
-        content: input.caption ?? '',
-        mediaId,
+        type: place ? 'LOCATION' : 'IMAGE',
+        content: place ? JSON.stringify({ ...place, name: `جای ${i + 1}` }) : (input.caption ?? ''),
+        mediaId: place ? null : this.#seedPicture(author.id, createdAt, i, input.size ?? [800, 600]),
       });
       this.#store.messages.set(message.id, message);
       if (input.plain) {
@@ -438,4 +443,6 @@ export interface SeedInput {
   near?: { lat: number; lng: number };
   /** Only the messages, no memories. */
   plain?: boolean;
+  /** Place messages instead of pictures, spread east of the group's point. */
+  places?: boolean;
 }

@@ -92,7 +92,7 @@ export const memoriesControlRoutes: FastifyPluginAsync<{ ctx: BackendContext }> 
 
   app.post('/memories/seed', async (request) => {
     const body = requireBody(request.body);
-    const { groupId, authorId, count, status, visibility, caption, near, plain } = body;
+    const { groupId, authorId, count, status, visibility, caption, near, plain, places, size } = body;
     if (typeof groupId !== 'string' || !ctx.store.groups.has(groupId)) throw notFound('No such group');
     if (typeof authorId !== 'string') throw validationError('"authorId" is required', 'authorId');
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 1000) {
@@ -119,6 +119,13 @@ export const memoriesControlRoutes: FastifyPluginAsync<{ ctx: BackendContext }> 
       caption: typeof caption === 'string' ? caption : undefined,
       near: point,
       plain: plain === true,
+      places: places === true,
+      size:
+        Array.isArray(size) &&
+        size.length === 2 &&
+        size.every((n) => typeof n === 'number' && n >= 1 && n <= 10_000)
+          ? [size[0] as number, size[1] as number]
+          : undefined,
     });
     return { data: { ids } };
   });

@@ -28,7 +28,7 @@ export const ExploreTexts = {
   pager: 'یادگاری‌ها',
 } as const;
 
-/** True while the element is at least half in view; without the observer, always. */
+/** True while any of the element is in view (a tab sliding in counts); without the observer, always. */
 function useInView(ref: React.RefObject<HTMLElement | null>): boolean {
   const [inView, setInView] = useState(false);
   useEffect(() => {
@@ -38,9 +38,7 @@ function useInView(ref: React.RefObject<HTMLElement | null>): boolean {
       const frame = requestAnimationFrame(() => setInView(true));
       return () => cancelAnimationFrame(frame);
     }
-    const observer = new IntersectionObserver(([entry]) => setInView(entry.intersectionRatio >= 0.5), {
-      threshold: [0, 0.5, 1],
-    });
+    const observer = new IntersectionObserver(([entry]) => setInView(entry.isIntersecting));
     observer.observe(el);
     return () => observer.disconnect();
   }, [ref]);
