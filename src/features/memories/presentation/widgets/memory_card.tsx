@@ -37,6 +37,7 @@ import {
   MemoriesTexts,
   placeOf,
   statusLooks,
+  statusTextColor,
   timeLeftText,
   videoRatio,
   voiceText,
@@ -74,7 +75,9 @@ function StatusChip({ status }: { status: MemoryStatus }) {
       }}
     >
       <Icon aria-hidden style={{ fontSize: 12 }} />
-      <span style={{ ...textCss(textTheme.labelSmall, look.color), fontWeight: 700 }}>{look.text}</span>
+      <span style={{ ...textCss(textTheme.labelSmall, statusTextColor(look.color)), fontWeight: 700 }}>
+        {look.text}
+      </span>
     </span>
   );
 }
@@ -398,10 +401,9 @@ export function MemoryCard({ memory, canReview, onApprove, onReject, onToggleHea
         <div style={{ display: 'flex', gap: 8 }}>
           <Button
             variant="outlined"
-            color="error"
             startIcon={<CloseIcon />}
             onClick={onReject}
-            style={{ flex: 1, color: cs.error, borderColor: cs.error }}
+            style={{ flex: 1, color: cs.onErrorContainer, borderColor: cs.error }}
           >
             {MemoriesTexts.reject}
           </Button>

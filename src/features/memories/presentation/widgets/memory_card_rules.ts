@@ -29,6 +29,13 @@ export const statusLooks: Record<MemoryStatus, { text: string; color: string }> 
   [MemoryStatus.rejected]: { text: 'رد شده', color: '#F44336' },
 };
 
+/** The status colour darkened by half, so the chip's small text reads on its pale pill. */
+export function statusTextColor(color: string): string {
+  const n = parseInt(color.slice(1), 16);
+  const half = (shift: number) => Math.round(((n >> shift) & 0xff) / 2);
+  return `#${[16, 8, 0].map((s) => half(s).toString(16).padStart(2, '0')).join('')}`;
+}
+
 const hour = 60 * 60 * 1000;
 
 /** The time left until `expiresAt`, in whole units cut toward zero. */
