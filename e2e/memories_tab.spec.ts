@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import type { DevBackend } from '../dev-backend/server';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { expect, test } from './support/fixtures';
+import { E2E_OTP_CODE, expect, test } from './support/fixtures';
 import { member, signedIn } from './support/members';
 import { callHook } from './support/page_hooks';
 
@@ -49,6 +49,19 @@ async function seed(backend: DevBackend, body: Record<string, unknown>): Promise
     body: JSON.stringify(body),
   });
   return ((await answer.json()) as { data: { ids: string[] } }).data.ids;
+}
+
+/** A session of the user's own, beside the page's. */
+async function accessToken(backend: DevBackend, phone: string): Promise<string> {
+  const post = (path: string, body: unknown) =>
+    fetch(`${backend.url}/api/v1${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  await post('/auth/request-otp', { phone });
+  const verified = await post('/auth/verify-otp', { phone, code: E2E_OTP_CODE });
+  return ((await verified.json()) as { data: { tokens: { accessToken: string } } }).data.tokens.accessToken;
 }
 
 const card = (page: Page, id: string) => page.locator(`[data-memory-id="${id}"]`);
@@ -96,4 +109,52 @@ test('the owner reviews suggestions; a member hearts an approved memory', async 
   await expectNoSeriousA11yViolations(page);
   await page.context().close();
   await owner.context().close();
+});
+
+test('offline, a visited group shows its cached cards and an unvisited one the error; leaving leaves only the public ones', async ({
+  browser,
+  backend,
+}) => {
+  const a = member(backend, 'امید');
+  const b = member(backend, 'بیتا');
+  const visited = group(backend, b.id, a.id);
+  const unvisited = group(backend, b.id, a.id);
+  const [open] = await seed(backend, { groupId: visited, authorId: b.id, count: 1 });
+  const [membersOnly] = await seed(backend, {
+    groupId: visited,
+    authorId: b.id,
+    count: 1,
+    visibility: 'GROUP',
+  });
+  await seed(backend, { groupId: unvisited, authorId: b.id, count: 1 });
+
+  const page = await signedIn(browser, a);
+  await openTab(page, visited);
+  await expect(card(page, membersOnly)).toBeVisible();
+  await callHook(page, 'shell', 'pop', []);
+
+  await page.context().setOffline(true);
+  await openTab(page, unvisited);
+  await expect(page.getByRole('button', { name: 'تلاش مجدد' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await callHook(page, 'shell', 'pop', []);
+  await openTab(page, visited);
+  await expect(card(page, open)).toBeVisible();
+  await expect(card(page, membersOnly)).toBeVisible();
+  await callHook(page, 'shell', 'pop', []);
+  await page.context().setOffline(false);
+
+  // A leaves: the group's cache goes with the membership; only public approved memories remain.
+  expect(await callHook<number>(page, 'explore', 'cachedMemoryCount', [visited])).toBe(2);
+  const token = await accessToken(backend, a.phone);
+  const left = await fetch(`${backend.url}/api/v1/groups/${visited}/leave`, {
+    method: 'DELETE',
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(left.status).toBe(200);
+  await expect.poll(() => callHook<number>(page, 'explore', 'cachedMemoryCount', [visited])).toBe(0);
+  await openTab(page, visited);
+  await expect(card(page, open)).toBeVisible();
+  await expect(card(page, membersOnly)).toHaveCount(0);
+  await page.context().close();
 });

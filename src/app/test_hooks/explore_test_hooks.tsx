@@ -6,6 +6,7 @@
 import { appRouterProvider } from '@/app/router/app_router_provider';
 import { MapViewport } from '@/features/maps/domain/entities/map_viewport';
 import { mapViewportProvider } from '@/features/maps/presentation/controllers/map_viewport_provider';
+import { memoriesLocalDataSourceProvider } from '@/features/memories/data/datasources/memories_local_datasource';
 import { MemoriesTab } from '@/features/memories/presentation/widgets/memories_tab';
 import { runningContainer } from './root_state_test_access';
 
@@ -30,4 +31,9 @@ export function pushMemoriesTab(groupId: string): void {
       ),
       { name: 'memories', transition: 'slide' },
     );
+}
+
+/** How many memories of the group the cache holds. */
+export async function cachedMemoryCount(groupId: string): Promise<number> {
+  return (await runningContainer().read(memoriesLocalDataSourceProvider).getGroupMemories(groupId)).length;
 }
