@@ -7,6 +7,7 @@ import { isBlockedEitherWay } from './blocks';
 import { ApiError, forbidden, notFound, validationError } from './errors';
 import { groupMemberMay } from './group_extras';
 import { MAX_CAPTION_LENGTH, type SendInput } from './chat_input';
+import { memoryStatusOf } from './memories';
 import { createNotification } from './routes/notifications';
 import { displayNameOf } from './wire';
 import { userRoom, type ServerSocket } from './socket';
@@ -233,7 +234,7 @@ export class ChatService {
       type: message.type,
       media: message.isDeleted ? null : this.#mediaJson(message.mediaId),
       memoryId: message.memoryId,
-      memoryStatus: null,
+      memoryStatus: memoryStatusOf(this.#store, message.memoryId),
       replyTo: reply
         ? {
             id: reply.id,

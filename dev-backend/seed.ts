@@ -30,6 +30,19 @@ export const SEED_GROUPS = {
   mellat: { id: uuid('b0000000', 4), slug: 'mellat-park' },
 } as const;
 
+/** The app's official groups (no place on the map) and its four support desks. */
+export const SEED_OFFICIAL = {
+  orvantaz: { id: uuid('b0000000', 101), slug: 'orvantaz' },
+  news: { id: uuid('b0000000', 102), slug: 'orvanta_news' },
+} as const;
+
+export const SEED_SUPPORT = {
+  general: { id: uuid('a0000000', 101), phone: '09120000101', username: 'orvanta_support' },
+  technical: { id: uuid('a0000000', 102), phone: '09120000102', username: 'orvanta_tech' },
+  finance: { id: uuid('a0000000', 103), phone: '09120000103', username: 'orvanta_finance' },
+  security: { id: uuid('a0000000', 104), phone: '09120000104', username: 'orvanta_security' },
+} as const;
+
 export const SEED_CONVERSATIONS = {
   saraReza: uuid('c0000000', 1),
   cafes: uuid('c0000000', 2),
@@ -253,4 +266,62 @@ export function seedStore(store: DevStore): void {
     [sara.id, 'من هستم', 1400],
   ]);
   messages(SEED_CONVERSATIONS.books, [[maryam.id, 'کتاب این هفته: بوف کور', 2880]]);
+
+  seedOfficial(store, ago);
+}
+
+function seedOfficial(store: DevStore, ago: (ms: number) => Date): void {
+  const names: Record<keyof typeof SEED_SUPPORT, string> = {
+    general: 'پشتیبانی اروانتا',
+    technical: 'پشتیبانی فنی اروانتا',
+    finance: 'پشتیبانی مالی اروانتا',
+    security: 'پشتیبانی امنیت اروانتا',
+  };
+  for (const key of Object.keys(SEED_SUPPORT) as (keyof typeof SEED_SUPPORT)[]) {
+    const seed = SEED_SUPPORT[key];
+    store.users.set(
+      seed.id,
+      newUserRecord({
+        id: seed.id,
+        phone: seed.phone,
+        username: seed.username,
+        name: names[key],
+        createdAt: ago(365 * DAY),
+        lastLoginAt: ago(DAY),
+      }),
+    );
+  }
+  const official = [
+    [SEED_OFFICIAL.orvantaz, 'اروانتاز', 'گروه رسمی اروانتا'],
+    [SEED_OFFICIAL.news, 'اخبار اروانتا', 'آخرین خبرها و به‌روزرسانی‌ها'],
+  ] as const;
+  official.forEach(([seed, name, description], i) => {
+    const createdAt = ago(300 * DAY);
+    store.groups.set(seed.id, {
+      id: seed.id,
+      slug: seed.slug,
+      name,
+      description,
+      avatarUrl: null,
+      isPublic: true,
+      latitude: null,
+      longitude: null,
+      ownerId: SEED_SUPPORT.general.id,
+      showHistoryToNewMembers: true,
+      showMembersToNonMembers: false,
+      showOnlineToMembers: true,
+      showLastSeenToMembers: true,
+      messagingPolicy: i === 1 ? 'OWNER_ONLY' : 'EVERYONE',
+      createdAt,
+      updatedAt: createdAt,
+    });
+    const memberId = uuid('e0000000', 101 + i);
+    store.groupMembers.set(memberId, {
+      id: memberId,
+      groupId: seed.id,
+      userId: SEED_SUPPORT.general.id,
+      role: 'OWNER',
+      joinedAt: createdAt,
+    });
+  });
 }

@@ -18,8 +18,10 @@ import { groupsRoutes } from './routes/groups';
 import { groupControlRoutes } from './routes/group_controls';
 import { healthRoutes } from './routes/health';
 import { linkPreviewRoutes } from './routes/link_preview';
+import { mapControlRoutes, mapRoutes } from './routes/map';
 import { mediaRoutes } from './routes/media';
 import { moderationControlRoutes, moderationRoutes } from './routes/moderation';
+import { memoriesControlRoutes, memoriesRoutes } from './routes/memories';
 import { peopleRoutes } from './routes/people';
 import { notificationSettingsRoutes } from './routes/notification_settings';
 import { notificationsRoutes } from './routes/notifications';
@@ -39,6 +41,7 @@ import { TokenService } from './tokens';
 
 export { DevStore } from './store';
 export { SEED_CONVERSATIONS, SEED_GROUPS, SEED_USERS } from './seed';
+export { SEED_OFFICIAL, SEED_SUPPORT } from './seed';
 export type { FaultSpec, FaultRule } from './faults';
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -307,6 +310,10 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   if (controlsOn) await app.register(controlRoutes, { prefix: '/__dev', controls });
   if (controlsOn) await app.register(moderationControlRoutes, { prefix: '/__dev', ctx });
   if (controlsOn) await app.register(groupControlRoutes, { prefix: '/__dev', ctx });
+  await app.register(mapRoutes, { prefix: API_PREFIX, ctx });
+  if (controlsOn) await app.register(mapControlRoutes, { prefix: '/__dev', ctx });
+  await app.register(memoriesRoutes, { prefix: API_PREFIX, ctx });
+  if (controlsOn) await app.register(memoriesControlRoutes, { prefix: '/__dev', ctx });
 
   await app.listen({ host, port: options.port ?? 0 });
   const port = (app.server.address() as AddressInfo).port;

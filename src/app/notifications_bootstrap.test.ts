@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTestDatabase } from '@/core/database/database_test_support';
 import { captureLog } from '@/core/logging/log_capture';
 import { SocketConnectionStatus, SocketState } from '@/core/socket/socket_state';
 import { socketServiceProvider } from '@/core/socket/socket_service';
@@ -33,11 +32,12 @@ import {
 } from '@/features/presence/data/repositories/presence_repository';
 import { Notifier, ProviderContainer, stateProvider } from '@/lib/providers';
 import {
-  PendingMapMarkersSeam,
   groupsListSeamProvider,
   mapMarkersSeamProvider,
   type MapMarkersSeam,
 } from './integration/fan_out_seams';
+import { memoriesRepositoryProvider } from '@/features/memories/data/repositories/memories_repository_impl';
+import type { MemoriesRepository } from '@/features/memories/domain/repositories/memories_repository';
 import { bindUnreadCountSocket, notificationsBootstrap } from './notifications_bootstrap';
 
 /** Every call the fan-out makes, in order, as one line each. */
@@ -133,6 +133,9 @@ beforeEach(() => {
       ),
       groupsListSeamProvider.overrideWith(() => ({ invalidate: () => calls.push('groups invalidated') })),
       mapMarkersSeamProvider.overrideWithValue(markers),
+      memoriesRepositoryProvider.overrideWithValue({
+        purgeGroup: async (groupId: string) => void calls.push(`purge memories of ${groupId}`),
+      } as unknown as MemoriesRepository),
       unreadCountProvider.overrideWith((ref) => {
         ref.read(unreadFetches.notifier).update((n) => n + 1);
         if (ref.read(unreadFetches) > 1) calls.push('unread count fetched');
@@ -174,6 +177,7 @@ const removal = (id: string) => [
   'groups invalidated',
   `delete markers of ${id}`,
   'markers invalidated',
+  `purge memories of ${id}`,
 ];
 
 // One row per event: a valid payload and what it does, a wrongly typed one and its warning.
@@ -395,34 +399,5 @@ describe('notificationsBootstrap', () => {
     c.invalidate(notificationsControllerProvider);
     expect(builds).toBe(2);
     c.dispose();
-  });
-});
-
-describe('PendingMapMarkersSeam', () => {
-  it("deletes a group's single marker and the clusters that list it, and nothing else", async () => {
-    const db = await openTestDatabase();
-    const row = (id: string, type: string, payload: unknown) => ({
-      id,
-      type,
-      latitude: 35.7,
-      longitude: 51.4,
-      zoomBucket: 12,
-      payloadJson: typeof payload === 'string' ? payload : JSON.stringify(payload),
-    });
-    await db.db.cachedMarkers.insertAll([
-      row('g1', 'single', { type: 'single' }),
-      row('g2', 'single', { type: 'single' }),
-      row('cluster_a', 'cluster', { type: 'cluster', previewGroupIds: ['g2', 'g1'] }),
-      row('cluster_b', 'cluster', { type: 'cluster', previewGroupIds: ['g2'], preview: [{ id: 'g1' }] }),
-      row('cluster_c', 'cluster', '{not json'),
-    ]);
-    const seam = new PendingMapMarkersSeam(() => db.db);
-    await seam.deleteByGroupId('g1');
-    const left = await db.db.cachedMarkers.select();
-    expect(left.map((m) => `${m.type} ${m.id}`).sort()).toEqual([
-      'cluster cluster_b',
-      'cluster cluster_c',
-      'single g2',
-    ]);
   });
 });

@@ -15,6 +15,7 @@ import {
   conversationsListControllerProvider,
   type ConversationsListController,
 } from '@/features/chat/presentation/controllers/conversations_list_controller';
+import { purgeGroupMemories } from '@/features/memories/presentation/memories_purge';
 import { notificationsControllerProvider } from '@/features/notifications/presentation/controllers/notifications_controller';
 import { unreadCountProvider } from '@/features/notifications/presentation/controllers/unread_count_provider';
 import { PresenceInfo } from '@/features/presence/domain/entities/presence_info';
@@ -84,6 +85,9 @@ function fanOutEvents(container: ProviderContainer): FanOutEvent[] {
       AppLogger.warn(markersWarning + groupId, { tag, error });
     }
     markers.invalidate();
+    await purgeGroupMemories(container, groupId).catch((error: unknown) =>
+      AppLogger.warn(`Failed to purge memories of group ${groupId}`, { tag, error }),
+    );
   };
 
   return [

@@ -148,7 +148,13 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
       builder: () => <home.Screen />,
       preload: home.preload,
     },
-    later('/explore', 'explore', 'slide'),
+    lazyRoute(
+      '/explore',
+      'explore',
+      'slide',
+      () => import('@/features/explore/presentation/screens/explore_screen'),
+      'ExploreScreen',
+    ),
     lazyRoute('/saved-messages', 'saved-messages', 'plain', loadSavedChat, 'SavedChatScreen'),
     { path: '/splash', name: 'splash', page: 'plain', builder: () => <AppSplashScreen /> },
     {

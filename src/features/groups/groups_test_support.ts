@@ -4,7 +4,10 @@
  * at once, with the groups' neighbours (the conversations cache, the map markers) recorded.
  * Imported by tests only.
  */
-import { mapMarkersSeamProvider, type MapMarkersSeam } from '@/core/map/map_markers_seam';
+import {
+  mapMarkersSeamProvider,
+  type MapMarkersSeam,
+} from '@/features/maps/presentation/controllers/map_markers_seam';
 import { DioClient, dioProvider } from '@/core/network/dio_client';
 import { sessionCoordinatorProvider } from '@/core/session/session_coordinator';
 import type { TestBackend } from '@/core/session/session_test_support';

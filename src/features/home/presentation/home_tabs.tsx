@@ -48,9 +48,7 @@ export function MapTab() {
   );
 }
 
-export function ExploreScreen() {
-  return <TabPlaceholder title="یادگار" name="ExploreScreen" />;
-}
+export { ExploreScreen } from '@/features/explore/presentation/screens/explore_screen';
 
 // The chats and settings tabs draw only once visited: their code (the inbox, the cache) loads then.
 export const ConversationsTab = lazyComponent(

@@ -1,10 +1,12 @@
 /**
- * Suggesting a chat message as a group memory. The memories feature (its own issue, next batch)
- * fills this with `MemoriesController.suggestFromMessage`; until then memories are unavailable,
- * so the chat offers no suggestion.
+ * Suggesting a chat message as a group memory, for the chat's message menu. The group room's
+ * detail controller (groups feature) takes this over with its own `suggestFromMessage`; until it
+ * lands, `memoriesControllerSuggestions` asks the group's memories controller directly, which
+ * also puts the new memory on the group's memories tab.
  */
-import { provider } from '@/lib/providers';
+import { provider, type Ref } from '@/lib/providers';
 import type { MemoryVisibility } from '../domain/entities/memory';
+import { memoriesControllerProvider } from './controllers/memories_controller';
 
 export interface SuggestedMemory {
   readonly id: string;
@@ -20,11 +22,21 @@ export interface MemorySuggestions {
   ): Promise<SuggestedMemory>;
 }
 
+/** For chats that offer no suggestion (and their tests). */
 export const unavailableMemorySuggestions: MemorySuggestions = {
   available: false,
-  suggestFromMessage: () => Promise.reject(new Error('Memories are not available yet')),
+  suggestFromMessage: () => Promise.reject(new Error('Memories are not available')),
 };
 
-export const memorySuggestionsProvider = provider<MemorySuggestions>(() => unavailableMemorySuggestions, {
-  name: 'memorySuggestionsProvider',
-});
+export function memoriesControllerSuggestions(ref: Pick<Ref, 'read'>): MemorySuggestions {
+  return {
+    available: true,
+    suggestFromMessage: (groupId, messageId, visibility) =>
+      ref.read(memoriesControllerProvider(groupId).notifier).suggestFromMessage(messageId, visibility),
+  };
+}
+
+export const memorySuggestionsProvider = provider<MemorySuggestions>(
+  (ref) => memoriesControllerSuggestions(ref),
+  { name: 'memorySuggestionsProvider' },
+);

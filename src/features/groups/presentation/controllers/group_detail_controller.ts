@@ -3,7 +3,7 @@
  * whether that page is reloading. Every group screen, the group's chat view and its memories read
  * the same instance per group id, so a change made on one shows on all.
  */
-import { mapMarkersSeamProvider } from '@/core/map/map_markers_seam';
+import { mapMarkersSeamProvider } from '@/features/maps/presentation/controllers/map_markers_seam';
 import { isConnectivityFailure } from '@/core/errors/connectivity_failure';
 import { AppLogger } from '@/core/logging/app_logger';
 import { perUserTag } from '@/features/auth/presentation/controllers/per_user_state';

@@ -1,0 +1,158 @@
+/**
+ * The explore feed and the memories tab in Chromium with the CPU slowed down four times: the time
+ * from showing the explore tab to a grid of 100 tiles laid out (target 300 ms), the longest
+ * main-thread task while scrolling that grid (target 50 ms), and the time from opening a group's
+ * memories tab to its first cards, with 50 memories (10 of them places) in the cache (target
+ * 400 ms). Prints figures only.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { SEED_GROUPS, SEED_USERS, startDevBackend, type DevBackend } from '../../dev-backend/server';
+import { chromiumArgs, chromiumExecutable } from '../../e2e/support/chromium';
+import { callHook } from '../../e2e/support/page_hooks';
+import { buildApp } from '../support/app_build';
+import { median } from '../support/figures';
+import { longestMainThreadTask } from '../support/main_thread_trace';
+
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const cpuSlowdown = 4;
+const otp = '123456';
+const feedSize = 100;
+const area = { lat: 32.65, lng: 51.67 };
+
+const hook = <R>(page: Page, module: string, name: string, ...args: unknown[]) =>
+  callHook<R>(page, module, name, args);
+
+async function seed(backend: DevBackend, body: Record<string, unknown>): Promise<void> {
+  const answer = await fetch(`${backend.url}/__dev/memories/seed`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (answer.status !== 200) throw new Error(`seed answered ${answer.status}`);
+}
+
+/** Runs `start` in the page and answers the time until `selector` matches `count` elements, painted. */
+function timeUntil(page: Page, start: string, selector: string, count: number): Promise<number> {
+  return page.evaluate(`(async () => {
+    const done = new Promise((resolve) => {
+      const check = () => {
+        if (document.querySelectorAll(${JSON.stringify(selector)}).length < ${count}) return false;
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+        return true;
+      };
+      const observer = new MutationObserver(() => check() && observer.disconnect());
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    const t0 = performance.now();
+    await (async () => { ${start} })();
+    return (await done) - t0;
+  })()`);
+}
+
+async function main(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
+  try {
+    buildApp(outDir, { testHooks: true });
+    const backend = await startDevBackend({
+      port: 0,
+      staticDir: outDir,
+      otpCode: otp,
+      quiet: true,
+      controlRoutes: true,
+    });
+    const { kian, sara } = SEED_USERS;
+    // The feed: pictures of five shapes around one point.
+    const sizes: [number, number][] = [
+      [800, 600],
+      [600, 900],
+      [1200, 500],
+      [700, 700],
+      [500, 1000],
+    ];
+    for (const [i, size] of sizes.entries()) {
+      await seed(backend, {
+        groupId: SEED_GROUPS.mellat.id,
+        authorId: kian.id,
+        count: feedSize / sizes.length,
+        near: { lat: area.lat + i * 0.002, lng: area.lng },
+        size,
+      });
+    }
+    // A group's memories: 40 pictures and 10 places.
+    const groupId = SEED_GROUPS.cafes.id;
+    await seed(backend, { groupId, authorId: sara.id, count: 40 });
+    await seed(backend, { groupId, authorId: sara.id, count: 10, places: true });
+
+    const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs });
+    try {
+      const context = await browser.newContext({ viewport: { width: 412, height: 839 }, locale: 'fa-IR' });
+      await context.addInitScript(() => localStorage.setItem('orvanta.prefs.onboarding_seen_v1', 'true'));
+      const page = await context.newPage();
+      await page.goto(backend.url + '/');
+      if ((await hook(page, 'rootState', 'signIn', sara.phone, otp)) !== 'authenticated')
+        throw new Error('sign-in failed');
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      const box = [area.lat + 0.03, area.lat - 0.03, area.lng + 0.03, area.lng - 0.03];
+      const showTab = `[...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent.includes('یادگار')).click();`;
+
+      const grid: number[] = [];
+      for (let run = 0; run < runs; run++) {
+        await page.reload();
+        await page.locator('[data-home]').waitFor();
+        await page.waitForLoadState('networkidle');
+        await hook(page, 'shell', 'screensPreloaded');
+        await hook(page, 'explore', 'showMapArea', ...box);
+        grid.push(await timeUntil(page, showTab, '[data-memory-tile]', feedSize));
+      }
+
+      const scroller = page.locator('[data-explore-screen] [data-pull-to-refresh]');
+      await browser.startTracing(page, {
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+      });
+      for (let step = 0; step < 30; step++) {
+        await scroller.evaluate((el) => el.scrollBy({ top: 300 }));
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+      }
+      const longest = longestMainThreadTask(await browser.stopTracing(), page.url());
+
+      // The first opening fills the cache; each later one starts from it after a reload.
+      await hook(page, 'explore', 'pushMemoriesTab', groupId);
+      await page.locator('[data-memory-id]').first().waitFor();
+      const cards: number[] = [];
+      for (let run = 0; run < runs; run++) {
+        await page.reload();
+        await page.locator('[data-home]').waitFor();
+        await page.waitForLoadState('networkidle');
+        const start = `(await window.__orvantaTest.load('explore')).pushMemoriesTab(${JSON.stringify(groupId)});`;
+        cards.push(await timeUntil(page, start, '[data-memory-id]', 1));
+      }
+      await context.close();
+
+      const list = (v: number[]) => v.map((x) => Math.round(x)).join(', ');
+      console.info(`chromium ${browser.version()}, CPU ${cpuSlowdown}x slower`);
+      console.info(
+        `  explore tab shown → ${feedSize} tiles laid out: median ${Math.round(median(grid))} ms over ${runs} runs [${list(grid)}] (target < 300 ms)`,
+      );
+      console.info(
+        `  scrolling the grid: longest main-thread task ${longest.toFixed(1)} ms (target < 50 ms)`,
+      );
+      console.info(
+        `  memories tab opened → first cards, 50 cached (10 places): median ${Math.round(median(cards))} ms over ${runs} runs [${list(cards)}] (target < 400 ms)`,
+      );
+    } finally {
+      await browser.close();
+      await backend.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,96 @@
+/**
+ * A group's memories: the cache answers at once when it has the group, and the server's first
+ * page then replaces the cached rows and reaches the caller. Every memory the server returns is
+ * cached.
+ */
+import { dioProvider } from '@/core/network/dio_client';
+import { provider } from '@/lib/providers';
+import type { Memory, MemoryVisibility } from '../../domain/entities/memory';
+import type { ListMemoriesOptions, MemoriesRepository } from '../../domain/repositories/memories_repository';
+import { memoriesLocalDataSourceProvider } from '../datasources/memories_local_datasource';
+import type { MemoriesLocalDataSource } from '../datasources/memories_local_datasource_interface';
+import { MemoriesRemoteDataSource } from '../datasources/memories_remote_datasource';
+
+type Remote = Pick<
+  MemoriesRemoteDataSource,
+  'listGroupMemories' | 'suggestFromMessage' | 'approve' | 'reject' | 'addReaction' | 'removeReaction'
+>;
+
+export class MemoriesRepositoryImpl implements MemoriesRepository {
+  /** The last background refresh, for tests that wait on it. */
+  lastRefresh: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly remote: Remote,
+    private readonly local: MemoriesLocalDataSource,
+  ) {}
+
+  async listGroupMemories(groupId: string, options: ListMemoriesOptions = {}): Promise<Memory[]> {
+    const cursor = options.cursor ?? null;
+    if (!cursor) {
+      const cached = await this.local.getGroupMemories(groupId).catch(() => [] as Memory[]);
+      if (cached.length > 0) {
+        this.lastRefresh = this.#refresh(groupId, options.onFresh);
+        return cached;
+      }
+    }
+    const fresh = await this.remote.listGroupMemories(groupId, cursor);
+    await this.local.upsertMemories(fresh).catch(() => undefined);
+    return fresh;
+  }
+
+  async #refresh(groupId: string, onFresh?: (memories: Memory[]) => void): Promise<void> {
+    let fresh: Memory[];
+    try {
+      fresh = await this.remote.listGroupMemories(groupId);
+    } catch {
+      return;
+    }
+    await this.local.replaceGroupMemories(groupId, fresh).catch(() => undefined);
+    onFresh?.(fresh);
+  }
+
+  async #cached(memory: Promise<Memory>): Promise<Memory> {
+    const value = await memory;
+    await this.local.upsertMemories([value]).catch(() => undefined);
+    return value;
+  }
+
+  suggestFromMessage(messageId: string, visibility: MemoryVisibility): Promise<Memory> {
+    return this.#cached(this.remote.suggestFromMessage(messageId, visibility));
+  }
+
+  approve(memoryId: string): Promise<Memory> {
+    return this.#cached(this.remote.approve(memoryId));
+  }
+
+  reject(memoryId: string): Promise<Memory> {
+    return this.#cached(this.remote.reject(memoryId));
+  }
+
+  addReaction(memoryId: string, emoji: string): Promise<void> {
+    return this.remote.addReaction(memoryId, emoji);
+  }
+
+  removeReaction(memoryId: string, emoji: string): Promise<void> {
+    return this.remote.removeReaction(memoryId, emoji);
+  }
+
+  purgeGroup(groupId: string): Promise<void> {
+    return this.local.deleteByGroupId(groupId);
+  }
+}
+
+export const memoriesRemoteDataSourceProvider = provider(
+  (ref) => new MemoriesRemoteDataSource(ref.watch(dioProvider)),
+  { name: 'memoriesRemoteDataSourceProvider' },
+);
+
+export const memoriesRepositoryProvider = provider<MemoriesRepository>(
+  (ref) =>
+    new MemoriesRepositoryImpl(
+      ref.watch(memoriesRemoteDataSourceProvider),
+      ref.watch(memoriesLocalDataSourceProvider),
+    ),
+  { name: 'memoriesRepositoryProvider' },
+);
