@@ -4,8 +4,6 @@
  */
 import { useTheme } from '@mui/material/styles';
 import { textCss } from '@/shared/theme/app_theme';
-import { useMaybeAppRouter } from '@/shared/navigation/router_scope';
-import { NotificationIconButton } from '@/features/notifications/presentation/widgets/notification_icon_button';
 
 function TabPlaceholder({ title, name }: { title: string; name: string }) {
   const theme = useTheme();
@@ -32,20 +30,7 @@ function TabPlaceholder({ title, name }: { title: string; name: string }) {
   );
 }
 
-export function MapTab() {
-  const router = useMaybeAppRouter();
-  return (
-    <div style={{ position: 'relative', height: '100%' }}>
-      <TabPlaceholder title="نقشه" name="MapTab" />
-      {/* The bell moves into the map's story bar when the map arrives. */}
-      <div
-        style={{ position: 'absolute', top: 'calc(env(safe-area-inset-top) + 8px)', insetInlineStart: 12 }}
-      >
-        <NotificationIconButton onTap={() => void router?.pushNamed('notifications')} />
-      </div>
-    </div>
-  );
-}
+export { MapTab } from '@/features/maps/presentation/screens/map_tab';
 
 export function ExploreScreen() {
   return <TabPlaceholder title="یادگار" name="ExploreScreen" />;

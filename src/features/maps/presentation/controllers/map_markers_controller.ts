@@ -107,8 +107,8 @@ const connectionKinds = new Set<HttpFailureKind>([
 export class MapMarkersController extends Notifier<MapMarkersState> {
   #requests = 0;
 
+  // The repository is read at each load, so showing the empty map needs no HTTP client yet.
   build(): MapMarkersState {
-    this.ref.watch(mapMarkersRepositoryProvider);
     return new MapMarkersState();
   }
 
