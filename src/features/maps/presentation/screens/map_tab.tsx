@@ -309,7 +309,16 @@ export function MapTab() {
 
   const gpsColor = snap.gps === GpsButtonState.unavailable ? cs.error : cs.primary;
   return (
-    <div data-map-tab="" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+    <div
+      data-map-tab=""
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        isolation: 'isolate',
+      }}
+    >
       {/* Leaflet's tiles and markers need a left-to-right container; touches stay with the map. */}
       <div
         dir="ltr"

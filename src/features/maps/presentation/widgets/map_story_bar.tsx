@@ -18,7 +18,6 @@ function StoryItem({ group, onTap }: { group: NearbyGroup; onTap: () => void }) 
     <ButtonBase
       onClick={onTap}
       data-story-item={group.id}
-      aria-label={`${group.name}، ${group.memberCount} عضو، ${_formatDistanceKm(group.distance)}`}
       sx={{
         width: 80,
         flex: '0 0 80px',
