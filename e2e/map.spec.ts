@@ -17,14 +17,18 @@ const map = hookModule<MapHooks>('map');
 const tehran = { latitude: 35.7006, longitude: 51.4013 };
 
 async function mapPage(browser: Browser, baseURL: string, user: UserRecord, located: boolean): Promise<Page> {
-  const context = await browser.newContext({ geolocation: tehran });
-  if (located) await context.grantPermissions(['geolocation'], { origin: baseURL });
+  const context = await browser.newContext({
+    geolocation: tehran,
+    permissions: located ? ['geolocation'] : [],
+  });
   await context.addInitScript(() => localStorage.setItem('orvanta.prefs.onboarding_seen_v1', 'true'));
   const page = await context.newPage();
   // A headless browser never answers its own prompt: refuse as a user who said no would.
   if (!located) {
     const cdp = await context.newCDPSession(page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
     await cdp.send('Browser.setPermission', {
+      browserContextId: targetInfo.browserContextId,
       permission: { name: 'geolocation' },
       setting: 'denied',
       origin: baseURL,
