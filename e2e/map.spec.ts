@@ -1,4 +1,5 @@
 /** The map home: the first fix and its dialog, fetching by viewport, clusters, the preview, the cache. */
+import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from '@playwright/test';
 import { SEED_GROUPS } from '../dev-backend/server';
 import type { UserRecord } from '../dev-backend/store';
@@ -11,6 +12,7 @@ type MapHooks = {
   viewport(): { north: number; south: number; east: number; west: number; zoom: number } | null;
   shownMarkers(): string[];
   handedOver(): { groups: string[]; position: { latitude: number; longitude: number } | null };
+  deleteGroup(id: string): number;
 };
 const map = hookModule<MapHooks>('map');
 
@@ -222,4 +224,47 @@ test('after a fetch the worker holds the shown groups and centre; a later nearby
   await expect.poll(() => nearbyAnswered).toBe(true);
   await page.waitForTimeout(500);
   expect(await map(page, 'handedOver')).toEqual(handed);
+});
+
+test("a group deleted by its owner leaves a member's map without a move", async ({
+  browser,
+  baseURL,
+  backend,
+}) => {
+  const [owner, memberA] = [member(backend, 'مالک'), member(backend, 'عضو')];
+  const id = randomUUID();
+  const now = backend.store.now();
+  backend.store.groups.set(id, {
+    id,
+    slug: `gone-${id.slice(0, 8)}`,
+    name: 'گروه رفتنی',
+    description: null,
+    avatarUrl: null,
+    isPublic: false,
+    latitude: tehran.latitude + 0.002,
+    longitude: tehran.longitude + 0.002,
+    ownerId: owner.id,
+    showHistoryToNewMembers: true,
+    showMembersToNonMembers: false,
+    showOnlineToMembers: true,
+    showLastSeenToMembers: true,
+    messagingPolicy: 'EVERYONE',
+    createdAt: now,
+    updatedAt: now,
+  });
+  for (const [userId, role] of [
+    [owner.id, 'OWNER'],
+    [memberA.id, 'MEMBER'],
+  ] as const) {
+    const m = randomUUID();
+    backend.store.groupMembers.set(m, { id: m, groupId: id, userId, role, joinedAt: now });
+  }
+  const page = await mapPage(browser, baseURL!, memberA, true);
+  await expect(pin(page, 'گروه رفتنی')).toBeVisible();
+
+  const ownerPage = await mapPage(browser, baseURL!, owner, true);
+  // The owner deletes it as the group's own page will (the groups feature brings that page).
+  expect(await map(ownerPage, 'deleteGroup', id)).toBe(200);
+  await expect(pin(page, 'گروه رفتنی')).toHaveCount(0);
+  expect(await map(page, 'shownMarkers')).not.toContain(`single ${id}`);
 });

@@ -3,6 +3,7 @@
  * markers shown, and what the background worker was handed.
  */
 import { foregroundTaskRunnerProvider } from '@/core/background/platform_task_runner';
+import { dioProvider } from '@/core/network/dio_client';
 import { loadGroups, loadLastPosition } from '@/core/socket/nearest_group_helper';
 import type { ClusterMarker } from '@/features/maps/domain/entities/map_marker';
 import { SingleMarker } from '@/features/maps/domain/entities/map_marker';
@@ -36,4 +37,12 @@ export async function handedOver(): Promise<{
 }> {
   const store = runningContainer().read(foregroundTaskRunnerProvider).data;
   return { groups: (await loadGroups(store)).map((g) => g.id), position: await loadLastPosition(store) };
+}
+
+/** Deletes a group as its owner, through the signed-in user's HTTP client; answers the status. */
+export async function deleteGroup(id: string): Promise<number> {
+  const response = await runningContainer()
+    .read(dioProvider)
+    .delete(`/groups/${encodeURIComponent(id)}`);
+  return response.status;
 }
