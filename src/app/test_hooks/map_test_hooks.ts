@@ -46,3 +46,78 @@ export async function deleteGroup(id: string): Promise<number> {
     .delete(`/groups/${encodeURIComponent(id)}`);
   return response.status;
 }
+
+export interface DrawFigures {
+  /** The markers request's answer (its last byte), page time. */
+  answerAt: number | null;
+  /** The controller's load began (the viewport fetch). */
+  loadStartedAt: number;
+  /** The frame after the layer held every marker of the answer. */
+  drawnAt: number;
+  markers: number;
+  /** The longest task from the new state to drawn, when one of 50 ms or more ran. */
+  longestTask: number;
+  fromCache: boolean;
+}
+
+let armed: Promise<DrawFigures> | null = null;
+
+/** Starts watching the next load of markers until its pins are on screen. */
+export function armDraw(): void {
+  const container = runningContainer();
+  const tasks: PerformanceEntry[] = [];
+  const longTasks =
+    typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes.includes('longtask')
+      ? new PerformanceObserver((list) => void tasks.push(...list.getEntries()))
+      : null;
+  longTasks?.observe({ type: 'longtask', buffered: false });
+  // Tiles fill the resource timing buffer; start it empty so the markers answer is kept.
+  performance.clearResourceTimings();
+  performance.setResourceTimingBufferSize(5000);
+  armed = new Promise<DrawFigures>((resolve) => {
+    let loadStartedAt = 0;
+    const sub = container.listen(mapMarkersControllerProvider, (_previous, next) => {
+      if (next.isLoading) {
+        if (!loadStartedAt) loadStartedAt = performance.now();
+        return;
+      }
+      if (!loadStartedAt) return;
+      sub.close();
+      const stateAt = performance.now();
+      const count = next.markers.length;
+      const drawn = () => {
+        if (document.querySelectorAll('.orvanta-map-marker').length < count) {
+          requestAnimationFrame(drawn);
+          return;
+        }
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            longTasks?.disconnect();
+            // The tasks that ran once the answer was in the state: drawing it, not the pan.
+            const drawing = tasks.filter((t) => t.startTime + t.duration > stateAt);
+            const longestTask = Math.max(0, ...drawing.map((t) => t.duration));
+            const answers = performance
+              .getEntriesByType('resource')
+              .filter((e) => e.name.includes('/map/markers')) as PerformanceResourceTiming[];
+            // Only an answer that came before the new state fed it; a cache hit's refresh ends later.
+            const fed = answers.filter((e) => e.responseEnd <= stateAt);
+            resolve({
+              answerAt: fed.length ? fed[fed.length - 1].responseEnd : null,
+              loadStartedAt,
+              drawnAt: performance.now(),
+              markers: count,
+              longestTask,
+              fromCache: fed.length === 0,
+            });
+          }, 0),
+        );
+      };
+      drawn();
+    });
+  });
+}
+
+export function drawn(): Promise<DrawFigures> {
+  if (!armed) throw new Error('armDraw first');
+  return armed;
+}
