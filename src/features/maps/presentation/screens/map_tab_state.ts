@@ -8,7 +8,7 @@ import { ScreenState, afterNextFrame } from '@/features/auth/presentation/screen
 import type { GpsDialogStorage } from '../../data/gps_dialog_storage';
 import { ClusterMarker, SingleMarker, type MapMarker } from '../../domain/entities/map_marker';
 import type { MapViewport } from '../../domain/entities/map_viewport';
-import { NearbyGroup } from '../../domain/entities/nearby_group';
+import { nearbyGroupOfMarker, type NearbyGroup } from '../../domain/entities/nearby_group';
 
 export const GpsButtonState = {
   idle: 'idle',
@@ -277,19 +277,7 @@ export class MapTabState extends ScreenState<MapTabSnapshot> {
   }
 
   _onSingleTap(marker: SingleMarker): void {
-    this.ports.openPreview(
-      new NearbyGroup(
-        marker.groupId,
-        marker.slug,
-        marker.name,
-        marker.description,
-        marker.avatarUrl,
-        marker.position.lat,
-        marker.position.lng,
-        -1,
-        marker.memberCount,
-      ),
-    );
+    this.ports.openPreview(nearbyGroupOfMarker(marker, -1));
   }
 
   async _onCreateGroupAtCenter(): Promise<void> {
