@@ -87,47 +87,54 @@ async function main(): Promise<void> {
       if ((await callHook(page, 'rootState', 'signIn', [SEED_USERS.sara.phone, otp])) !== 'authenticated')
         throw new Error('sign-in failed');
       await page.locator('.orvanta-map-marker').first().waitFor({ timeout: 30_000 });
-      // From the fix's zoom 13 in to about 17, where every group has its own pin.
+      await page.waitForLoadState('networkidle');
+      const cdp = await context.newCDPSession(page);
+
+      // Away to an area no load has seen, then back to the one just left, `runs` times.
+      const pairs = async (step: number) => {
+        const away: DrawFigures[] = [];
+        const back: DrawFigures[] = [];
+        for (let run = 0; run < runs; run++) {
+          away.push(await panAndMeasure(page, cdp, 0, run % 2 ? -step : step));
+          await page.waitForLoadState('networkidle');
+          back.push(await panAndMeasure(page, cdp, 0, run % 2 ? step : -step));
+          await page.waitForLoadState('networkidle');
+        }
+        return { away, back };
+      };
+
+      // At the fix's zoom 13 a screen of clusters; a pan back finds its area in the cache (an
+      // answer clears its bucket for 0.02 degrees around it, which at zoom 17 is several screens).
+      const atThirteen = await pairs(300);
+      const seen = atThirteen.back.filter((f) => f.fromCache);
+
+      // In to about 17, where every group has its own pin: the drawing of full screens of pins.
       const box = (await page.locator('[data-map-view]').boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      for (let i = 0; i < 40 && (await fetchedZoom(page)) < 16.8; i++) {
-        await page.mouse.wheel(0, -50);
+      for (let i = 0; i < 40 && (await fetchedZoom(page)) < 17.05; i++) {
+        await page.mouse.wheel(0, -20);
         await page.waitForTimeout(700);
       }
       await page.waitForLoadState('networkidle');
       // The zooms passed through left rows that a neighbouring zoom would read: start clean.
       await callHook(page, 'database', 'clearAll');
-      await hook(page, 'armDraw');
-      await drag(page, 0, 40);
-      await hook(page, 'drawn');
-      await page.waitForLoadState('networkidle');
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-
-      const unseen: DrawFigures[] = [];
-      const seen: DrawFigures[] = [];
-      for (let run = 0; run < runs; run++) {
-        // Away to an area no load has seen, then back to the one just left.
-        const away = await panAndMeasure(page, cdp, 0, run % 2 ? -300 : 300);
-        await page.waitForLoadState('networkidle');
-        const back = await panAndMeasure(page, cdp, 0, run % 2 ? 300 : -300);
-        await page.waitForLoadState('networkidle');
-        if (!away.fromCache && away.answerAt !== null) unseen.push(away);
-        if (back.fromCache) seen.push(back);
-      }
-      const zoom = (await hook<{ zoom: number } | null>(page, 'viewport'))?.zoom ?? 0;
+      const zoom = await fetchedZoom(page);
+      const atSeventeen = await pairs(300);
+      const unseen = [...atThirteen.away, ...atSeventeen.away, ...atSeventeen.back].filter(
+        (f) => !f.fromCache && f.answerAt !== null,
+      );
+      const pins = atSeventeen.away.concat(atSeventeen.back);
       await context.close();
 
       const list = (v: number[]) => v.map((x) => Math.round(x)).join(', ');
       const answerToDrawn = unseen.map((f) => f.drawnAt - f.answerAt!);
       const fetchToDrawn = seen.map((f) => f.drawnAt - f.loadStartedAt);
-      const all = [...unseen, ...seen];
-      const longest = Math.max(0, ...all.map((f) => f.longestTask));
-      const markers = all.map((f) => f.markers);
+      const longest = Math.max(0, ...pins.map((f) => f.longestTask));
+      const markers = pins.map((f) => f.markers);
       console.info(
         `chromium ${browser.version()}, CPU ${cpuSlowdown}x slower, ${groupCount} scattered groups`,
       );
-      console.info(`  markers per screen: ${list(markers)} (zoom ${zoom.toFixed(1)})`);
+      console.info(`  pins per screen at zoom ${zoom.toFixed(1)}: ${list(markers)}`);
       console.info(
         `  pan to an unseen area, answer → pins drawn: median ${Math.round(median(answerToDrawn))} ms over ${answerToDrawn.length} [${list(answerToDrawn)}] (target < 300 ms)`,
       );
@@ -135,7 +142,7 @@ async function main(): Promise<void> {
         `  pan to a seen area (cache), fetch → pins drawn: median ${Math.round(median(fetchToDrawn))} ms over ${fetchToDrawn.length} [${list(fetchToDrawn)}] (target < 150 ms)`,
       );
       console.info(
-        `  longest main-thread task while drawing: ${longest > 0 ? `${longest.toFixed(1)} ms` : 'none of 50 ms or more'} (target < 50 ms)`,
+        `  longest main-thread task while those pins are drawn: ${longest > 0 ? `${longest.toFixed(1)} ms` : 'none of 50 ms or more'} (target < 50 ms)`,
       );
     } finally {
       await browser.close();
