@@ -56,11 +56,16 @@ function _SingleMarkerWidget(host: HTMLElement, marker: SingleMarker, cs: ColorS
   svg.setAttribute('viewBox', '0 0 24 24');
   svg.setAttribute('width', '50');
   svg.setAttribute('height', '50');
-  svg.style.filter = 'drop-shadow(0 2px 3px rgba(0,0,0,0.35))';
+  // The shadow is a faint copy below the pin: a CSS filter on every pin made drawing a screen
+  // of pins several times slower.
+  const shadow = document.createElementNS(svgNs, 'path');
+  shadow.setAttribute('d', pinPath);
+  shadow.setAttribute('fill', 'rgba(0,0,0,0.2)');
+  shadow.setAttribute('transform', 'translate(0.4 0.8)');
   const path = document.createElementNS(svgNs, 'path');
   path.setAttribute('d', pinPath);
   path.setAttribute('fill', cs.primary);
-  svg.append(path);
+  svg.append(shadow, path);
   const ring = document.createElement('div');
   Object.assign(ring.style, {
     position: 'absolute',
