@@ -18,6 +18,9 @@ export default defineConfig({
     browserName: 'chromium',
     locale: 'fa-IR',
     timezoneId: 'Asia/Tehran',
+    // The home opens on the map, which asks for a fix: every page has one, in central Tehran.
+    permissions: ['geolocation'],
+    geolocation: { latitude: 35.6892, longitude: 51.389 },
     trace: 'retain-on-failure',
     launchOptions: { executablePath: chromiumExecutable(), args: chromiumArgs },
   },

@@ -94,7 +94,11 @@ test('a notification made by the server shows on the bell and, live, in the cent
   await page.goBack();
   await expect(centre(page)).toBeVisible();
   await expect(tile(page, 'پیام از رضا').locator('[data-unread-dot]')).toHaveCount(0);
-  await expect.poll(() => [...backend.store.notifications.values()].filter((n) => n.isRead).length).toBe(1);
+  await expect
+    .poll(
+      () => [...backend.store.notifications.values()].filter((n) => n.userId === sara.id && n.isRead).length,
+    )
+    .toBe(1);
 
   await centre(page).getByRole('button', { name: 'بازگشت' }).click();
   await expect(page.locator('[data-home]')).toBeVisible();

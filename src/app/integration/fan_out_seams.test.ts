@@ -29,8 +29,14 @@ describe('mapMarkersSeamProvider', () => {
     answer([single('g1')]);
     await load;
     const seam = container.read(mapMarkersSeamProvider);
-    await seam.deleteByGroupId('g1');
+    // The fan-out invalidates first; the cleaned cache then rebuilds the controller once more.
     seam.invalidate();
+    expect(container.read(mapMarkersControllerProvider).viewport).toBeNull();
+    // A reload that raced the cleaning still showed the group...
+    const reload = container.read(mapMarkersControllerProvider.notifier).loadViewport(viewport());
+    answer([single('g1')]);
+    await reload;
+    await seam.deleteByGroupId('g1');
     expect(container.read(mapMarkersControllerProvider).viewport).toBeNull();
     expect((await local.getMarkersInViewport(viewport())).map((m) => (m as SingleMarker).groupId)).toEqual([
       'g2',

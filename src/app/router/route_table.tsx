@@ -4,6 +4,7 @@
  * to come show a placeholder with the route's name.
  */
 import type { ComponentType } from 'react';
+import { orvantazSettings } from '@/app/config/orvantaz_settings';
 import { stripOneAt } from '@/shared/navigation/app_routes';
 import { lazyComponent, type Loader } from '@/shared/widgets/lazy_component';
 import { encodePathSegment, type AppRouteDef, type RouteState } from './route_match';
@@ -31,6 +32,10 @@ const otp = lazyScreen(() => import('@/features/auth/presentation/screens/otp_sc
 const profileSetup = lazyScreen(
   () => import('@/features/auth/presentation/screens/profile_setup_screen'),
   'ProfileSetupScreen',
+);
+const orvantaz = lazyScreen(
+  () => import('@/features/orvantaz/presentation/screens/orvantaz_screen'),
+  'OrvantazScreen',
 );
 const notifications = lazyScreen(
   () => import('@/features/notifications/presentation/screens/notifications_screen'),
@@ -296,7 +301,13 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
         later(':id', 'group-detail', 'slide', id, [later('invites', 'group-invites', 'slide', id)]),
       ],
     },
-    later('/orvantaz', 'orvantaz', 'slide'),
+    {
+      path: '/orvantaz',
+      name: 'orvantaz',
+      page: 'slide',
+      builder: () => <orvantaz.Screen settings={orvantazSettings()} />,
+      preload: orvantaz.preload,
+    },
     {
       path: '/groups/:id/room',
       name: 'group-room',

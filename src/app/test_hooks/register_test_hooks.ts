@@ -23,5 +23,6 @@ export function registerTestHooks(): void {
   registerTestHookModule('background', () => import('./background_test_hooks'));
   registerTestHookModule('groups', () => import('./groups_test_hooks'));
   registerTestHookModule('explore', () => import('./explore_test_hooks'));
+  registerTestHookModule('map', () => import('./map_test_hooks'));
   installTestHooks();
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TileCache, TileCacheUnavailableError, tileCacheFreshnessSeconds } from './tile_cache';
+import { TileCache, TileCacheUnavailableError, TileSizeIndex, tileCacheFreshnessSeconds } from './tile_cache';
 
 /** Cache Storage as the browser keeps it: named caches of responses by address. */
 class MemoryCacheStorage {
@@ -16,6 +16,8 @@ class MemoryCacheStorage {
     const store = entries;
     return {
       put: async (url: string, response: Response) => void store.set(url, response),
+      delete: async (request: string | Request) =>
+        store.delete(typeof request === 'string' ? request : request.url),
       match: async (request: string | Request) => {
         const hit = store.get(typeof request === 'string' ? request : request.url);
         return hit?.clone();
@@ -73,5 +75,47 @@ describe('TileCache', () => {
   it('fails to measure where there is no Cache Storage', async () => {
     vi.stubGlobal('caches', undefined);
     await expect(TileCache.measure()).rejects.toBeInstanceOf(TileCacheUnavailableError);
+  });
+});
+
+describe('the byte bound', () => {
+  it('drops the oldest writes first; a rewrite counts as new', () => {
+    const index = new TileSizeIndex(1000);
+    expect(index.admit('a', 400)).toEqual([]);
+    expect(index.admit('b', 400)).toEqual([]);
+    expect(index.admit('a', 400)).toEqual([]);
+    expect(index.admit('c', 500)).toEqual(['b']);
+    expect([index.addresses, index.totalBytes]).toEqual([['a', 'c'], 900]);
+    expect(index.admit('huge', 2000)).toEqual(['a', 'c', 'huge']);
+    expect(index.totalBytes).toBe(0);
+  });
+
+  it('keeps the stored tiles within the bound across instances, by the index stored with them', async () => {
+    let cache = TileCache.instance({ maxBytes: 1000 });
+    await cache.put(url(1), tile(400));
+    await Promise.all([cache.put(url(2), tile(400)), cache.put(url(3), tile(400))]);
+    expect(await cache.match(url(1))).toBeUndefined();
+    expect(await TileCache.measure()).toBe(800);
+    await cache.destroy();
+    cache = TileCache.instance({ maxBytes: 1000 });
+    await cache.put(url(4), tile(300));
+    expect(await cache.match(url(2))).toBeUndefined();
+    expect(await cache.match(url(3))).toBeDefined();
+    expect(await TileCache.measure()).toBe(700);
+  });
+
+  it('rebuilds a missing index from the tiles, oldest stored first', async () => {
+    vi.useFakeTimers({ now: new Date('2025-01-01T00:00:00Z'), toFake: ['Date'] });
+    const big = TileCache.instance();
+    for (const n of [1, 2, 3]) {
+      await big.put(url(n), tile(400));
+      vi.setSystemTime(Date.now() + 1000);
+    }
+    await big.destroy();
+    storage.caches.get('fm_cache')!.delete('https://fm-cache.invalid/size-index');
+    const small = TileCache.instance({ maxBytes: 900 });
+    await small.put(url(4), tile(100));
+    expect(await small.match(url(1))).toBeUndefined();
+    expect(await TileCache.measure()).toBe(900);
   });
 });

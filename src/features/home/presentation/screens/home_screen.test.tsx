@@ -7,6 +7,11 @@ import type { AppNavigator } from '@/shared/navigation/app_navigator';
 import { RouterContext } from '@/shared/navigation/router_scope';
 import { ProviderContainer, stateProvider } from '@/lib/providers';
 import { renderInApp } from '@/shared/widgets/widget_test_support';
+import {
+  MemoryPreferencesBackend,
+  SharedPreferences,
+  sharedPreferencesProvider,
+} from '@/core/storage/shared_preferences';
 import { NotificationBadge } from '@/features/notifications/presentation/widgets/notification_badge';
 
 describe('NotificationBadge', () => {
@@ -25,8 +30,13 @@ describe('NotificationBadge', () => {
 describe('HomeScreen', () => {
   it('puts the unread count on the chats tab and keeps the selected tab when it changes', async () => {
     const unread = stateProvider(() => 0);
+    // The map tab keeps its location-dialog flag in the preferences.
+    const prefs = await SharedPreferences.open(new MemoryPreferencesBackend());
     const providers = new ProviderContainer({
-      overrides: [totalUnreadChatCountProvider.overrideWith((ref) => ref.watch(unread))],
+      overrides: [
+        totalUnreadChatCountProvider.overrideWith((ref) => ref.watch(unread)),
+        sharedPreferencesProvider.overrideWithValue(prefs),
+      ],
     });
     const { container } = renderInApp(<HomeScreen />, providers);
     const tabs = screen.getAllByRole('tab');

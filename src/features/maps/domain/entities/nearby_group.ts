@@ -1,3 +1,5 @@
+import type { SingleMarker } from './map_marker';
+
 /** A group's summary with its place and its distance from a point (negative: not given). */
 export class NearbyGroup {
   constructor(
@@ -39,4 +41,19 @@ export function nearbyDistanceLabel(meters: number): string {
   if (meters < 0) return '';
   if (meters < 1000) return `${Math.round(meters)} m`;
   return `${(meters / 1000).toFixed(1)} km`;
+}
+
+/** A single marker's group at the given distance (negative: none shown). */
+export function nearbyGroupOfMarker(marker: SingleMarker, distance: number): NearbyGroup {
+  return new NearbyGroup(
+    marker.groupId,
+    marker.slug,
+    marker.name,
+    marker.description,
+    marker.avatarUrl,
+    marker.position.lat,
+    marker.position.lng,
+    distance,
+    marker.memberCount,
+  );
 }

@@ -9,7 +9,7 @@ import { Notifier, notifierProvider } from '@/lib/providers';
 import { mapMarkersRepositoryProvider } from '../../data/repositories/map_markers_repository_impl';
 import { ClusterMarker, SingleMarker, type MapMarker } from '../../domain/entities/map_marker';
 import type { MapViewport } from '../../domain/entities/map_viewport';
-import { NearbyGroup } from '../../domain/entities/nearby_group';
+import { NearbyGroup, nearbyGroupOfMarker } from '../../domain/entities/nearby_group';
 
 /** Great-circle metres on a sphere of 6,371,000 m. */
 export function _haversineM(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -57,19 +57,7 @@ export class MapMarkersState {
         if (marker.groupId === '' || taken.has(marker.groupId)) continue;
         taken.add(marker.groupId);
         const { lat: mLat, lng: mLng } = marker.position;
-        groups.push(
-          new NearbyGroup(
-            marker.groupId,
-            marker.slug,
-            marker.name,
-            marker.description,
-            marker.avatarUrl,
-            mLat,
-            mLng,
-            _haversineM(lat, lng, mLat, mLng),
-            marker.memberCount,
-          ),
-        );
+        groups.push(nearbyGroupOfMarker(marker, _haversineM(lat, lng, mLat, mLng)));
       } else if (marker instanceof ClusterMarker) {
         for (const p of marker.previews) {
           if (taken.has(p.id)) continue;
@@ -107,8 +95,8 @@ const connectionKinds = new Set<HttpFailureKind>([
 export class MapMarkersController extends Notifier<MapMarkersState> {
   #requests = 0;
 
+  // The repository is read at each load, so showing the empty map needs no HTTP client yet.
   build(): MapMarkersState {
-    this.ref.watch(mapMarkersRepositoryProvider);
     return new MapMarkersState();
   }
 

@@ -25,8 +25,10 @@ export class MapMarkersSeamImpl implements MapMarkersSeam {
     this.invalidateController();
   }
 
-  deleteByGroupId(groupId: string): Promise<void> {
-    return this.local.deleteByGroupId(groupId);
+  /** Callers invalidate before the cache is cleaned: rebuild once more so no reload reads the group. */
+  async deleteByGroupId(groupId: string): Promise<void> {
+    await this.local.deleteByGroupId(groupId);
+    this.invalidateController();
   }
 }
 

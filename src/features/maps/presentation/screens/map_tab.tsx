@@ -1,0 +1,410 @@
+/**
+ * The home screen's map: the groups of the visible area as pins and cluster badges, the story
+ * bar with the bell, the centre pin, the locate and create-group controls, and the loading bar.
+ * Leaflet lives in a left-to-right box; its overlays stay right to left. The behaviour is
+ * `MapTabState`'s; this component wires it to the map view and the screen's dialogs.
+ */
+import LocationDisabledIcon from '@mui/icons-material/LocationDisabled';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import {
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Fab,
+  LinearProgress,
+} from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import L from 'leaflet';
+import { useEffect, useId, useRef, useState } from 'react';
+import { MapContainer, useMap } from 'react-leaflet';
+import { openLocationSettings } from '@/core/location/location_settings';
+import { LocationService } from '@/core/location/location_service';
+import { TileCache } from '@/core/map/tile_cache';
+import { PermissionService } from '@/core/permissions/permission_service';
+import { useScreenState } from '@/features/auth/presentation/screens/screen_state';
+import { useContainer, useProvider } from '@/lib/providers';
+import { useBackHandler, useMaybeAppRouter } from '@/shared/navigation/router_scope';
+import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
+import { AppTileLayer } from '@/shared/widgets/app_tile_layer';
+import { ConnectivityIndicatorIcon } from '@/shared/widgets/connectivity_indicator_icon';
+import { useModalContext, type ModalContext } from '@/shared/widgets/modal_presenter';
+import type { AppNavigator } from '@/shared/navigation/app_navigator';
+import { gpsDialogStorageProvider } from '../../data/gps_dialog_storage';
+import type { ClusterMarker } from '../../domain/entities/map_marker';
+import { SingleMarker, type MapMarker } from '../../domain/entities/map_marker';
+import { MapViewport } from '../../domain/entities/map_viewport';
+import type { NearbyGroup } from '../../domain/entities/nearby_group';
+import { mapBackgroundHandOverProvider } from '../controllers/map_background_hand_over';
+import { mapMarkersControllerProvider } from '../controllers/map_markers_controller';
+import { mapViewportProvider } from '../controllers/map_viewport_provider';
+import { GroupPreviewSheet, routerPreviewActions } from '../widgets/group_preview_sheet';
+import { MapCenterMarker } from '../widgets/map_center_marker';
+import { MapCreateGroupButton } from '../widgets/map_create_group_button';
+import type { ColorScheme } from '../widgets/map_marker_colors';
+import { MapMarkerWidget } from '../widgets/map_marker_widget';
+import { MapStoryBar } from '../widgets/map_story_bar';
+import { GpsButtonState, MapTabState, MapTabValues, type MapCamera } from './map_tab_state';
+
+export const locateLabel = 'موقعیت من';
+
+/** The key a marker keeps across answers. */
+export function markerKey(marker: MapMarker, index: number): string {
+  if (marker instanceof SingleMarker) return `single-${marker.groupId}`;
+  const c = marker as ClusterMarker;
+  return `cluster-${index}-${c.position.lat.toFixed(4)}-${c.position.lng.toFixed(4)}-${c.count}`;
+}
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+class LeafletCamera implements MapCamera {
+  constructor(private readonly map: L.Map) {}
+  center() {
+    const c = this.map.getCenter();
+    return { lat: c.lat, lng: c.lng };
+  }
+  zoom() {
+    return this.map.getZoom();
+  }
+  moveTo(lat: number, lng: number, zoom: number) {
+    this.map.setView([lat, lng], zoom, { animate: false });
+  }
+  fitBounds(south: number, west: number, north: number, east: number, inset: number, maxZoom: number) {
+    this.map.fitBounds(
+      [
+        [south, west],
+        [north, east],
+      ],
+      { padding: [inset, inset], maxZoom, animate: false },
+    );
+  }
+  visibleViewport() {
+    const size = this.map.getSize();
+    if (size.x === 0 || size.y === 0) return null;
+    const b = this.map.getBounds();
+    return new MapViewport(
+      clamp(b.getNorth(), -90, 90),
+      clamp(b.getSouth(), -90, 90),
+      clamp(b.getEast(), -180, 180),
+      clamp(b.getWest(), -180, 180),
+      this.map.getZoom(),
+    );
+  }
+}
+
+/** One Leaflet marker per entry, kept by key; plain DOM icons, no React root each. */
+function MarkersLayer({
+  markers,
+  onTap,
+  colors,
+}: {
+  markers: readonly MapMarker[];
+  onTap: (m: MapMarker) => void;
+  colors: ColorScheme;
+}) {
+  const map = useMap();
+  const layer = useRef<Map<string, { marker: MapMarker; leaflet: L.Marker }>>(new Map());
+  const tap = useRef(onTap);
+  tap.current = onTap;
+  useEffect(() => {
+    const shown = layer.current;
+    const next = new Map<string, MapMarker>();
+    markers.forEach((m, i) => next.set(markerKey(m, i), m));
+    for (const [key, entry] of shown) {
+      const wanted = next.get(key);
+      if (!wanted || !wanted.equals(entry.marker)) {
+        entry.leaflet.remove();
+        shown.delete(key);
+      }
+    }
+    for (const [key, marker] of next) {
+      if (shown.has(key)) continue;
+      const host = document.createElement('div');
+      Object.assign(host.style, {
+        width: '60px',
+        height: '60px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'visible',
+      });
+      MapMarkerWidget(host, marker, colors);
+      const label = host.getAttribute('aria-label') ?? '';
+      const leaflet = L.marker([marker.position.lat, marker.position.lng], {
+        icon: L.divIcon({
+          html: host,
+          className: 'orvanta-map-marker',
+          iconSize: [60, 60],
+          iconAnchor: [30, 30],
+        }),
+        keyboard: true,
+        title: label,
+        alt: label,
+      });
+      leaflet.on('click', () => tap.current(marker));
+      leaflet.addTo(map);
+      const element = leaflet.getElement();
+      element?.setAttribute('aria-label', label);
+      element?.removeAttribute('title');
+      shown.set(key, { marker, leaflet });
+    }
+  }, [map, markers, colors]);
+  useEffect(
+    () => () => {
+      for (const entry of layer.current.values()) entry.leaflet.remove();
+      layer.current.clear();
+    },
+    [],
+  );
+  return null;
+}
+
+/** Hands the map to the tab and reports every camera change, telling the user's own apart. */
+function CameraEvents({
+  onReady,
+  onChange,
+}: {
+  onReady: (map: L.Map) => void;
+  onChange: (gesture: boolean) => void;
+}) {
+  const map = useMap();
+  const change = useRef(onChange);
+  change.current = onChange;
+  useEffect(() => {
+    onReady(map);
+    const el = map.getContainer();
+    let pressed = false;
+    let lastGesture = 0;
+    const mark = () => (lastGesture = Date.now());
+    const down = () => ((pressed = true), mark());
+    const up = () => ((pressed = false), mark());
+    el.addEventListener('pointerdown', down);
+    window.addEventListener('pointerup', up);
+    el.addEventListener('wheel', mark, { passive: true });
+    el.addEventListener('touchmove', mark, { passive: true });
+    const onMove = () => change.current(pressed || Date.now() - lastGesture < 400);
+    map.on('move', onMove);
+    return () => {
+      el.removeEventListener('pointerdown', down);
+      window.removeEventListener('pointerup', up);
+      el.removeEventListener('wheel', mark);
+      el.removeEventListener('touchmove', mark);
+      map.off('move', onMove);
+    };
+  }, [map, onReady]);
+  return null;
+}
+
+interface AskedDialog {
+  dialog: { title: string; text: string; no: string; yes: string };
+  answer: (yes: boolean) => void;
+}
+
+/** Not dismissed by a tap beside it; the back button answers no. */
+function LocationActionDialog({ asked }: { asked: AskedDialog }) {
+  const titleId = useId();
+  useBackHandler(() => asked.answer(false));
+  return (
+    <Dialog
+      open
+      aria-labelledby={titleId}
+      dir="rtl"
+
+      onClose={(_e, reason) => reason !== 'backdropClick' && asked.answer(false)}
+    >
+      <DialogTitle id={titleId}>{asked.dialog.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{asked.dialog.text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => asked.answer(false)}>{asked.dialog.no}</Button>
+        <Button variant="contained" onClick={() => asked.answer(true)}>
+          {asked.dialog.yes}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function MapTab() {
+  const theme = useTheme();
+  const cs = theme.colorScheme;
+  const container = useContainer();
+  const router = useMaybeAppRouter();
+  const modal = useModalContext();
+  const latest = useRef<{ router: AppNavigator | null; modal: ModalContext }>({ router, modal });
+  latest.current = { router, modal };
+  const mapRef = useRef<L.Map | null>(null);
+  const [asked, setAsked] = useState<AskedDialog | null>(null);
+
+  const openPreview = (group: NearbyGroup) => {
+    const nav = latest.current.router;
+    if (!nav) return;
+    void GroupPreviewSheet.show(latest.current.modal, group, routerPreviewActions(nav));
+  };
+
+  const [state, snap] = useScreenState(
+    () =>
+      new MapTabState({
+        location: new LocationService(),
+        dialogStorage: container.read(gpsDialogStorageProvider),
+        camera: () => (mapRef.current ? new LeafletCamera(mapRef.current) : null),
+        loadViewport: (v) => void container.read(mapMarkersControllerProvider.notifier).loadViewport(v),
+        setViewport: (v) => (container.read(mapViewportProvider.notifier).state = v),
+        shownMarkers: () => container.read(mapMarkersControllerProvider).markers,
+        handOver: (markers, v) =>
+          container.read(mapBackgroundHandOverProvider.notifier).saveShown(markers, v),
+        askDialog: (dialog) =>
+          new Promise<boolean>((resolve) =>
+            setAsked({
+              dialog,
+              answer: (yes) => {
+                setAsked(null);
+                resolve(yes);
+              },
+            }),
+          ),
+        showSnack: (kind, text) =>
+          kind === 'warning' ? AppSnackBar.warning(null, text) : AppSnackBar.error(null, text),
+        openLocationSettings: () => openLocationSettings(),
+        openAppSettings: () => PermissionService.instance.openSettings(),
+        createGroupAt: async (latitude, longitude) =>
+          // The groups feature's creation page reads the point from the extra.
+          latest.current.router?.pushNamed('group-create', { extra: { latitude, longitude } }),
+        openPreview,
+      }),
+  );
+  const markersState = useProvider(mapMarkersControllerProvider);
+  const [colors] = useState<ColorScheme>(() => cs);
+  const markerColors = useMarkerColors(cs, colors);
+
+  useEffect(() => {
+    // The cache opens in the background; the map works without it.
+    try {
+      void TileCache.instance()
+        .open()
+        .catch(() => undefined);
+    } catch {
+      // No Cache Storage here: tiles come from the network alone.
+    }
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') void state._checkLocationOnResume();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [state]);
+
+  // A rebuilt controller (a group left or deleted) starts empty: show the area again at once.
+  useEffect(() => {
+    if (markersState.viewport === null && state.hasFetched) state.fetchViewport();
+  }, [markersState, state]);
+
+  const onReady = useRef((map: L.Map) => {
+    mapRef.current = map;
+    void state._loadInitialLocation();
+  }).current;
+
+  const gpsColor = snap.gps === GpsButtonState.unavailable ? cs.error : cs.primary;
+  return (
+    <div
+      data-map-tab=""
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        isolation: 'isolate',
+      }}
+    >
+      {/* Leaflet's tiles and markers need a left-to-right container; touches stay with the map. */}
+      <div
+        dir="ltr"
+        data-map-view=""
+        style={{ position: 'absolute', inset: 0, touchAction: 'none', overscrollBehavior: 'contain' }}
+      >
+        <MapContainer
+          center={[MapTabValues.startCenter.lat, MapTabValues.startCenter.lng]}
+          zoom={MapTabValues.startZoom}
+          minZoom={MapTabValues.minZoom}
+          maxZoom={MapTabValues.maxZoom}
+          zoomSnap={0}
+          zoomControl={false}
+          attributionControl={false}
+          style={{ width: '100%', height: '100%', background: '#E0E0E0' }}
+        >
+          <AppTileLayer minZoom={MapTabValues.minZoom} maxZoom={MapTabValues.tileMaxZoom} />
+          <MarkersLayer
+            markers={markersState.markers}
+            onTap={(m) => state.onMarkerTap(m)}
+            colors={markerColors}
+          />
+          <CameraEvents onReady={onReady} onChange={(gesture) => state._onMapPositionChanged(gesture)} />
+        </MapContainer>
+      </div>
+      {markersState.isLoading && (
+        <LinearProgress
+          aria-label="در حال بارگذاری گروه‌ها"
+          sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3, zIndex: 700 }}
+        />
+      )}
+      <div
+        style={{
+          position: 'absolute',
+          top: 'calc(env(safe-area-inset-top) + 12px)',
+          left: 12,
+          right: 12,
+          zIndex: 600,
+        }}
+      >
+        <MapStoryBar
+          groups={markersState.storyGroups}
+          onGroupTap={openPreview}
+          onBellTap={() => void latest.current.router?.pushNamed('notifications')}
+        />
+      </div>
+      <MapCenterMarker moving={snap.moving} />
+      <div dir="rtl" style={{ position: 'absolute', left: 16, right: 16, bottom: 92, zIndex: 600 }}>
+        <div style={{ width: 56, display: 'flex', justifyContent: 'center' }}>
+          <ConnectivityIndicatorIcon size={30} />
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 6 }}>
+          <Fab
+            aria-label={locateLabel}
+            disabled={snap.gps === GpsButtonState.searching}
+            onClick={() => void state._goToUserLocation()}
+            data-gps-state={snap.gps}
+            sx={{
+              flex: '0 0 auto',
+              boxShadow: 4,
+              backgroundColor: cs.surface,
+              color: gpsColor,
+              '&:hover': { backgroundColor: cs.surface },
+              '&.Mui-disabled': { backgroundColor: cs.surface, color: gpsColor },
+            }}
+          >
+            {snap.gps === GpsButtonState.searching ? (
+              <CircularProgress size={22} thickness={(2.5 * 44) / 22} sx={{ color: gpsColor }} />
+            ) : snap.gps === GpsButtonState.unavailable ? (
+              <LocationDisabledIcon />
+            ) : (
+              <MyLocationIcon />
+            )}
+          </Fab>
+          <MapCreateGroupButton moving={snap.moving} onPressed={() => void state._onCreateGroupAtCenter()} />
+        </div>
+      </div>
+      {asked && <LocationActionDialog asked={asked} />}
+    </div>
+  );
+}
+
+/** The markers' colours follow the theme; the object stays the same while they do not change. */
+function useMarkerColors(cs: ColorScheme, initial: ColorScheme): ColorScheme {
+  const ref = useRef(initial);
+  const same = (Object.keys(initial) as (keyof ColorScheme)[]).every((k) => ref.current[k] === cs[k]);
+  if (!same) ref.current = cs;
+  return ref.current;
+}
