@@ -43,8 +43,9 @@ const books = SEED_GROUPS.books.id;
 describe('directory and lookups', () => {
   it('pages with meta, searches letter forms alike and hides private groups from others', async () => {
     const names = (page: Json) => page.items.map((g: Json) => g.name);
+    // The seeded groups kian sees: five public ones (two of them official) and his private one.
     const all = await api(kian, 'GET', '/groups?page=1&limit=2');
-    expect(all.data.meta).toEqual({ page: 1, limit: 2, total: 4, totalPages: 2 });
+    expect(all.data.meta).toEqual({ page: 1, limit: 2, total: 6, totalPages: 3 });
 
     // Arabic kaf and yeh find the Persian name; the private group is for its members only.
     expect(names((await api(kian, 'GET', `/groups?search=${encodeURIComponent(' كافه ')}`)).data)).toEqual([

@@ -1,9 +1,18 @@
-/** The contents of the home screen's tabs. */
+/**
+ * The contents of the home screen's tabs. Each loads its own code when first drawn, so the home
+ * shell draws without the map's cache, the chat or the settings.
+ */
 import { lazyComponent } from '@/shared/widgets/lazy_component';
 
-export { MapTab } from '@/features/maps/presentation/screens/map_tab';
+export const MapTab = lazyComponent(
+  () => import('@/features/maps/presentation/screens/map_tab'),
+  'MapTab',
+).Screen;
 
-export { ExploreScreen } from '@/features/explore/presentation/screens/explore_screen';
+export const ExploreScreen = lazyComponent(
+  () => import('@/features/explore/presentation/screens/explore_screen'),
+  'ExploreScreen',
+).Screen;
 
 // The chats and settings tabs draw only once visited: their code (the inbox, the cache) loads then.
 export const ConversationsTab = lazyComponent(
