@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { BackendContext } from './context';
 import { isBlockedEitherWay } from './blocks';
 import { ApiError, forbidden, notFound, validationError } from './errors';
+import { groupMemberMay } from './group_extras';
 import { MAX_CAPTION_LENGTH, type SendInput } from './chat_input';
 import { createNotification } from './routes/notifications';
 import { displayNameOf } from './wire';
@@ -141,7 +142,11 @@ export class ChatService {
     const group = this.#store.groups.get(conversation.groupId);
     const role = this.roleOf(conversation, userId);
     if (!group || !role) return false;
-    if (group.messagingPolicy === 'ADMINS_ONLY') return role === 'OWNER' || role === 'ADMIN';
+    if (group.messagingPolicy === 'ADMINS_ONLY')
+      return (
+        role === 'OWNER' ||
+        (role === 'ADMIN' && groupMemberMay(this.#store, group.id, userId, 'canSendMessages'))
+      );
     if (group.messagingPolicy === 'OWNER_ONLY') return role === 'OWNER';
     return true;
   }
@@ -155,8 +160,9 @@ export class ChatService {
 
   #mayPin(conversation: ConversationRecord, userId: string): boolean {
     if (conversation.type !== 'GROUP') return true;
-    const role = this.roleOf(conversation, userId);
-    return role === 'OWNER' || role === 'ADMIN';
+    return (
+      !!conversation.groupId && groupMemberMay(this.#store, conversation.groupId, userId, 'canPinMessages')
+    );
   }
 
   /** The messages the user sees: after a cleared history, and in groups that hide it, after joining. */

@@ -15,6 +15,7 @@ import { authRoutes } from './routes/auth';
 import { conversationRoutes } from './routes/conversations';
 import { controlRoutes } from './routes/control';
 import { groupsRoutes } from './routes/groups';
+import { groupControlRoutes } from './routes/group_controls';
 import { healthRoutes } from './routes/health';
 import { linkPreviewRoutes } from './routes/link_preview';
 import { mediaRoutes } from './routes/media';
@@ -302,6 +303,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   await app.register(savedMessagesRoutes, { prefix: API_PREFIX, ctx });
   await app.register(linkPreviewRoutes, { prefix: API_PREFIX, ctx });
   if (controlsOn) await app.register(controlRoutes, { prefix: '/__dev', controls });
+  if (controlsOn) await app.register(groupControlRoutes, { prefix: '/__dev', ctx });
 
   await app.listen({ host, port: options.port ?? 0 });
   const port = (app.server.address() as AddressInfo).port;

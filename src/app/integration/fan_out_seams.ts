@@ -1,71 +1,23 @@
 /**
  * What the app-wide socket fan-out tells the groups list and the map markers when a group goes
- * away. Both features come with issue "groups and map, next batch", which puts their controllers
- * and the markers' own data source behind these seams; until then an invalidation is only
- * counted, and the markers of a group are deleted from the cache table directly.
+ * away. The groups list is the directory's controller; the map markers sit behind their seam in
+ * core until the map issue ("groups and map, next batch") fills it.
  */
-import { and, eq } from 'drizzle-orm';
-import { appDatabase, type AppDatabase } from '@/core/database/app_database';
-import { AppLogger } from '@/core/logging/app_logger';
+import { groupsListControllerProvider } from '@/features/groups/presentation/controllers/groups_list_controller';
 import { provider } from '@/lib/providers';
+
+export {
+  mapMarkersSeamProvider,
+  PendingMapMarkersSeam,
+  type MapMarkersSeam,
+} from '@/core/map/map_markers_seam';
 
 export interface GroupsListSeam {
   /** The list loads again when it is next watched. */
   invalidate(): void;
 }
 
-export interface MapMarkersSeam {
-  /** The markers of the visible area load again when next watched. */
-  invalidate(): void;
-  /** Removes the group's single marker and every cached cluster that lists it; never fails. */
-  deleteByGroupId(groupId: string): Promise<void>;
-}
-
-/** Stands in for the groups list until it exists (issue "groups and map, next batch"). */
-export class PendingGroupsListSeam implements GroupsListSeam {
-  invalidations = 0;
-
-  invalidate(): void {
-    this.invalidations++;
-  }
-}
-
-/** Stands in for the map markers until they exist (issue "groups and map, next batch"). */
-export class PendingMapMarkersSeam implements MapMarkersSeam {
-  invalidations = 0;
-
-  constructor(private readonly db: () => AppDatabase = appDatabase) {}
-
-  invalidate(): void {
-    this.invalidations++;
-  }
-
-  async deleteByGroupId(groupId: string): Promise<void> {
-    try {
-      const markers = this.db().cachedMarkers;
-      await markers.delete((m) => and(eq(m.id, groupId), eq(m.type, 'single')));
-      for (const row of await markers.select({ where: (m) => eq(m.type, 'cluster') })) {
-        try {
-          const ids: unknown = (JSON.parse(row.payloadJson) as { previewGroupIds?: unknown }).previewGroupIds;
-          if (!Array.isArray(ids) || !ids.some((id) => String(id) === groupId)) continue;
-          await markers.delete((m) => and(eq(m.id, row.id), eq(m.type, 'cluster')));
-        } catch {
-          // A row that cannot be read or deleted stays; the next one is handled.
-        }
-      }
-    } catch (error) {
-      AppLogger.error(`Failed to delete markers for group ${groupId}`, {
-        tag: 'MapMarkersLocalDataSourceIo',
-        error,
-      });
-    }
-  }
-}
-
-export const groupsListSeamProvider = provider<GroupsListSeam>(() => new PendingGroupsListSeam(), {
-  name: 'groupsListSeamProvider',
-});
-
-export const mapMarkersSeamProvider = provider<MapMarkersSeam>(() => new PendingMapMarkersSeam(), {
-  name: 'mapMarkersSeamProvider',
-});
+export const groupsListSeamProvider = provider<GroupsListSeam>(
+  (ref) => ({ invalidate: () => ref.container.invalidate(groupsListControllerProvider) }),
+  { name: 'groupsListSeamProvider' },
+);

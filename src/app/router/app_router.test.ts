@@ -298,13 +298,6 @@ describe('route table', () => {
     return router;
   }
 
-  function leafArgs(router: AppRouter): Record<string, unknown> {
-    const element = router.stack[router.stack.length - 1].build() as {
-      props: { args: Record<string, unknown> };
-    };
-    return element.props.args;
-  }
-
   it('has 46 top-level routes and four children, with unique names', () => {
     expect(table).toHaveLength(46);
     const children = table.flatMap((r) => r.routes ?? []);
@@ -316,11 +309,12 @@ describe('route table', () => {
       (r.stack[r.stack.length - 1].build() as { props: { username: string } }).props.username;
     expect(profileName(open('/u/@ali'))).toBe('ali');
     expect(profileName(open('/u/@@ali'))).toBe('@ali');
-    expect(leafArgs(open('/g/@slug'))).toEqual({ slug: 'slug' });
+    const leafProps = (r: AppRouter) => (r.stack[r.stack.length - 1].build() as { props: object }).props;
+    expect(leafProps(open('/g/@slug'))).toEqual({ slug: 'slug' });
     const otpPhone = (r: AppRouter) => (r.stack[0].build() as { props: { phone: string } }).props.phone;
     expect(otpPhone(open('/auth/otp'))).toBe('');
     expect(otpPhone(open('/auth/otp', '09120000000'))).toBe('09120000000');
-    expect(leafArgs(open('/groups/new', { latitude: 35, longitude: 51.4 }))).toEqual({
+    expect(leafProps(open('/groups/new', { latitude: 35, longitude: 51.4 }))).toEqual({
       latitude: 35,
       longitude: 51.4,
     });

@@ -78,6 +78,28 @@ const userProfile = lazyScreen(
 const loadConversationsList = () => import('@/features/chat/presentation/screens/conversations_list_screen');
 const chat = lazyScreen(() => import('@/features/chat/presentation/screens/chat_screen'), 'ChatScreen');
 const loadSavedChat = () => import('@/features/saved_messages/presentation/screens/saved_chat_screen');
+const loadGroupsList = () => import('@/features/groups/presentation/screens/groups_list_screen');
+const groupCreate = lazyScreen(
+  () => import('@/features/groups/presentation/screens/create_group_screen'),
+  'CreateGroupScreen',
+);
+const groupJoin = lazyScreen(
+  () => import('@/features/groups/presentation/screens/join_group_by_code_screen'),
+  'JoinGroupByCodeScreen',
+);
+const groupEdit = lazyScreen(
+  () => import('@/features/groups/presentation/screens/group_edit_screen'),
+  'GroupEditScreen',
+);
+// The group room's stand-in until its screen comes (issue 28): the group's chat.
+const groupRoom = lazyScreen(
+  () => import('@/features/groups/presentation/screens/group_room_seam'),
+  'GroupRoom',
+);
+const groupBySlug = lazyScreen(
+  () => import('@/features/groups/presentation/screens/group_by_slug_redirect'),
+  'GroupBySlugRedirect',
+);
 const Placeholder = placeholders.Screen;
 const NotFoundScreen = notFound.Screen;
 
@@ -268,16 +290,43 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
       () => import('@/features/notifications/presentation/screens/devices_screen'),
       'DevicesScreen',
     ),
-    later('/groups', 'groups-list', 'slide', undefined, [
-      later('new', 'group-create', 'slide', (s) => createGroupCoordinates(s.extra)),
-      later('join/:code', 'group-join', 'fade'),
-      later(':id', 'group-detail', 'slide', id, [later('invites', 'group-invites', 'slide', id)]),
-    ]),
+    {
+      ...lazyRoute('/groups', 'groups-list', 'slide', loadGroupsList, 'GroupsListScreen'),
+      routes: [
+        {
+          path: 'new',
+          name: 'group-create',
+          page: 'slide',
+          builder: (s) => <groupCreate.Screen {...createGroupCoordinates(s.extra)} />,
+          preload: groupCreate.preload,
+        },
+        {
+          path: 'join/:code',
+          name: 'group-join',
+          page: 'fade',
+          builder: (s) => <groupJoin.Screen code={s.pathParameters.code ?? ''} />,
+          preload: groupJoin.preload,
+        },
+        later(':id', 'group-detail', 'slide', id, [later('invites', 'group-invites', 'slide', id)]),
+      ],
+    },
     later('/orvantaz', 'orvantaz', 'slide'),
-    later('/groups/:id/room', 'group-room', 'plain'),
+    {
+      path: '/groups/:id/room',
+      name: 'group-room',
+      page: 'plain',
+      builder: (s) => <groupRoom.Screen id={s.pathParameters.id} />,
+      preload: groupRoom.preload,
+    },
     later('/groups/:id/info', 'group-info', 'plain'),
     later('/groups/:id/settings', 'group-settings', 'plain'),
-    later('/groups/:id/edit', 'group-edit', 'plain'),
+    {
+      path: '/groups/:id/edit',
+      name: 'group-edit',
+      page: 'plain',
+      builder: (s) => <groupEdit.Screen id={s.pathParameters.id} />,
+      preload: groupEdit.preload,
+    },
     later('/groups/:id/reports', 'group-reports', 'plain'),
     later('/groups/:id/reports/:reportId', 'group-report-detail', 'plain'),
     later('/groups/:id/admins', 'group-admins-management', 'plain'),
@@ -317,7 +366,13 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
       builder: (s) => <chat.Screen id={s.pathParameters.id} />,
       preload: chat.preload,
     },
-    later('/g/:slug', 'deep-group-by-slug', 'fade', (s) => ({ slug: stripOneAt(s.pathParameters.slug) })),
+    {
+      path: '/g/:slug',
+      name: 'deep-group-by-slug',
+      page: 'fade',
+      builder: (s) => <groupBySlug.Screen slug={stripOneAt(s.pathParameters.slug ?? '')} />,
+      preload: groupBySlug.preload,
+    },
     {
       path: '/g/join/:code',
       name: 'deep-group-join',

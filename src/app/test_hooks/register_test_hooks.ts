@@ -21,5 +21,6 @@ export function registerTestHooks(): void {
   registerTestHookModule('accounts', () => import('./accounts_test_hooks'));
   registerTestHookModule('chatMedia', () => import('./chat_media_test_hooks'));
   registerTestHookModule('background', () => import('./background_test_hooks'));
+  registerTestHookModule('groups', () => import('./groups_test_hooks'));
   installTestHooks();
 }

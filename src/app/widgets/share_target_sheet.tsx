@@ -36,7 +36,8 @@ import { AppAvatar } from '@/shared/widgets/app_avatar';
 import { snackBarWidth, useScaffoldMessenger } from '@/shared/widgets/app_snack_bar';
 import { firstGrapheme } from '@/shared/widgets/avatar_url';
 import { CentredView } from '@/shared/widgets/centred_view';
-import { buildShareTargets, groupsOfInbox, ShareTargetFilter, type ShareTargetItem } from './share_targets';
+import { buildShareTargets, shareGroupsOf, ShareTargetFilter, type ShareTargetItem } from './share_targets';
+import { groupsListControllerProvider } from '@/features/groups/presentation/controllers/groups_list_controller';
 
 export interface ShareTargetSheetProps {
   /** Closes the sheet without a choice. */
@@ -113,9 +114,10 @@ export function ShareTargetSheet({ dismiss, onChosen }: ShareTargetSheetProps) {
 
   const conversations = loaded(useProvider(conversationsListControllerProvider)) ?? [];
   const members = loaded(useProvider(contactsControllerProvider))?.members ?? [];
+  const directory = loaded(useProvider(groupsListControllerProvider))?.data.items ?? [];
   const list = buildShareTargets({
     conversations,
-    groups: groupsOfInbox(conversations),
+    groups: shareGroupsOf(directory),
     members,
     filter,
     query,

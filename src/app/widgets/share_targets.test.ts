@@ -7,7 +7,8 @@ import {
 } from '@/features/contacts/domain/entities/contact_lookup_result';
 import { DeviceContact } from '@/features/contacts/domain/entities/device_contact';
 import type { ContactEntry } from '@/features/contacts/presentation/controllers/contacts_controller';
-import { buildShareTargets, groupsOfInbox, ShareTargetFilter, type ShareTargetList } from './share_targets';
+import { GroupModel } from '@/features/groups/data/models/group_model';
+import { buildShareTargets, shareGroupsOf, ShareTargetFilter, type ShareTargetList } from './share_targets';
 
 const contact = (bookName: string, memberId: string, memberName: string | null = null): ContactEntry => ({
   contact: new DeviceContact(bookName, ['09120000000']),
@@ -21,6 +22,17 @@ const cafes = conversation('c-cafes', 3, {
   groupName: 'کافه‌های تهران',
 });
 const conversations = [reza, cafes];
+const at = '2025-01-01T00:00:00Z';
+const directory = [
+  GroupModel.fromJson({
+    id: 'g-cafes',
+    name: 'کافه‌های تهران',
+    ownerId: 'o',
+    memberCount: 4,
+    createdAt: at,
+    updatedAt: at,
+  }),
+];
 const members = [
   contact('رضا', 'reza'), // has a direct chat: offered as that chat only
   contact('Mina Jan', 'mina', 'Zahra'),
@@ -45,8 +57,8 @@ function shape(list: ShareTargetList) {
   };
 }
 
-const build = (filter: ShareTargetFilter, query = '', sources = { conversations, members }) =>
-  shape(buildShareTargets({ ...sources, groups: groupsOfInbox(sources.conversations), filter, query }));
+const build = (filter: ShareTargetFilter, query = '', sources = { conversations, members, directory }) =>
+  shape(buildShareTargets({ ...sources, groups: shareGroupsOf(sources.directory), filter, query }));
 
 describe('buildShareTargets', () => {
   it.each([
@@ -79,10 +91,21 @@ describe('buildShareTargets', () => {
     [ShareTargetFilter.groups, 'گروهی نیست'],
     [ShareTargetFilter.contacts, 'مخاطبی نیست'],
   ])('with nothing loaded the %s view says %s', (filter, text) => {
-    expect(build(filter, '', { conversations: [], members: [] })).toEqual({ sections: [], emptyText: text });
+    expect(build(filter, '', { conversations: [], members: [], directory: [] })).toEqual({
+      sections: [],
+      emptyText: text,
+    });
   });
 
   it('the partners come from the whole inbox, whatever the search', () => {
     expect(build(ShareTargetFilter.contacts, 'رضا').sections).toEqual([]);
+  });
+});
+
+describe('shareGroupsOf', () => {
+  it('offers the directory with its member counts', () => {
+    expect(shareGroupsOf(directory)).toEqual([
+      { id: 'g-cafes', name: 'کافه‌های تهران', avatarUrl: null, memberCount: 4 },
+    ]);
   });
 });

@@ -5,6 +5,7 @@
  */
 import type { ContactEntry } from '@/features/contacts/presentation/controllers/contacts_controller';
 import { ConversationType, type Conversation } from '@/features/chat/domain/entities/conversation';
+import type { Group } from '@/features/groups/domain/entities/group';
 
 export const ShareTargetFilter = {
   all: 'all',
@@ -39,14 +40,14 @@ export interface ShareTargetList {
   readonly emptyText: string | null;
 }
 
-/**
- * The groups of the inbox, in its order: the groups list comes with the groups feature, and
- * until then every group the user is in has its conversation here.
- */
-export function groupsOfInbox(conversations: readonly Conversation[]): ShareGroup[] {
-  return conversations
-    .filter((c) => c.type === ConversationType.group && !!c.groupId)
-    .map((c) => ({ id: c.groupId!, name: c.displayName, avatarUrl: c.groupAvatarUrl, memberCount: null }));
+/** The groups of the loaded directory, in its order, with their member counts. */
+export function shareGroupsOf(directory: readonly Group[]): ShareGroup[] {
+  return directory.map((g) => ({
+    id: g.id,
+    name: g.name,
+    avatarUrl: g.avatarUrl,
+    memberCount: g.memberCount,
+  }));
 }
 
 function searchKey(text: string): string {
