@@ -91,10 +91,25 @@ const groupEdit = lazyScreen(
   () => import('@/features/groups/presentation/screens/group_edit_screen'),
   'GroupEditScreen',
 );
-// The group room's stand-in until its screen comes (issue 28): the group's chat.
 const groupRoom = lazyScreen(
-  () => import('@/features/groups/presentation/screens/group_room_seam'),
-  'GroupRoom',
+  () => import('@/features/groups/presentation/screens/group_screen'),
+  'GroupScreen',
+);
+const groupInfo = lazyScreen(
+  () => import('@/features/groups/presentation/screens/group_info_screen'),
+  'GroupInfoScreen',
+);
+const groupDetail = lazyScreen(
+  () => import('@/features/groups/presentation/screens/group_detail_screen'),
+  'GroupDetailScreen',
+);
+const groupSettings = lazyScreen(
+  () => import('@/features/groups/presentation/screens/group_settings_screen'),
+  'GroupSettingsScreen',
+);
+const groupAdmins = lazyScreen(
+  () => import('@/features/groups/presentation/screens/admins_management_screen'),
+  'AdminsManagementScreen',
 );
 const groupBySlug = lazyScreen(
   () => import('@/features/groups/presentation/screens/group_by_slug_redirect'),
@@ -307,7 +322,14 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
           builder: (s) => <groupJoin.Screen code={s.pathParameters.code ?? ''} />,
           preload: groupJoin.preload,
         },
-        later(':id', 'group-detail', 'slide', id, [later('invites', 'group-invites', 'slide', id)]),
+        {
+          path: ':id',
+          name: 'group-detail',
+          page: 'slide',
+          builder: (s) => <groupDetail.Screen id={s.pathParameters.id ?? ''} />,
+          preload: groupDetail.preload,
+          routes: [later('invites', 'group-invites', 'slide', id)],
+        },
       ],
     },
     later('/orvantaz', 'orvantaz', 'slide'),
@@ -318,8 +340,20 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
       builder: (s) => <groupRoom.Screen id={s.pathParameters.id} />,
       preload: groupRoom.preload,
     },
-    later('/groups/:id/info', 'group-info', 'plain'),
-    later('/groups/:id/settings', 'group-settings', 'plain'),
+    {
+      path: '/groups/:id/info',
+      name: 'group-info',
+      page: 'plain',
+      builder: (s) => <groupInfo.Screen id={s.pathParameters.id} />,
+      preload: groupInfo.preload,
+    },
+    {
+      path: '/groups/:id/settings',
+      name: 'group-settings',
+      page: 'plain',
+      builder: (s) => <groupSettings.Screen id={s.pathParameters.id} />,
+      preload: groupSettings.preload,
+    },
     {
       path: '/groups/:id/edit',
       name: 'group-edit',
@@ -329,7 +363,13 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
     },
     later('/groups/:id/reports', 'group-reports', 'plain'),
     later('/groups/:id/reports/:reportId', 'group-report-detail', 'plain'),
-    later('/groups/:id/admins', 'group-admins-management', 'plain'),
+    {
+      path: '/groups/:id/admins',
+      name: 'group-admins-management',
+      page: 'plain',
+      builder: (s) => <groupAdmins.Screen id={s.pathParameters.id} />,
+      preload: groupAdmins.preload,
+    },
     later('/groups/:id/admins/:userId/permissions', 'group-member-permissions', 'plain', (s) => ({
       ...s.pathParameters,
       displayName: textExtra(s.extra),

@@ -3,6 +3,8 @@
 export const ReportScope = {
   groupMessage: 'GROUP_MESSAGE',
   directMessage: 'DIRECT_MESSAGE',
+  user: 'USER',
+  group: 'GROUP',
 } as const;
 export type ReportScope = (typeof ReportScope)[keyof typeof ReportScope];
 
