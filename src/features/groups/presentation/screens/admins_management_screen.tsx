@@ -2,7 +2,7 @@
  * The owner and the admins among the group's loaded members; an admin's row leads to that admin's
  * permissions. Follows the group's detail, so a promotion made elsewhere shows at once.
  */
-import { Divider, List } from '@mui/material';
+import { List } from '@mui/material';
 import { Fragment } from 'react';
 import { useContainer, useProvider } from '@/lib/providers';
 import { useMaybeAppRouter } from '@/shared/navigation/router_scope';
@@ -42,8 +42,8 @@ export function AdminsManagementScreen({ id }: { id: string }) {
                 <List style={{ padding: '8px 0' }}>
                   {staff.map((m, i) => (
                     <Fragment key={m.userId}>
-                      {i > 0 && <Divider style={{ marginInlineStart: 16 }} />}
                       <MemberTile
+                        divided={i > 0}
                         member={m}
                         onTap={m.role === GroupRole.admin ? () => _openPermissions(m) : undefined}
                       />

@@ -112,7 +112,6 @@ function NormalBar({ detail, conversationId, onBack, onOpenInfo, onSearch }: Omi
           <ButtonBase
             data-group-room-title=""
             onClick={onOpenInfo}
-            aria-label={`${group.name}، اطلاعات گروه`}
             style={{ borderRadius: 8, padding: '4px 6px', gap: 8, maxWidth: '100%', justifyContent: 'start' }}
           >
             <AppAvatar url={group.avatarUrl} name={group.name} size={32} />

@@ -200,7 +200,8 @@ function QuickActionButton({
       {cloneIcon(icon, { fontSize: 20, color: c })}
       <span
         style={{
-          ...textCss(theme.textTheme.labelSmall, c),
+          // The label stays readable on the tile; the icon carries the colour.
+          ...textCss(theme.textTheme.labelSmall, cs.onSurface),
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',

@@ -17,7 +17,7 @@ import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import WifiTetheringIcon from '@mui/icons-material/WifiTethering';
-import { Drawer, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Radio } from '@mui/material';
+import { Drawer, ListItem, ListItemButton, ListItemIcon, ListItemText, Radio } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactElement, ReactNode } from 'react';
 import { mapErrorToMessage } from '@/core/errors/error_messages';
@@ -123,9 +123,11 @@ function Row({
     </>
   );
   return onTap ? (
-    <ListItemButton onClick={onTap} data-settings-row={title}>
-      {inner}
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onTap} data-settings-row={title}>
+        {inner}
+      </ListItemButton>
+    </ListItem>
   ) : (
     <ListItem data-settings-row={title}>{inner}</ListItem>
   );
@@ -384,7 +386,7 @@ export function GroupSettingsView({ id }: { id: string }) {
           const group = state.group;
           const manager = group.myRole === GroupRole.owner || group.myRole === GroupRole.admin;
           return (
-            <List disablePadding style={{ display: 'flex', flexDirection: 'column' }}>
+            <div style={{ display: 'flex', flexDirection: 'column' }}>
               <div style={{ height: 16 }} />
               <div style={{ display: 'flex', justifyContent: 'center' }}>
                 <AvatarPickerButton
@@ -413,7 +415,7 @@ export function GroupSettingsView({ id }: { id: string }) {
               )}
               {settingsSections(group).map((key) => sectionOf(key, group))}
               <div style={{ height: 32 }} />
-            </List>
+            </div>
           );
         }}
       />

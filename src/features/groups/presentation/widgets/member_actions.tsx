@@ -7,7 +7,7 @@ import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PersonRemoveOutlinedIcon from '@mui/icons-material/PersonRemoveOutlined';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
-import { Divider, Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { Divider, Drawer, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Fragment, useMemo, type ReactElement, type ReactNode } from 'react';
 import { mapErrorToMessage } from '@/core/errors/error_messages';
@@ -40,6 +40,9 @@ const icons: Record<MemberAction, ReactElement> = {
   toggle_admin: <ShieldOutlinedIcon />,
   remove: <PersonRemoveOutlinedIcon />,
 };
+
+/** The management tiles stand apart, below a divider. */
+const manage: ReadonlySet<MemberAction> = new Set(['toggle_admin', 'remove']);
 
 function MemberSheet({
   member,
@@ -77,20 +80,29 @@ function MemberSheet({
           </span>
         </div>
         <Divider />
-        <List>
-          {tiles.map((tile) => {
-            const colour = tile.destructive ? cs.error : undefined;
-            return (
-              <Fragment key={tile.action}>
-                {tile.action === 'toggle_admin' && <Divider />}
-                <ListItemButton data-member-action={tile.action} onClick={() => close(tile.action)}>
-                  <ListItemIcon style={{ color: colour, minWidth: 40 }}>{icons[tile.action]}</ListItemIcon>
-                  <ListItemText primary={tile.label} style={{ color: colour }} />
-                </ListItemButton>
+        {[tiles.filter((t) => !manage.has(t.action)), tiles.filter((t) => manage.has(t.action))].map(
+          (group, i) =>
+            group.length > 0 && (
+              <Fragment key={i}>
+                {i > 0 && <Divider />}
+                <List>
+                  {group.map((tile) => {
+                    const colour = tile.destructive ? cs.error : undefined;
+                    return (
+                      <ListItem key={tile.action} disablePadding>
+                        <ListItemButton data-member-action={tile.action} onClick={() => close(tile.action)}>
+                          <ListItemIcon style={{ color: colour, minWidth: 40 }}>
+                            {icons[tile.action]}
+                          </ListItemIcon>
+                          <ListItemText primary={tile.label} style={{ color: colour }} />
+                        </ListItemButton>
+                      </ListItem>
+                    );
+                  })}
+                </List>
               </Fragment>
-            );
-          })}
-        </List>
+            ),
+        )}
       </div>
     </Drawer>
   );

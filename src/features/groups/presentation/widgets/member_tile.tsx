@@ -25,7 +25,16 @@ function _AvatarWithPresence({ member }: { member: GroupMember }) {
   );
 }
 
-export function MemberTile({ member, onTap }: { member: GroupMember; onTap?: () => void }) {
+export function MemberTile({
+  member,
+  onTap,
+  divided = false,
+}: {
+  member: GroupMember;
+  onTap?: () => void;
+  /** A 1 px line above the row, indented 16 px at the start, as between the rows of a list. */
+  divided?: boolean;
+}) {
   const theme = useTheme();
   // Loading or failed counts as not blocked.
   const blocked = useProviderSelect(
@@ -61,7 +70,19 @@ export function MemberTile({ member, onTap }: { member: GroupMember; onTap?: () 
   );
   const inset = { paddingInline: 16, paddingBlock: 0, minHeight: 56 };
   return (
-    <ListItem disablePadding data-member-tile={member.userId}>
+    <ListItem
+      disablePadding
+      data-member-tile={member.userId}
+      style={
+        divided
+          ? {
+              borderTop: `1px solid ${theme.colorScheme.outlineVariant}`,
+              marginInlineStart: 16,
+              width: 'auto',
+            }
+          : undefined
+      }
+    >
       {onTap ? (
         <ListItemButton onClick={onTap} style={inset}>
           {content}

@@ -1,4 +1,5 @@
 /** A titled group of rows on the group settings page. */
+import { List } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { textCss } from '@/shared/theme/app_theme';
@@ -17,7 +18,7 @@ export function SettingsSection({ title, children }: { title: string; children: 
       >
         {title}
       </h2>
-      {children}
+      <List disablePadding>{children}</List>
     </section>
   );
 }
