@@ -466,6 +466,8 @@ export function preloadStartupScreens(): Promise<unknown> {
     login.preload(),
     home.preload(),
     chat.preload(),
+    // A group in the chats tab opens its room.
+    groupRoom.preload(),
     loadPlaceholders(),
   ]);
 }
