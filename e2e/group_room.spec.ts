@@ -26,7 +26,7 @@ import { hookModules } from './support/page_hooks';
 test.describe.configure({ timeout: 90_000 });
 
 interface MoreHooks {
-  shell: { go(location: string): void; push(location: string): void; location(): string };
+  shell: { go(location: string): void; push(location: string): void; pop(): void; location(): string };
   outsideEvents: { share(content: { text?: string }): Promise<void> };
 }
 const more = hookModules<MoreHooks>();
@@ -265,7 +265,15 @@ test('sara promotes maryam and removes a member, whose chats lose the group live
   await expect(admins.locator(`[data-member-tile="${SEED_USERS.maryam.id}"]`)).toBeVisible();
   await expectNoSeriousA11yViolations(sara);
   await snap(sara, info, 'admins');
-  await sara.goBack();
+  // The groups list's page of the same group shows the same members.
+  await more(sara, 'shell', 'push', `/groups/${cafes}`);
+  const detail = sara.locator('[data-page="group-detail"][data-page-status="shown"]');
+  await expect(detail.locator(`[data-member-tile="${SEED_USERS.maryam.id}"]`)).toBeVisible();
+  await expectNoSeriousA11yViolations(sara);
+  await snap(sara, info, 'detail');
+  await more(sara, 'shell', 'pop');
+  await more(sara, 'shell', 'pop');
+  await expect(infoPage).toBeVisible();
 
   await infoPage.locator(`[data-member-tile="${newcomer.id}"] [role="button"]`).click();
   await sara.locator('[data-member-action="remove"]').click();
