@@ -207,6 +207,8 @@ test('joining by an invite link: named, in the room over home; again already a m
   await expect(page.locator('[data-screen="group-room"] [data-chat-view]')).toBeVisible();
   await shown(page).getByRole('button', { name: 'بازگشت' }).first().click();
   await expect(page.locator('[data-home]')).toBeVisible();
+  // The join's snack bar has gone before the next address is opened (it would fade under the check).
+  await expect(page.getByText('با موفقیت به گروه «حلقه‌ی خصوصی» پیوستید')).toHaveCount(0);
 
   await hook(page, 'shell', 'go', `/g/join/${link.code as string}`);
   await expect(page.getByText('شما قبلاً عضو این گروه هستید')).toBeVisible();
