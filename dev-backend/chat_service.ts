@@ -381,7 +381,8 @@ export class ChatService {
   getOrCreateGroup(userId: string, groupId: string): ConversationRecord {
     const group = this.#store.groups.get(groupId);
     if (!group) throw notFound('No such group');
-    if (!this.#store.membership(groupId, userId)) throw forbidden('Not a member of this group');
+    if (!this.#store.membership(groupId, userId))
+      throw new ApiError(403, 'NOT_MEMBER', 'Not a member of this group');
     return this.#store.conversationOfGroup(groupId) ?? this.#create('GROUP', groupId, []);
   }
 

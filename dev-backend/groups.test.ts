@@ -111,6 +111,10 @@ describe('creation and membership', () => {
       ownerId: kian.user.id,
     });
     expect((await api(kian, 'POST', `/conversations/by-group/${group.id}`)).status).toBe(200);
+    expect(await api(sara, 'POST', `/conversations/by-group/${group.id}`)).toMatchObject({
+      status: 403,
+      code: 'NOT_MEMBER',
+    });
     const secret = await newGroup(kian, { isPublic: false, slug: 'ignored-slug' });
     expect(secret.slug).not.toBe('ignored-slug');
     expect(

@@ -162,7 +162,7 @@ test('creating a group: refused without a position, the address checked, the roo
   await atMap.getByRole('button', { name: 'ساخت گروه' }).click();
   await expect(page.getByText('گروه ساخته شد')).toBeVisible();
   await expect.poll(() => hook(page, 'shell', 'location')).toMatch(/^\/groups\/[^/]+\/room$/);
-  await expect(page.locator('[data-screen="chat"]')).toBeVisible();
+  await expect(page.locator('[data-screen="group-room"] [data-chat-view]')).toBeVisible();
 
   const other = await signedIn(browser, b);
   await hook(other, 'shell', 'go', '/groups');
@@ -211,9 +211,11 @@ test('joining by an invite link: named, in the room over home; again already a m
   await hook(page, 'shell', 'go', `/g/join/${link.code as string}`);
   await expect(page.getByText('با موفقیت به گروه «حلقه‌ی خصوصی» پیوستید')).toBeVisible();
   await expect.poll(() => hook(page, 'shell', 'location')).toBe(`/groups/${group.id as string}/room`);
-  await expect(page.locator('[data-screen="chat"]')).toBeVisible();
+  await expect(page.locator('[data-screen="group-room"] [data-chat-view]')).toBeVisible();
   await shown(page).getByRole('button', { name: 'بازگشت' }).first().click();
   await expect(page.locator('[data-home]')).toBeVisible();
+  // The join's snack bar has gone before the next address is opened (it would fade under the check).
+  await expect(page.getByText('با موفقیت به گروه «حلقه‌ی خصوصی» پیوستید')).toHaveCount(0);
 
   // The shared green snack bar's small text is below the contrast rule: checked once it has gone.
   await expect(page.getByText('با موفقیت به گروه «حلقه‌ی خصوصی» پیوستید')).toHaveCount(0);

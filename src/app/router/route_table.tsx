@@ -80,10 +80,25 @@ const groupEdit = lazyScreen(
   () => import('@/features/groups/presentation/screens/group_edit_screen'),
   'GroupEditScreen',
 );
-// The group room's stand-in until its screen comes (issue 28): the group's chat.
 const groupRoom = lazyScreen(
-  () => import('@/features/groups/presentation/screens/group_room_seam'),
-  'GroupRoom',
+  () => import('@/features/groups/presentation/screens/group_screen'),
+  'GroupScreen',
+);
+const groupInfo = lazyScreen(
+  () => import('@/features/groups/presentation/screens/group_info_screen'),
+  'GroupInfoScreen',
+);
+const groupDetail = lazyScreen(
+  () => import('@/features/groups/presentation/screens/group_detail_screen'),
+  'GroupDetailScreen',
+);
+const groupSettings = lazyScreen(
+  () => import('@/features/groups/presentation/screens/group_settings_screen'),
+  'GroupSettingsScreen',
+);
+const groupAdmins = lazyScreen(
+  () => import('@/features/groups/presentation/screens/admins_management_screen'),
+  'AdminsManagementScreen',
 );
 const groupBySlug = lazyScreen(
   () => import('@/features/groups/presentation/screens/group_by_slug_redirect'),
@@ -298,7 +313,14 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
           builder: (s) => <groupJoin.Screen code={s.pathParameters.code ?? ''} />,
           preload: groupJoin.preload,
         },
-        later(':id', 'group-detail', 'slide', id, [later('invites', 'group-invites', 'slide', id)]),
+        {
+          path: ':id',
+          name: 'group-detail',
+          page: 'slide',
+          builder: (s) => <groupDetail.Screen id={s.pathParameters.id ?? ''} />,
+          preload: groupDetail.preload,
+          routes: [later('invites', 'group-invites', 'slide', id)],
+        },
       ],
     },
     {
@@ -315,8 +337,20 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
       builder: (s) => <groupRoom.Screen id={s.pathParameters.id} />,
       preload: groupRoom.preload,
     },
-    later('/groups/:id/info', 'group-info', 'plain'),
-    later('/groups/:id/settings', 'group-settings', 'plain'),
+    {
+      path: '/groups/:id/info',
+      name: 'group-info',
+      page: 'plain',
+      builder: (s) => <groupInfo.Screen id={s.pathParameters.id} />,
+      preload: groupInfo.preload,
+    },
+    {
+      path: '/groups/:id/settings',
+      name: 'group-settings',
+      page: 'plain',
+      builder: (s) => <groupSettings.Screen id={s.pathParameters.id} />,
+      preload: groupSettings.preload,
+    },
     {
       path: '/groups/:id/edit',
       name: 'group-edit',
@@ -340,7 +374,13 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
       ),
       preload: groupReportDetail.preload,
     },
-    later('/groups/:id/admins', 'group-admins-management', 'plain'),
+    {
+      path: '/groups/:id/admins',
+      name: 'group-admins-management',
+      page: 'plain',
+      builder: (s) => <groupAdmins.Screen id={s.pathParameters.id} />,
+      preload: groupAdmins.preload,
+    },
     later('/groups/:id/admins/:userId/permissions', 'group-member-permissions', 'plain', (s) => ({
       ...s.pathParameters,
       displayName: textExtra(s.extra),
@@ -448,7 +488,8 @@ export function notFoundPage(state: RouteState) {
  */
 export function preloadStartupScreens(signedIn?: boolean): Promise<unknown> {
   const wayIn = () => [onboarding.preload(), login.preload(), otp.preload()];
-  const inside = () => [home.preload(), chat.preload(), loadPlaceholders()];
+  // A group in the chats tab opens its room.
+  const inside = () => [home.preload(), chat.preload(), groupRoom.preload(), loadPlaceholders()];
   if (signedIn === undefined) return Promise.all([...wayIn(), ...inside()]);
   return Promise.all(signedIn ? inside() : wayIn());
 }

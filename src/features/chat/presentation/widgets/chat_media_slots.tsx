@@ -37,7 +37,7 @@ import { showMessageMenu } from './menu/message_menu';
 import { MessageMenuActions } from './menu/message_menu_actions';
 import { MessageMenuDialogs } from './menu/message_menu_dialogs';
 import { _canPinMessages } from './menu/message_menu_entries';
-import { useChatConversation } from './use_chat_conversation';
+import { groupMyRoleProvider } from './group_chat_rules';
 import { InlineVoiceRecorder } from './voice/inline_voice_recorder';
 import type { InlineVoiceRecorderState } from './voice/inline_voice_recorder_state';
 import { VoiceHoldButton } from './voice/voice_hold_button';
@@ -50,10 +50,9 @@ export function useChatMediaSlots(context: ChatViewContext): ChatViewSlots {
   const router = useMaybeAppRouter();
   const messenger = useScaffoldMessenger();
   const [dialogs, outlet] = useDialogHost();
-  const conversation = useChatConversation(context.conversationId);
-  const latest = useRef({ context, role: conversation?.myRole ?? null, router, messenger });
+  const latest = useRef({ context, router, messenger });
   useEffect(() => {
-    latest.current = { context, role: conversation?.myRole ?? null, router, messenger };
+    latest.current = { context, router, messenger };
   });
   const controller = useCallback(
     () => container.read(chatControllerProvider(latest.current.context.conversationId).notifier),
@@ -80,9 +79,12 @@ export function useChatMediaSlots(context: ChatViewContext): ChatViewSlots {
       get groupId() {
         return ctx().groupId;
       },
-      // A group's pin rights follow the role the conversation carries.
-      canPin: () =>
-        _canPinMessages({ isGroup: ctx().isGroup, groupId: ctx().groupId, role: latest.current.role }),
+      // A group's pin rights follow the role in the group's detail, read when the menu opens.
+      canPin: () => {
+        const groupId = ctx().groupId;
+        const role = ctx().isGroup && groupId ? container.read(groupMyRoleProvider(groupId)) : null;
+        return _canPinMessages({ isGroup: ctx().isGroup, groupId, role });
+      },
       showMenu: (request) => showMessageMenu(dialogs, request),
       savedStatus: (id) => container.read(savedMessageStatusProvider(id).future),
       invalidateSavedStatus: (id) => container.invalidate(savedMessageStatusProvider(id)),

@@ -47,9 +47,14 @@ describe('opening a conversation from the tab', () => {
       ['chat', { pathParameters: { id: 'd' } }],
     ],
     [
-      'a group with its group id, under its group rules in the chat page',
+      'a group with its group id, in its room',
       conversation('g', 1, { type: ConversationType.group, groupId: 'grp', groupName: 'کافه' }),
-      ['chat', { pathParameters: { id: 'g' } }],
+      ['group-room', { pathParameters: { id: 'grp' } }],
+    ],
+    [
+      'a group without a group id, in the chat page',
+      conversation('h', 1, { type: ConversationType.group, groupName: 'کافه' }),
+      ['chat', { pathParameters: { id: 'h' } }],
     ],
     [
       'the saved one',

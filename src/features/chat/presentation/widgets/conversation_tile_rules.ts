@@ -3,17 +3,19 @@ import { GroupRole } from '@/features/groups/domain/entities/group_role';
 import { ConversationType, type Conversation } from '../../domain/entities/conversation';
 
 export interface TileDestination {
-  readonly name: 'chat' | 'saved-messages';
+  readonly name: 'chat' | 'saved-messages' | 'group-room';
   readonly pathParameters: Record<string, string>;
 }
 
 /**
  * The same from the chats tab and the stand-alone list: the saved conversation opens the saved
- * messages page, every other one the chat page, which applies a group's rules itself. The group
- * room ("group-room") takes over groups with a group id once it exists (the groups feature).
+ * messages page, a group with its group id its room, every other one the chat page (which still
+ * applies a group's rules itself).
  */
 export function tileDestination(conversation: Conversation): TileDestination {
   if (conversation.type === ConversationType.saved) return { name: 'saved-messages', pathParameters: {} };
+  if (conversation.type === ConversationType.group && conversation.groupId)
+    return { name: 'group-room', pathParameters: { id: conversation.groupId } };
   return { name: 'chat', pathParameters: { id: conversation.id } };
 }
 

@@ -11,7 +11,7 @@ import { useContainer, useProvider } from '@/lib/providers';
 import { AppScaffold } from '@/shared/widgets/app_scaffold';
 import { CentredView } from '@/shared/widgets/centred_view';
 import { groupsRepositoryProvider } from '../../data/repositories/groups_repository_impl';
-import { GroupRoom } from './group_room_seam';
+import { GroupScreen } from './group_screen';
 import { PublicGroupDetailScreen, PublicGroupTexts } from './public_group_detail_screen';
 
 const tag = 'GroupBySlugRedirect';
@@ -45,7 +45,7 @@ export function GroupBySlugRedirect({ slug }: { slug: string }) {
     };
   }, [auth, settled, decision, container, slug]);
 
-  if (decision?.groupId) return <GroupRoom id={decision.groupId} />;
+  if (decision?.groupId) return <GroupScreen id={decision.groupId} />;
   if (decision) return <PublicGroupDetailScreen slug={slug} />;
   return (
     <AppScaffold

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_CONVERSATIONS, SEED_GROUPS, SEED_USERS } from '../../../../dev-backend/server';
+import { SEED_CONVERSATIONS, SEED_GROUPS, SEED_USERS } from '../../../../../dev-backend/server';
 import { dioProvider } from '@/core/network/dio_client';
 import { sara, sharedTestBackend } from '@/core/session/session_test_support';
 import { signedInChatUser, type ChatUser } from '@/features/chat/chat_test_support';
