@@ -100,6 +100,14 @@ const groupBySlug = lazyScreen(
   () => import('@/features/groups/presentation/screens/group_by_slug_redirect'),
   'GroupBySlugRedirect',
 );
+const groupInvites = lazyScreen(
+  () => import('@/features/groups/presentation/screens/invite_links_screen'),
+  'InviteLinksScreen',
+);
+const memberPermissions = lazyScreen(
+  () => import('@/features/groups/presentation/screens/member_permissions_screen'),
+  'MemberPermissionsScreen',
+);
 const Placeholder = placeholders.Screen;
 const NotFoundScreen = notFound.Screen;
 
@@ -307,7 +315,15 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
           builder: (s) => <groupJoin.Screen code={s.pathParameters.code ?? ''} />,
           preload: groupJoin.preload,
         },
-        later(':id', 'group-detail', 'slide', id, [later('invites', 'group-invites', 'slide', id)]),
+        later(':id', 'group-detail', 'slide', id, [
+          {
+            path: 'invites',
+            name: 'group-invites',
+            page: 'slide',
+            builder: (s) => <groupInvites.Screen id={s.pathParameters.id ?? ''} />,
+            preload: groupInvites.preload,
+          },
+        ]),
       ],
     },
     later('/orvantaz', 'orvantaz', 'slide'),
@@ -330,10 +346,19 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
     later('/groups/:id/reports', 'group-reports', 'plain'),
     later('/groups/:id/reports/:reportId', 'group-report-detail', 'plain'),
     later('/groups/:id/admins', 'group-admins-management', 'plain'),
-    later('/groups/:id/admins/:userId/permissions', 'group-member-permissions', 'plain', (s) => ({
-      ...s.pathParameters,
-      displayName: textExtra(s.extra),
-    })),
+    {
+      path: '/groups/:id/admins/:userId/permissions',
+      name: 'group-member-permissions',
+      page: 'plain',
+      builder: (s) => (
+        <memberPermissions.Screen
+          id={s.pathParameters.id ?? ''}
+          userId={s.pathParameters.userId ?? ''}
+          name={textExtra(s.extra)}
+        />
+      ),
+      preload: memberPermissions.preload,
+    },
     lazyRoute(
       '/settings/account/active-devices',
       'active-devices',
