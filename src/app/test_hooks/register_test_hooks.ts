@@ -22,5 +22,6 @@ export function registerTestHooks(): void {
   registerTestHookModule('chatMedia', () => import('./chat_media_test_hooks'));
   registerTestHookModule('background', () => import('./background_test_hooks'));
   registerTestHookModule('groups', () => import('./groups_test_hooks'));
+  registerTestHookModule('groupMedia', () => import('./group_media_test_hooks'));
   installTestHooks();
 }
