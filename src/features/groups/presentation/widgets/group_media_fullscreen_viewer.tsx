@@ -308,10 +308,16 @@ function ImagePage({ url, onZoomChange }: { url: string | null; onZoomChange?: (
   );
 }
 
-function VideoPage({ url }: { url: string | null; shown: boolean }) {
+function VideoPage({ url, shown }: { url: string | null; shown: boolean }) {
   const [state, snap] = useScreenState(() => new GroupVideoPageState(url, (u) => new HtmlVideoPlayer(u)));
   const host = useRef<HTMLDivElement>(null);
   const player = snap.player;
+
+  // A neighbour is mounted ahead of its showing: its video starts only once it is in view.
+  useEffect(() => {
+    if (shown) state.show();
+    else state.hide();
+  }, [shown, state]);
 
   useEffect(() => {
     const el = host.current;

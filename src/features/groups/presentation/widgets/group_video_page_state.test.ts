@@ -66,9 +66,11 @@ function page(url: string | null = 'https://m.example/v.mp4') {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('GroupVideoPageState', () => {
-  it('starts once however often it is asked, unlooped at full volume, then plays', async () => {
+  it('starts once when first shown, unlooped at full volume, then plays; hidden it pauses', async () => {
     const { state, players } = page();
-    state.start();
+    expect(players).toHaveLength(0);
+    state.show();
+    state.show();
     void state.initialize();
     expect(players).toHaveLength(1);
     expect(state.snapshot).toMatchObject({ initializing: true, failed: false, player: null });
@@ -76,11 +78,15 @@ describe('GroupVideoPageState', () => {
     await settle();
     expect(state.snapshot).toMatchObject({ initializing: false, failed: false, player: players[0] });
     expect(players[0].calls).toEqual(['initialize', 'looping false', 'volume 1', 'play']);
+    state.hide();
+    state.show();
+    expect(players[0].value.isPlaying).toBe(false);
+    expect(players).toHaveLength(1);
   });
 
   it('a failed start shows the failure; a retry makes a new player and unmutes', async () => {
     const { state, players, lines } = page();
-    state.start();
+    state.show();
     players[0].finish(new Error('decode'));
     await settle();
     expect(state.snapshot).toMatchObject({ initializing: false, failed: true });
@@ -105,7 +111,7 @@ describe('GroupVideoPageState', () => {
 
   it('without an address it fails at once, and a retry fails the same way', async () => {
     const { state, players } = page(null);
-    state.start();
+    state.show();
     await settle();
     expect(state.snapshot).toMatchObject({ initializing: false, failed: true });
     await state.retry();
@@ -115,7 +121,7 @@ describe('GroupVideoPageState', () => {
 
   it('a retry during a start waits for it, releases its player, then starts a new one', async () => {
     const { state, players } = page();
-    state.start();
+    state.show();
     const retried = state.retry();
     await settle();
     expect(players).toHaveLength(1);
@@ -130,7 +136,7 @@ describe('GroupVideoPageState', () => {
 
   it('a page gone during the start releases the new player when the start ends', async () => {
     const { state, players } = page();
-    state.start();
+    state.show();
     state.dispose();
     players[0].finish();
     await settle();
@@ -140,7 +146,7 @@ describe('GroupVideoPageState', () => {
 
   it('a page gone after the start releases its player', async () => {
     const { state, players } = page();
-    state.start();
+    state.show();
     players[0].finish();
     await settle();
     state.dispose();
@@ -149,7 +155,7 @@ describe('GroupVideoPageState', () => {
 
   it('play at the end starts over; replay seeks to the start; a seek rounds to whole ms', async () => {
     const { state, players } = page();
-    state.start();
+    state.show();
     players[0].finish();
     await settle();
     const p = players[0];
@@ -166,7 +172,7 @@ describe('GroupVideoPageState', () => {
 
   it('player failures after the start are only logged', async () => {
     const { state, players, lines } = page();
-    state.start();
+    state.show();
     players[0].finish();
     await settle();
     players[0].seekTo = () => {

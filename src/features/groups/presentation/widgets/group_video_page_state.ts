@@ -63,9 +63,19 @@ export class GroupVideoPageState extends ScreenState<VideoPageSnapshot> {
     this.#console = consoleSink;
   }
 
-  /** The page is shown: its video starts. */
-  override start(): void {
+  #shownOnce = false;
+
+  /** The page came into view: its video starts the first time. */
+  show(): void {
+    if (this.#shownOnce) return;
+    this.#shownOnce = true;
     void this.initialize();
+  }
+
+  /** The page left the view but stays mounted beside it: its video stops playing. */
+  hide(): void {
+    const player = this.snapshot.player;
+    if (player?.value.isPlaying) this.#guard('GROUP VIDEO PLAYBACK ERROR: ', (p) => p.pause());
   }
 
   initialize(): Promise<void> {
