@@ -281,6 +281,10 @@ function ImagePage({ url, onZoomChange }: { url: string | null; onZoomChange?: (
               src={url}
               alt=""
               draggable={false}
+              // A picture the browser holds may be done before its load event has a listener.
+              ref={(img) => {
+                if (img?.complete && img.naturalWidth > 0) setLoad('shown');
+              }}
               onLoad={() => setLoad('shown')}
               onError={() => {
                 console.error(`GROUP MEDIA MOBILE IMAGE ERROR: ${url}`);

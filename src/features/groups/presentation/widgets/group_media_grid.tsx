@@ -5,11 +5,12 @@
 import BrokenImageIcon from '@mui/icons-material/BrokenImageOutlined';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { useTheme } from '@mui/material/styles';
-import { forwardRef, useState, type HTMLAttributes } from 'react';
+import { forwardRef, memo, useCallback, type HTMLAttributes } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
 import type { DialogContext } from '@/shared/widgets/dialog_host';
 import type { GroupMediaItem } from '../../domain/entities/group_media_item';
 import { GroupMediaFullscreenViewer } from './group_media_fullscreen_viewer';
+import { useImageLoadState } from './use_image_load_state';
 
 export const GroupMediaGridTexts = { open: 'نمایش رسانه', video: 'ویدیو' } as const;
 
@@ -48,6 +49,7 @@ export function GroupMediaGrid({
   /** The element that scrolls the grid (the tab's pull-to-refresh). */
   scroller: HTMLElement;
 }) {
+  const open = useCallback((index: number) => openViewer(dialogs, items, index), [dialogs, items]);
   return (
     <VirtuosoGrid
       data-media-grid=""
@@ -56,15 +58,24 @@ export function GroupMediaGrid({
       components={{ List: GridList, Item: GridItem }}
       computeItemKey={(i) => items[i].id}
       increaseViewportBy={400}
-      itemContent={(i) => <MediaThumbnail item={items[i]} onTap={() => openViewer(dialogs, items, i)} />}
+      itemContent={(i) => <MediaThumbnail item={items[i]} index={i} onOpen={open} />}
     />
   );
 }
 
-function MediaThumbnail({ item, onTap }: { item: GroupMediaItem; onTap: () => void }) {
+// Drawn again only when its item changes: a new page or a loading flag leaves the cells alone.
+const MediaThumbnail = memo(function MediaThumbnail({
+  item,
+  index,
+  onOpen,
+}: {
+  item: GroupMediaItem;
+  index: number;
+  onOpen: (index: number) => void;
+}) {
   const { colorScheme: cs } = useTheme();
   const source = item.thumbnailUrl ?? item.url;
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const { state, ref, onLoad, onError } = useImageLoadState();
   const broken = !source || state === 'failed';
   return (
     <button
@@ -77,7 +88,7 @@ function MediaThumbnail({ item, onTap }: { item: GroupMediaItem; onTap: () => vo
           ? `${GroupMediaGridTexts.open}: ${GroupMediaGridTexts.video}`
           : GroupMediaGridTexts.open
       }
-      onClick={onTap}
+      onClick={() => onOpen(index)}
       style={{
         position: 'relative',
         width: '100%',
@@ -100,8 +111,9 @@ function MediaThumbnail({ item, onTap }: { item: GroupMediaItem; onTap: () => vo
           src={source}
           alt=""
           decoding="async"
-          onLoad={() => setState('shown')}
-          onError={() => setState('failed')}
+          ref={ref}
+          onLoad={onLoad}
+          onError={onError}
           style={{
             width: '100%',
             height: '100%',
@@ -129,4 +141,4 @@ function MediaThumbnail({ item, onTap }: { item: GroupMediaItem; onTap: () => vo
       )}
     </button>
   );
-}
+});

@@ -21,6 +21,7 @@ import { textCss } from '@/shared/theme/app_theme';
 import { AppSnackBar, useScaffoldMessenger } from '@/shared/widgets/app_snack_bar';
 import { useMounted } from '@/shared/widgets/use_mounted';
 import type { GroupMediaItem } from '../../domain/entities/group_media_item';
+import { useImageLoadState } from './use_image_load_state';
 import { faviconUrl, formatBytes, formatDuration, iconFor, type FileIconKind } from './group_media_format';
 
 export const GroupMediaTileTexts = {
@@ -100,7 +101,7 @@ export function GroupFileTile({ item }: { item: GroupMediaItem }) {
 
 function Favicon({ host }: { host: string | null }) {
   const { colorScheme: cs } = useTheme();
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const { state, ref, onLoad, onError } = useImageLoadState();
   const placeholder = (
     <span
       data-favicon-placeholder=""
@@ -123,8 +124,9 @@ function Favicon({ host }: { host: string | null }) {
           src={faviconUrl(host)}
           alt=""
           data-favicon={host}
-          onLoad={() => setState('shown')}
-          onError={() => setState('failed')}
+          ref={ref}
+          onLoad={onLoad}
+          onError={onError}
           style={{ width: 40, height: 40, objectFit: 'cover', borderRadius: 8, display: 'block' }}
         />
       )}
