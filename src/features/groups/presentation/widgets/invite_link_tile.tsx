@@ -10,6 +10,7 @@ import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import { Button, Card } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactElement, ReactNode } from 'react';
+import { AppLogger } from '@/core/logging/app_logger';
 import { shareServiceProvider } from '@/core/share/share_service';
 import { AppDate } from '@/core/utils/app_date';
 import { useContainer } from '@/lib/providers';
@@ -31,6 +32,8 @@ export const InviteLinkTexts = {
   delete: 'حذف',
   subject: 'دعوت به گروه',
 } as const;
+
+const tag = 'InviteLinkTile';
 
 type Status = 'revoked' | 'active' | 'expired';
 
@@ -114,6 +117,7 @@ export function InviteLinkTile({ link, onRevoke, onDelete }: InviteLinkTileProps
             void container
               .read(shareServiceProvider)
               .shareText(link.fullUrl, { subject: InviteLinkTexts.subject })
+              .catch((error: unknown) => AppLogger.warn('Could not share the invite link', { tag, error }))
           }
         >
           {InviteLinkTexts.share}
