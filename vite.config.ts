@@ -30,6 +30,7 @@ export default defineConfig(({ mode }) => {
         backendOrigin: env.VITE_BACKEND_ORIGIN,
         tileOrigin: env.VITE_TILE_ORIGIN,
         mediaOrigins: env.VITE_MEDIA_ORIGINS,
+        faviconOrigin: env.VITE_FAVICON_ORIGIN,
       }),
     ],
     define: {

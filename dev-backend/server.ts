@@ -30,6 +30,7 @@ import { presenceRoutes } from './routes/presence';
 import { pushRoutes } from './routes/push';
 import { savedMessagesRoutes } from './routes/saved_messages';
 import { tileRoutes } from './routes/tiles';
+import { faviconRoutes } from './routes/favicons';
 import { usersRoutes } from './routes/users';
 import { websiteRoutes } from './routes/website';
 import { seedStore } from './seed';
@@ -298,6 +299,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   await app.register(presenceRoutes, { prefix: API_PREFIX, ctx });
   await app.register(mediaRoutes, { ctx });
   await app.register(tileRoutes);
+  await app.register(faviconRoutes);
   await app.register(websiteRoutes, { withHome: !staticFiles });
   await app.register(notificationsRoutes, { prefix: API_PREFIX, ctx });
   await app.register(notificationSettingsRoutes, { prefix: API_PREFIX, ctx });

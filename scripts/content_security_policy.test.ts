@@ -45,6 +45,14 @@ describe('contentSecurityPolicy', () => {
       },
     ],
     [
+      'an outside favicon service: images only, no network calls',
+      { backendOrigin: 'https://api.example.com', faviconOrigin: 'https://www.google.com/' },
+      {
+        'img-src': "'self' data: blob: https://api.example.com https://www.google.com",
+        'connect-src': "'self' data: blob: https://api.example.com wss://api.example.com",
+      },
+    ],
+    [
       'tiles from the backend itself',
       { backendOrigin: 'https://api.example.com', tileOrigin: 'https://api.example.com' },
       { 'img-src': "'self' data: blob: https://api.example.com" },

@@ -1,7 +1,7 @@
 /**
  * The Content-Security-Policy of the built index.html: scripts only from the app itself, and
- * network, images and media only from the app, the API, the tile server and the media hosts
- * named by the build's settings. The dev server gets none (its hot reload injects inline code).
+ * network, images and media only from the app, the API, the tile server, the media hosts and
+ * the favicon service named by the build's settings. The dev server gets none (its hot reload injects inline code).
  */
 import type { Plugin } from 'vite';
 
@@ -10,6 +10,8 @@ export interface CspSettings {
   backendOrigin?: string;
   /** VITE_TILE_ORIGIN: the raster tile server; absent means the backend. */
   tileOrigin?: string;
+  /** VITE_FAVICON_ORIGIN: the favicon service of the link tiles; absent means the backend. */
+  faviconOrigin?: string;
   /** VITE_MEDIA_ORIGINS: further hosts of media files, separated by spaces or commas. */
   mediaOrigins?: string;
 }
@@ -41,6 +43,9 @@ export function contentSecurityPolicy(settings: CspSettings): string {
     ? [originOf('VITE_BACKEND_ORIGIN', settings.backendOrigin)]
     : [];
   const tile = present(settings.tileOrigin) ? [originOf('VITE_TILE_ORIGIN', settings.tileOrigin)] : [];
+  const favicon = present(settings.faviconOrigin)
+    ? [originOf('VITE_FAVICON_ORIGIN', settings.faviconOrigin)]
+    : [];
   const media = (settings.mediaOrigins ?? '')
     .split(/[\s,]+/)
     .filter((v) => v !== '')
@@ -53,7 +58,7 @@ export function contentSecurityPolicy(settings: CspSettings): string {
     `script-src 'self' 'wasm-unsafe-eval'`,
     // The UI library writes its styles into <style> elements at run time.
     `style-src 'self' 'unsafe-inline'`,
-    `img-src ${list("'self'", 'data:', 'blob:', ...backend, ...tile, ...media)}`,
+    `img-src ${list("'self'", 'data:', 'blob:', ...backend, ...tile, ...media, ...favicon)}`,
     `media-src ${list("'self'", 'data:', 'blob:', ...backend, ...media)}`,
     `font-src 'self' data:`,
     `connect-src ${list("'self'", 'data:', 'blob:', ...backend, ...backend.map(socketOrigin), ...tile, ...media)}`,

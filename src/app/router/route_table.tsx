@@ -1,7 +1,6 @@
 /**
  * Every location of the app, in matching order: 46 top-level routes and four children. Screens
- * load on their first showing, so the first page needs only the shell. Screens of features still
- * to come show a placeholder with the route's name.
+ * load on their first showing, so the first page needs only the shell.
  */
 import type { ComponentType } from 'react';
 import { orvantazSettings } from '@/app/config/orvantaz_settings';
@@ -15,7 +14,6 @@ import { reportExtraOf } from '@/features/moderation/domain/report_extra';
 export const lazyScreen = lazyComponent;
 
 const loadPlaceholders = () => import('./route_placeholder');
-const placeholders = lazyScreen(loadPlaceholders, 'RoutePlaceholder');
 const comingSoon = lazyScreen(loadPlaceholders, 'SettingsComingSoonPage');
 const home = lazyScreen(() => import('./home_page'), 'HomePage');
 const notFound = lazyScreen(
@@ -104,26 +102,15 @@ const groupBySlug = lazyScreen(
   () => import('@/features/groups/presentation/screens/group_by_slug_redirect'),
   'GroupBySlugRedirect',
 );
-const Placeholder = placeholders.Screen;
+const groupInvites = lazyScreen(
+  () => import('@/features/groups/presentation/screens/invite_links_screen'),
+  'InviteLinksScreen',
+);
+const memberPermissions = lazyScreen(
+  () => import('@/features/groups/presentation/screens/member_permissions_screen'),
+  'MemberPermissionsScreen',
+);
 const NotFoundScreen = notFound.Screen;
-
-/** A route whose screen is still to come. */
-function later(
-  path: string,
-  name: string,
-  page: 'slide' | 'fade' | 'plain',
-  args?: (s: RouteState) => Record<string, unknown>,
-  routes?: AppRouteDef[],
-): AppRouteDef {
-  return {
-    path,
-    name,
-    page,
-    builder: (s) => <Placeholder name={name} args={args?.(s) ?? s.pathParameters} />,
-    preload: loadPlaceholders,
-    routes,
-  };
-}
 
 /** A route whose screen takes no arguments, loaded on first use. */
 function lazyRoute<M, K extends keyof M>(
@@ -159,7 +146,6 @@ export interface RouteTableDeps {
 }
 
 export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRouteDef[] {
-  const id = (s: RouteState) => ({ id: s.pathParameters.id });
   return [
     {
       path: '/',
@@ -319,7 +305,15 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
           page: 'slide',
           builder: (s) => <groupDetail.Screen id={s.pathParameters.id ?? ''} />,
           preload: groupDetail.preload,
-          routes: [later('invites', 'group-invites', 'slide', id)],
+          routes: [
+            {
+              path: 'invites',
+              name: 'group-invites',
+              page: 'slide',
+              builder: (s) => <groupInvites.Screen id={s.pathParameters.id ?? ''} />,
+              preload: groupInvites.preload,
+            },
+          ],
         },
       ],
     },
@@ -381,10 +375,19 @@ export function buildRouteTable({ onOnboardingComplete }: RouteTableDeps): AppRo
       builder: (s) => <groupAdmins.Screen id={s.pathParameters.id} />,
       preload: groupAdmins.preload,
     },
-    later('/groups/:id/admins/:userId/permissions', 'group-member-permissions', 'plain', (s) => ({
-      ...s.pathParameters,
-      displayName: textExtra(s.extra),
-    })),
+    {
+      path: '/groups/:id/admins/:userId/permissions',
+      name: 'group-member-permissions',
+      page: 'plain',
+      builder: (s) => (
+        <memberPermissions.Screen
+          id={s.pathParameters.id ?? ''}
+          userId={s.pathParameters.userId ?? ''}
+          name={textExtra(s.extra)}
+        />
+      ),
+      preload: memberPermissions.preload,
+    },
     lazyRoute(
       '/settings/account/active-devices',
       'active-devices',

@@ -24,5 +24,6 @@ export function registerTestHooks(): void {
   registerTestHookModule('groups', () => import('./groups_test_hooks'));
   registerTestHookModule('explore', () => import('./explore_test_hooks'));
   registerTestHookModule('map', () => import('./map_test_hooks'));
+  registerTestHookModule('groupMedia', () => import('./group_media_test_hooks'));
   installTestHooks();
 }

@@ -33,6 +33,14 @@ export const AppConfig = {
   get tileOrigin(): string {
     return setting('VITE_TILE_ORIGIN') ?? this.backendOrigin;
   },
+  /**
+   * Origin of the favicon service ("/s2/favicons") that shows the hosts of shared links. By default
+   * the backend's, so the hosts of links shared in private groups reach an outside service only
+   * when a build names one (and its Content-Security-Policy then admits it).
+   */
+  get faviconOrigin(): string {
+    return setting('VITE_FAVICON_ORIGIN') ?? this.backendOrigin;
+  },
   /** Origin of the product's public web site. */
   get websiteOrigin(): string {
     return setting('VITE_WEBSITE_ORIGIN') ?? this.backendOrigin;

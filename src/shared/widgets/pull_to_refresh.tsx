@@ -4,7 +4,7 @@
  * when its content is short, so the pull works on any list.
  */
 import { CircularProgress } from '@mui/material';
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { useMounted } from './use_mounted';
 
 export const pullToRefreshDistance = 64;
@@ -13,10 +13,19 @@ const maxPull = 96;
 export interface PullToRefreshProps {
   onRefresh: () => Promise<unknown> | void;
   children: ReactNode;
+  /** Hands out the scrolling element, for a virtual list that scrolls inside it. */
+  scrollerRef?: (element: HTMLDivElement | null) => void;
 }
 
-export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+export function PullToRefresh({ onRefresh, children, scrollerRef }: PullToRefreshProps) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const setScroller = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      scrollerRef?.(element);
+    },
+    [scrollerRef],
+  );
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -49,7 +58,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const indicator = refreshing ? 48 : pull;
   return (
     <div
-      ref={scroller}
+      ref={setScroller}
       data-pull-to-refresh={refreshing ? 'refreshing' : 'idle'}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
