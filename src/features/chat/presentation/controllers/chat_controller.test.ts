@@ -129,34 +129,31 @@ describe('first load and paging', () => {
   });
 });
 
-describe('a first page read ahead', () => {
-  it('is the state at once, and a cached one is still checked with the server', async () => {
+describe('a first page read ahead from the cache', () => {
+  it('is the state at once, and is still checked with the server', async () => {
     const h = chatHarness();
     h.repository.seed('c1', range(1, 35));
-    h.repository.cacheServes = true;
-    h.repository.cached.set('c1', range(1, 30));
+    h.cache.rows.set('c1', range(1, 30));
     h.container.read(newestPageReadAheadProvider).start('c1');
     await h.settle();
     h.open();
     expect(h.value().kind).toBe('data');
     expect(ids(h.state().messages)).toEqual(ids(range(1, 30)));
     await h.settle();
-    expect(h.repository.count('newest')).toBe(1);
+    expect(h.repository.count('newest')).toBe(0);
+    expect(h.repository.count('latest')).toBe(1);
     expect(ids(h.state().messages)).toEqual(ids(range(1, 35)));
   });
 
-  it('is awaited while it still reads, and its failure shows as a failed first load', async () => {
+  it('is awaited while it still reads, and an empty cache leaves the first load to the repository', async () => {
     const h = chatHarness();
     h.repository.seed('c1', range(1, 3));
-    const refused = new Error('cache and server down');
-    h.repository.failNext('newest', refused);
-    h.repository.failNext('latest', refused);
     h.container.read(newestPageReadAheadProvider).start('c1');
     h.open();
     expect(h.value().kind).toBe('loading');
     await h.settle();
     expect(h.repository.count('newest')).toBe(1);
-    expect(h.value()).toMatchObject({ kind: 'error', error: refused });
+    expect(ids(h.state().messages)).toEqual(ids(range(1, 3)));
   });
 });
 

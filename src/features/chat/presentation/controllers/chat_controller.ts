@@ -195,7 +195,8 @@ export class ChatController extends AsyncNotifier<ChatState> {
 
     const ahead = this.ref.read(newestPageReadAheadProvider).take(id);
     if (ahead && !(ahead instanceof Promise)) return this.#loaded(build, ahead);
-    return this.#loadFirst(build, ahead ?? this.ref.read(getMessagesProvider).firstPage(id));
+    const firstPage = () => this.ref.read(getMessagesProvider).firstPage(id);
+    return this.#loadFirst(build, ahead ? ahead.then((page) => page ?? firstPage()) : firstPage());
   }
 
   async #loadFirst(build: number, read: Promise<NewestMessages>): Promise<ChatState> {

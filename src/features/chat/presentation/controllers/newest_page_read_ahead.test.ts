@@ -3,8 +3,10 @@ import type { NewestMessages } from '../../domain/repositories/chat_repository';
 import { NewestPageReadAhead, readAheadKeepMs } from './newest_page_read_ahead';
 
 const page: NewestMessages = { messages: [], fromCache: true };
+/** Lets the read and what follows it settle. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function readAhead(result: () => Promise<NewestMessages> = () => Promise.resolve(page)) {
+function readAhead(result: () => Promise<NewestMessages | null> = () => Promise.resolve(page)) {
   let now = 0;
   const reads: string[] = [];
   const ahead = new NewestPageReadAhead(
@@ -22,23 +24,21 @@ describe('NewestPageReadAhead', () => {
     const { ahead, reads } = readAhead();
     ahead.start('c1');
     ahead.start('c1');
-    await Promise.resolve();
+    await settled();
     expect(reads).toEqual(['c1']);
     expect(ahead.take('c1')).toBe(page);
     expect(ahead.take('c1')).toBeNull();
   });
 
-  it('drops a page not taken in time, and a failed read, so the chat reads afresh', async () => {
-    const stale = readAhead();
-    stale.ahead.start('c1');
-    await Promise.resolve();
-    stale.later(readAheadKeepMs + 1);
-    expect(stale.ahead.take('c1')).toBeNull();
-
-    const failing = readAhead(() => Promise.reject(new Error('cache closed')));
-    failing.ahead.start('c1');
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(failing.ahead.take('c1')).toBeNull();
+  it.each([
+    ['not taken in time', async () => page, readAheadKeepMs + 1],
+    ['the cache holds no rows', async () => null, 0],
+    ['the cache cannot be read', async () => Promise.reject(new Error('cache closed')), 0],
+  ])('gives nothing when %s, so the chat loads as usual', async (_case, result, wait) => {
+    const { ahead, later } = readAhead(result as () => Promise<NewestMessages | null>);
+    ahead.start('c1');
+    await settled();
+    later(wait);
+    expect(ahead.take('c1')).toBeNull();
   });
 });
