@@ -15,6 +15,7 @@ import {
   range,
   reaction,
 } from './chat_controller_fakes_test_support';
+import { newestPageReadAheadProvider } from './newest_page_read_ahead';
 
 const { connected, disconnected, connecting, error } = SocketConnectionStatus;
 let log: ReturnType<typeof captureLog>;
@@ -125,6 +126,34 @@ describe('first load and paging', () => {
     expect(h.value()).toMatchObject({ kind: 'error', error: refused });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(h.repository.count('latest')).toBe(1);
+  });
+});
+
+describe('a first page read ahead from the cache', () => {
+  it('is the state at once, and is still checked with the server', async () => {
+    const h = chatHarness();
+    h.repository.seed('c1', range(1, 35));
+    h.cache.rows.set('c1', range(1, 30));
+    h.container.read(newestPageReadAheadProvider).start('c1');
+    await h.settle();
+    h.open();
+    expect(h.value().kind).toBe('data');
+    expect(ids(h.state().messages)).toEqual(ids(range(1, 30)));
+    await h.settle();
+    expect(h.repository.count('newest')).toBe(0);
+    expect(h.repository.count('latest')).toBe(1);
+    expect(ids(h.state().messages)).toEqual(ids(range(1, 35)));
+  });
+
+  it('is awaited while it still reads, and an empty cache leaves the first load to the repository', async () => {
+    const h = chatHarness();
+    h.repository.seed('c1', range(1, 3));
+    h.container.read(newestPageReadAheadProvider).start('c1');
+    h.open();
+    expect(h.value().kind).toBe('loading');
+    await h.settle();
+    expect(h.repository.count('newest')).toBe(1);
+    expect(ids(h.state().messages)).toEqual(ids(range(1, 3)));
   });
 });
 

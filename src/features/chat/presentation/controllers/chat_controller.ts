@@ -24,8 +24,8 @@ import {
 } from '../../data/datasources/chat_socket_datasource';
 import { chatRepositoryProvider } from '../../data/repositories/chat_repository_impl';
 import { MessageReactionSummary, type Message } from '../../domain/entities/message';
-import type { CaptionOptions, ReplyOption } from '../../domain/repositories/chat_repository';
-import { getMessagesProvider, type GetMessages } from '../../domain/usecases/get_messages';
+import type { CaptionOptions, NewestMessages, ReplyOption } from '../../domain/repositories/chat_repository';
+import { getMessagesProvider } from '../../domain/usecases/get_messages';
 import {
   chatPageSize,
   insertMessage,
@@ -35,6 +35,7 @@ import {
   type PlacedWindow,
 } from './chat_message_window';
 import { ChatState, typingWindowMs } from './chat_state';
+import { newestPageReadAheadProvider } from './newest_page_read_ahead';
 
 const tag = 'ChatController';
 export const highlightMs = 3500;
@@ -157,7 +158,11 @@ export class ChatController extends AsyncNotifier<ChatState> {
 
   // ---- Build ------------------------------------------------------------------------------
 
-  async build(): Promise<ChatState> {
+  /**
+   * Synchronous when the newest page was read ahead and is already in memory: the chat then
+   * draws its messages with its first frame.
+   */
+  build(): Promise<ChatState> | ChatState {
     const id = this.conversationId;
     const build = ++this.#build;
     this.#socket = this.ref.read(chatSocketDataSourceProvider);
@@ -188,9 +193,16 @@ export class ChatController extends AsyncNotifier<ChatState> {
     this.#missedWhileLoading = false;
     this.#sureMark = null;
 
-    let first: Awaited<ReturnType<GetMessages['firstPage']>>;
+    const ahead = this.ref.read(newestPageReadAheadProvider).take(id);
+    if (ahead && !(ahead instanceof Promise)) return this.#loaded(build, ahead);
+    const firstPage = () => this.ref.read(getMessagesProvider).firstPage(id);
+    return this.#loadFirst(build, ahead ? ahead.then((page) => page ?? firstPage()) : firstPage());
+  }
+
+  async #loadFirst(build: number, read: Promise<NewestMessages>): Promise<ChatState> {
+    let first: NewestMessages;
     try {
-      first = await this.ref.read(getMessagesProvider).firstPage(id);
+      first = await read;
     } catch (error) {
       AppLogger.error('ChatController.build failed', { tag, error, stackTrace: stackOf(error) });
       // An empty conversation over an open input would be wrong: the view shows the failure with
@@ -201,6 +213,10 @@ export class ChatController extends AsyncNotifier<ChatState> {
       );
       throw error;
     }
+    return this.#loaded(build, first);
+  }
+
+  #loaded(build: number, first: NewestMessages): ChatState {
     void this.future.then(
       () => this.#afterFirstLoad(build, first.fromCache),
       () => undefined,

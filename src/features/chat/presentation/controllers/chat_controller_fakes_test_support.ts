@@ -277,8 +277,10 @@ export class MemoryChatRepository {
 /** Records what the controller hands to the cache. */
 export class RecordingCache implements ChatLocalDataSource {
   readonly upserts: Message[][] = [];
-  async getMessages(): Promise<Message[]> {
-    return [];
+  /** What a read of the cache itself answers (the repository's cache is the repository's own). */
+  readonly rows = new Map<string, Message[]>();
+  async getMessages(conversationId: string): Promise<Message[]> {
+    return this.rows.get(conversationId) ?? [];
   }
   async upsertMessages(messages: readonly Message[]): Promise<void> {
     this.upserts.push([...messages]);

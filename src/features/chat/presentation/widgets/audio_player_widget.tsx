@@ -1,13 +1,11 @@
 /** The body of a voice or audio message: play and pause, the waveform, and the time. */
-import PauseIcon from '@mui/icons-material/Pause';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import { CircularProgress, IconButton } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { textCss } from '@/shared/theme/app_theme';
 import { useDisposable } from '@/shared/widgets/use_disposable';
 import { withOpacity } from '@/shared/theme/color_scheme';
 import type { Message } from '../../domain/entities/message';
+import { BubbleIcon, BubbleSpinner, mediaIconPaths } from './bubble_icon';
 import { AudioPlayerState, HtmlAudioPlayer, type AudioPlayerPort } from './audio_player_state';
 import { playbackLabel, playbackProgress, waveformBars } from './waveform_geometry';
 import { WaveformLines } from './waveform_lines';
@@ -55,25 +53,30 @@ export function AudioPlayerWidget({ message, isMe, createPlayer }: AudioPlayerWi
         gap: 8,
       }}
     >
-      <IconButton
+      <button
+        type="button"
+        className="mb-press"
         aria-label={snap.playing ? 'توقف' : 'پخش'}
         disabled={snap.loading}
         onClick={() => state.toggle()}
-        style={{ width: 40, height: 40, backgroundColor: fill, color: iconColor, flexShrink: 0 }}
+        style={{
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: fill,
+          color: iconColor,
+          flexShrink: 0,
+        }}
       >
         {snap.loading ? (
-          <CircularProgress
-            size={20}
-            thickness={4}
-            style={{ color: iconColor }}
-            aria-label="در حال بارگذاری"
-          />
-        ) : snap.playing ? (
-          <PauseIcon style={{ fontSize: 24 }} />
+          <BubbleSpinner size={20} width={1.8} />
         ) : (
-          <PlayArrowIcon style={{ fontSize: 24 }} />
+          <BubbleIcon path={snap.playing ? mediaIconPaths.pause : mediaIconPaths.play} size={24} />
         )}
-      </IconButton>
+      </button>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Waveform peaks={peaks} progress={progress} active={iconColor} inactive={muted} />
         <span style={textCss(textTheme.labelSmall, muted)} data-audio-time="">

@@ -9,7 +9,8 @@ import { MessageType } from '../../domain/entities/message_type';
 import { AudioPlayerWidget } from './audio_player_widget';
 import { FileMessageBubble } from './media/file_message_bubble';
 import { ImageContent } from './media/image_content';
-import { LinkPreviewCard } from './media/link_preview_card';
+import { useAfterFirstPaint } from './media/after_first_paint';
+import { LinkPreviewCard, LinkPreviewSkeleton } from './media/link_preview_card';
 import { locationBox, mapGround } from './media/media_geometry';
 import { VideoContent } from './media/video_content';
 
@@ -89,7 +90,11 @@ export function mediaBody(message: Message, isMe: boolean): ReactNode | null {
   return null;
 }
 
-/** The card of the first web address of a text. */
+/**
+ * The card of the first web address of a text: its loading frame with the row, the card (and the
+ * request for its preview) after the row is on screen.
+ */
 export function LinkPreviewSlot({ url, isMe }: { url: string; isMe: boolean }): ReactNode {
-  return <LinkPreviewCard url={url} isMe={isMe} />;
+  const painted = useAfterFirstPaint();
+  return painted ? <LinkPreviewCard url={url} isMe={isMe} /> : <LinkPreviewSkeleton isMe={isMe} />;
 }

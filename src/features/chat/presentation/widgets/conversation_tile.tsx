@@ -30,7 +30,9 @@ import { useConfirmDialog, type ConfirmOptions } from '@/shared/widgets/confirm_
 import { OnlineDot } from '@/features/presence/presentation/widgets/online_dot';
 import { chatRepositoryProvider } from '../../data/repositories/chat_repository_impl';
 import { ConversationType, type Conversation } from '../../domain/entities/conversation';
+import { chatControllerProvider } from '../controllers/chat_controller';
 import { conversationsListControllerProvider } from '../controllers/conversations_list_controller';
+import { newestPageReadAheadProvider } from '../controllers/newest_page_read_ahead';
 import {
   confirmationFor,
   sheetItems,
@@ -52,6 +54,15 @@ export function openConversation(
   markRead(container, c);
   const { name, pathParameters } = tileDestination(c);
   void router?.pushNamed(name, { pathParameters });
+}
+
+/**
+ * A press may become a tap: the chat's newest page is read from the cache meanwhile, so the chat
+ * draws its messages with its first frame. A chat already loaded has them in memory.
+ */
+export function readChatAhead(container: ProviderContainer, c: Conversation): void {
+  if (c.type === ConversationType.saved || container.exists(chatControllerProvider(c.id))) return;
+  container.read(newestPageReadAheadProvider).start(c.id);
 }
 
 function markRead(container: ProviderContainer, c: Conversation): void {
@@ -119,6 +130,10 @@ export function ConversationTile({ conversation: c, onTap }: ConversationTilePro
         tabIndex={0}
         data-conversation-id={c.id}
         {...press}
+        onPointerDown={(e) => {
+          press.onPointerDown(e);
+          if (e.button === 0) readChatAhead(container, c);
+        }}
         onContextMenu={(e) => {
           e.preventDefault();
           setSheetOpen(true);

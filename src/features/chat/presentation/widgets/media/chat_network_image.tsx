@@ -1,8 +1,7 @@
 /** A network picture that fills its box, cropped to cover: a small spinner while loading, a broken-image sign on failure. */
-import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
-import { CircularProgress } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
+import { BubbleIcon, BubbleSpinner, mediaIconPaths } from '../bubble_icon';
 
 export function ChatNetworkImage({ url, heroTag }: { url: string; heroTag?: string }) {
   const { colorScheme: cs } = useTheme();
@@ -33,12 +32,12 @@ export function ChatNetworkImage({ url, heroTag }: { url: string; heroTag?: stri
       )}
       {phase === 'loading' && (
         <span style={centred}>
-          <CircularProgress size={24} thickness={(2 * 44) / 24} aria-label="در حال بارگذاری" />
+          <BubbleSpinner size={24} color={cs.primary} />
         </span>
       )}
       {phase === 'failed' && (
         <span style={centred}>
-          <BrokenImageOutlinedIcon aria-hidden style={{ fontSize: 48, color: cs.onSurfaceVariant }} />
+          <BubbleIcon path={mediaIconPaths.brokenImage} size={48} color={cs.onSurfaceVariant} />
         </span>
       )}
     </>

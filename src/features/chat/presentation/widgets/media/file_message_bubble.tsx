@@ -1,5 +1,4 @@
 /** The body of a file message: a card with the type's icon, the name and size; a tap opens the file. */
-import { ButtonBase } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { FileSizeFormatter } from '@/core/utils/file_size_formatter';
 import { textCss } from '@/shared/theme/app_theme';
@@ -25,7 +24,9 @@ export function FileMessageBubble({ message, isMe }: { message: Message; isMe: b
   const secondary = isMe ? withOpacity(cs.onPrimary, 0.75) : cs.onSurfaceVariant;
   const size = FileSizeFormatter.format(original.size);
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="mb-press"
       data-file-message=""
       {...tap}
       style={{
@@ -74,6 +75,6 @@ export function FileMessageBubble({ message, isMe }: { message: Message; isMe: b
         </span>
       </span>
       <BubbleIcon path={mediaIconPaths.download} size={20} color={secondary} />
-    </ButtonBase>
+    </button>
   );
 }

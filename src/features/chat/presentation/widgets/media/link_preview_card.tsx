@@ -1,7 +1,4 @@
 /** The card under a text message for the first web address in it: a preview when the server has one. */
-import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
-import LinkIcon from '@mui/icons-material/Link';
-import { ButtonBase, CircularProgress } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { openLink } from '@/core/webview/open_link';
@@ -12,12 +9,14 @@ import { AppSnackBar, useScaffoldMessenger } from '@/shared/widgets/app_snack_ba
 import { useMounted } from '@/shared/widgets/use_mounted';
 import type { LinkPreview } from '../../../domain/entities/link_preview';
 import { linkPreviewControllerProvider } from '../../controllers/link_preview_controller';
+import { BubbleIcon, BubbleSpinner, mediaIconPaths } from '../bubble_icon';
 import { linkFallbackLabel } from './media_geometry';
 import { useBodyTap } from './use_body_tap';
 
 export const LinkPreviewTexts = { cannotOpen: 'نمی‌توان لینک را باز کرد' } as const;
 
-function Skeleton({ isMe }: { isMe: boolean }) {
+/** The card's frame while its preview loads. */
+export function LinkPreviewSkeleton({ isMe }: { isMe: boolean }) {
   const { colorScheme: cs } = useTheme();
   return (
     <div
@@ -33,12 +32,7 @@ function Skeleton({ isMe }: { isMe: boolean }) {
         backgroundColor: isMe ? withOpacity(cs.onPrimary, 0.1) : cs.surfaceContainerHighest,
       }}
     >
-      <CircularProgress
-        size={20}
-        thickness={(2 * 44) / 20}
-        style={{ color: isMe ? cs.onPrimary : cs.primary }}
-        aria-label="در حال بارگذاری"
-      />
+      <BubbleSpinner size={20} color={isMe ? cs.onPrimary : cs.primary} />
     </div>
   );
 }
@@ -48,7 +42,9 @@ function Fallback({ url, isMe, host }: { url: string; isMe: boolean; host?: stri
   const color = isMe ? cs.onPrimary : cs.primary;
   const tap = useBodyTap(() => void openLink(url));
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="mb-press"
       data-link-preview="fallback"
       {...tap}
       style={{
@@ -63,7 +59,7 @@ function Fallback({ url, isMe, host }: { url: string; isMe: boolean; host?: stri
         backgroundColor: isMe ? withOpacity(cs.onPrimary, 0.1) : cs.surfaceContainerHighest,
       }}
     >
-      <LinkIcon aria-hidden style={{ fontSize: 14, color }} />
+      <BubbleIcon path={mediaIconPaths.link} size={14} color={color} />
       <bdi
         style={{
           ...textCss(textTheme.bodySmall, color),
@@ -75,7 +71,7 @@ function Fallback({ url, isMe, host }: { url: string; isMe: boolean; host?: stri
       >
         {linkFallbackLabel(url, host)}
       </bdi>
-    </ButtonBase>
+    </button>
   );
 }
 
@@ -112,7 +108,7 @@ function PreviewImage({ url }: { url: string }) {
             justifyContent: 'center',
           }}
         >
-          <BrokenImageOutlinedIcon aria-hidden style={{ color: cs.outline }} />
+          <BubbleIcon path={mediaIconPaths.brokenImage} size={24} color={cs.outline} />
         </span>
       )}
     </span>
@@ -136,7 +132,9 @@ function Preview({ url, preview, isMe }: { url: string; preview: LinkPreview; is
     if (!(await openLink(url)) && mounted()) AppSnackBar.error(messenger, LinkPreviewTexts.cannotOpen);
   });
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="mb-press"
       data-link-preview="preview"
       {...tap}
       style={{
@@ -177,7 +175,7 @@ function Preview({ url, preview, isMe }: { url: string; preview: LinkPreview; is
           </span>
         )}
         <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-          <LinkIcon aria-hidden style={{ fontSize: 12, color: footer }} />
+          <BubbleIcon path={mediaIconPaths.link} size={12} color={footer} />
           <bdi
             style={{
               ...textCss(textTheme.labelSmall, footer),
@@ -190,7 +188,7 @@ function Preview({ url, preview, isMe }: { url: string; preview: LinkPreview; is
           </bdi>
         </span>
       </span>
-    </ButtonBase>
+    </button>
   );
 }
 
@@ -198,7 +196,7 @@ export function LinkPreviewCard({ url, isMe }: { url: string; isMe: boolean }) {
   const value = useProvider(linkPreviewControllerProvider(url));
   if (value.hasError) return <Fallback url={url} isMe={isMe} />;
   const preview = value.value;
-  if (!preview) return <Skeleton isMe={isMe} />;
+  if (!preview) return <LinkPreviewSkeleton isMe={isMe} />;
   return preview.hasContent ? (
     <Preview url={url} preview={preview} isMe={isMe} />
   ) : (

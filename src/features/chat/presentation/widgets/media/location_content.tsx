@@ -1,7 +1,4 @@
 /** The body of a location message: a still map of the place with its pin; a tap opens a map app. */
-import FullscreenIcon from '@mui/icons-material/Fullscreen';
-import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
-import { ButtonBase } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { MapContainer } from 'react-leaflet';
 import { textCss } from '@/shared/theme/app_theme';
@@ -9,6 +6,7 @@ import { AppTileLayer } from '@/shared/widgets/app_tile_layer';
 import { MapPin } from '@/shared/widgets/map_pin';
 import type { Message } from '../../../domain/entities/message';
 import { LocationOpener } from '../../services/location_opener';
+import { BubbleIcon, mediaIconPaths } from '../bubble_icon';
 import { locationBox, mapGround } from './media_geometry';
 import { useBodyTap } from './use_body_tap';
 
@@ -24,7 +22,9 @@ export function LocationContent({ message, isMe }: { message: Message; isMe: boo
   const name = location.name?.trim() ?? '';
   return (
     <div data-location-content="">
-      <ButtonBase
+      <button
+        type="button"
+        className="mb-press"
         aria-label={name ? `${LocationContentTexts.showMap}: ${name}` : LocationContentTexts.showMap}
         {...tap}
         style={{
@@ -83,15 +83,16 @@ export function LocationContent({ message, isMe }: { message: Message; isMe: boo
             fontSize: 11,
           }}
         >
-          <FullscreenIcon aria-hidden style={{ fontSize: 14 }} />
+          <BubbleIcon path={mediaIconPaths.fullscreen} size={14} />
           {LocationContentTexts.showMap}
         </span>
-      </ButtonBase>
+      </button>
       {name && (
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '0 8px', marginTop: 4 }}>
-          <PlaceOutlinedIcon
-            aria-hidden
-            style={{ fontSize: 14, color: isMe ? cs.onPrimary : cs.onSurfaceVariant }}
+          <BubbleIcon
+            path={mediaIconPaths.place}
+            size={14}
+            color={isMe ? cs.onPrimary : cs.onSurfaceVariant}
           />
           <span style={textCss(textTheme.bodySmall, isMe ? cs.onPrimary : cs.onSurface)}>{name}</span>
         </div>

@@ -1,5 +1,4 @@
 /** The frame of a picture or video body: a tappable box of the media's size, then its caption. */
-import { ButtonBase } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Message } from '../../../domain/entities/message';
 import { IsolatedOutlet } from './isolated_outlet';
@@ -29,7 +28,9 @@ export function MediaBody({
 }) {
   return (
     <div {...{ [`data-${kind}-content`]: '' }}>
-      <ButtonBase
+      <button
+        type="button"
+        className="mb-press"
         aria-label={label}
         {...tap}
         style={{
@@ -43,7 +44,7 @@ export function MediaBody({
         }}
       >
         {children}
-      </ButtonBase>
+      </button>
       <MediaCaption message={message} isMe={isMe} />
       <IsolatedOutlet>{outlet}</IsolatedOutlet>
     </div>

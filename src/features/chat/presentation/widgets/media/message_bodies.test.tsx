@@ -51,6 +51,15 @@ describe('VideoContent', () => {
     fireEvent.click(screen.getByRole('button', { name: 'پخش ویدئو' }));
     expect(push).not.toHaveBeenCalled();
   });
+
+  it('draws its frame and play sign with the row, the poster after the first frame', async () => {
+    const { container } = renderInApp(
+      <VideoContent message={mediaMessage(MessageMediaKind.video, { thumbnail: '/t.jpg' })} isMe={false} />,
+    );
+    expect(screen.getByRole('button', { name: 'پخش ویدئو' })).toBeInTheDocument();
+    expect(container.querySelector('img')).toBeNull();
+    await waitFor(() => expect(container.querySelector('img[data-hero-tag]')).not.toBeNull());
+  });
 });
 
 describe('LinkPreviewCard', () => {
@@ -111,5 +120,28 @@ describe('LinkPreviewCard', () => {
     );
     fireEvent.click(await screen.findByText('عنوان خبر'));
     expect(open).toHaveBeenCalledWith(url);
+  });
+
+  it('under a text, asks for the preview only after the row has been drawn', async () => {
+    const ask = vi.fn(async () => new LinkPreview({ url, host: 'news.example', title: 'عنوان خبر' }));
+    const noop = () => undefined;
+    const { container } = renderInApp(
+      <MessageBubble
+        message={testMessage({ content: `ببین ${url}` })}
+        isMe={false}
+        isSelectionMode={false}
+        isSelected={false}
+        onTapUp={noop}
+        onLongPress={noop}
+        onReply={noop}
+        onReactionTap={noop}
+        onSenderTap={noop}
+      />,
+      withPreviews(ask),
+    );
+    expect(container.querySelector('[data-link-preview="loading"]')).not.toBeNull();
+    expect(ask).not.toHaveBeenCalled();
+    expect(await screen.findByText('عنوان خبر')).toBeInTheDocument();
+    expect(ask).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,6 +4,7 @@ import { useDialogHost } from '@/shared/widgets/dialog_host';
 import type { Message } from '../../../domain/entities/message';
 import { VideoViewerScreen } from '../../screens/video_viewer_screen';
 import { BubbleIcon, mediaIconPaths } from '../bubble_icon';
+import { useAfterFirstPaint } from './after_first_paint';
 import { ChatNetworkImage } from './chat_network_image';
 import { videoBoxSize } from './media_geometry';
 import { MediaBody } from './media_body';
@@ -17,6 +18,8 @@ export function videoHeroTag(messageId: string): string {
 
 export function VideoContent({ message, isMe }: { message: Message; isMe: boolean }) {
   const [dialogs, outlet] = useDialogHost();
+  // The black frame and its play sign first; the poster's picture after the row is on screen.
+  const painted = useAfterFirstPaint();
   const media = message.media;
   const thumbnail = resolveAvatarUrl(media?.variants.thumbnail.url) ?? '';
   const original = media?.variants.original;
@@ -41,7 +44,7 @@ export function VideoContent({ message, isMe }: { message: Message; isMe: boolea
       background="#000"
       outlet={outlet}
     >
-      <ChatNetworkImage url={thumbnail} heroTag={videoHeroTag(message.id)} />
+      {painted && <ChatNetworkImage url={thumbnail} heroTag={videoHeroTag(message.id)} />}
       <span
         style={{
           position: 'absolute',
