@@ -62,7 +62,7 @@ test('a link that no public form allows is never opened', async ({ page }) => {
 
 test.describe('with push messages from the dev backend', () => {
   test.beforeEach(async ({ context, page, baseURL }) => {
-    await context.grantPermissions(['notifications'], { origin: baseURL });
+    await context.grantPermissions(['notifications', 'geolocation'], { origin: baseURL });
     await page.addInitScript(() => localStorage.setItem('orvanta.test.devPush', '1'));
   });
 

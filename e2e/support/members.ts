@@ -55,7 +55,8 @@ export async function signedInPage(
   user: UserRecord,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext();
-  await context.grantPermissions(['notifications'], { origin: baseURL });
+  // A grant for the origin replaces the context's: the map's location stays granted beside it.
+  await context.grantPermissions(['notifications', 'geolocation'], { origin: baseURL });
   await context.addInitScript(() => localStorage.setItem('orvanta.prefs.onboarding_seen_v1', 'true'));
   const page = await context.newPage();
   await page.goto('/');
