@@ -25,7 +25,11 @@ function avatar(url: string | null, name: string, size: number, cs: ColorScheme)
     fontWeight: '600',
     lineHeight: '1',
   });
-  box.textContent = avatarInitials(name);
+  // Drawn by a style rule, not as text: the pin's name is its accessible name, and initials in the
+  // DOM would read as a visible label that the name lacks.
+  ensureInitialsRule();
+  box.classList.add(initialsClass);
+  box.dataset.initials = avatarInitials(name);
   const address = resolveAvatarUrl(url);
   if (address) {
     const img = document.createElement('img');
@@ -43,6 +47,17 @@ function avatar(url: string | null, name: string, size: number, cs: ColorScheme)
     box.append(img);
   }
   return box;
+}
+
+const initialsClass = 'orvanta-marker-initials';
+let initialsRuleAdded = false;
+
+function ensureInitialsRule(): void {
+  if (initialsRuleAdded || typeof document === 'undefined') return;
+  initialsRuleAdded = true;
+  const style = document.createElement('style');
+  style.textContent = `.${initialsClass}::before { content: attr(data-initials); }`;
+  document.head.append(style);
 }
 
 function _SingleMarkerWidget(host: HTMLElement, marker: SingleMarker, cs: ColorScheme): void {
