@@ -16,6 +16,9 @@ type MapHooks = {
 };
 const map = hookModule<MapHooks>('map');
 
+// The pins asserted here are the seeded groups: no other file's groups may crowd them.
+test.use({ backendOwner: 'map' });
+
 const tehran = { latitude: 35.7006, longitude: 51.4013 };
 
 async function mapPage(browser: Browser, baseURL: string, user: UserRecord, located: boolean): Promise<Page> {
@@ -86,9 +89,7 @@ test('without permission the map shows Iran and asks once; with it, the locate b
   await page.screenshot({ path: testInfo.outputPath('map-dark.png') });
 });
 
-// Passes alone and with eight workers here, but its pins do not show in time in the clean-clone
-// run of the whole suite; to be made independent of the other suites' load.
-test.fixme('a two-second pan asks for the markers once, half a second after it ends', async ({
+test('a two-second pan asks for the markers once, half a second after it ends', async ({
   browser,
   baseURL,
   backend,
@@ -174,9 +175,7 @@ test.fixme('the preview: a pin shows no distance, a story item does; share, repo
   ).toHaveText(/^\d+ m$/);
 });
 
-// Passes alone and with eight workers here, but its pins do not show in time in the clean-clone
-// run of the whole suite; to be made independent of the other suites' load.
-test.fixme('with the server out of reach the cached pins stay; a notification raises the bell', async ({
+test('with the server out of reach the cached pins stay; a notification raises the bell', async ({
   browser,
   baseURL,
   backend,
@@ -200,9 +199,7 @@ test.fixme('with the server out of reach the cached pins stay; a notification ra
   await expect(page).toHaveURL(/\/notifications$/);
 });
 
-// Passes alone and with eight workers here, but its pins do not show in time in the clean-clone
-// run of the whole suite; to be made independent of the other suites' load.
-test.fixme('after a fetch the worker holds the shown groups and centre; a later nearby answer leaves them', async ({
+test('after a fetch the worker holds the shown groups and centre; a later nearby answer leaves them', async ({
   browser,
   baseURL,
   backend,
@@ -234,9 +231,7 @@ test.fixme('after a fetch the worker holds the shown groups and centre; a later 
   expect(await map(page, 'handedOver')).toEqual(handed);
 });
 
-// Passes alone and with eight workers here, but its pins do not show in time in the clean-clone
-// run of the whole suite; to be made independent of the other suites' load.
-test.fixme("a group deleted by its owner leaves a member's map without a move", async ({
+test("a group deleted by its owner leaves a member's map without a move", async ({
   browser,
   baseURL,
   backend,
