@@ -145,14 +145,16 @@ test('offline, a visited group shows its cached cards and an unvisited one the e
   await page.context().setOffline(false);
 
   // A leaves: the group's cache goes with the membership; only public approved memories remain.
-  expect(await callHook<number>(page, 'explore', 'cachedMemoryCount', [visited])).toBe(2);
+  const cachedIds = () => callHook<string[]>(page, 'explore', 'cachedMemoryIds', [visited]);
+  expect((await cachedIds()).sort()).toEqual([open, membersOnly].sort());
   const token = await accessToken(backend, a.phone);
   const left = await fetch(`${backend.url}/api/v1/groups/${visited}/leave`, {
     method: 'DELETE',
     headers: { Authorization: `Bearer ${token}` },
   });
   expect(left.status).toBe(200);
-  await expect.poll(() => callHook<number>(page, 'explore', 'cachedMemoryCount', [visited])).toBe(0);
+  // Purged with the membership; a refresh after the reconnect may cache the public one again.
+  await expect.poll(cachedIds).not.toContain(membersOnly);
   await openTab(page, visited);
   await expect(card(page, open)).toBeVisible();
   await expect(card(page, membersOnly)).toHaveCount(0);

@@ -33,7 +33,8 @@ export function pushMemoriesTab(groupId: string): void {
     );
 }
 
-/** How many memories of the group the cache holds. */
-export async function cachedMemoryCount(groupId: string): Promise<number> {
-  return (await runningContainer().read(memoriesLocalDataSourceProvider).getGroupMemories(groupId)).length;
+/** The ids of the group's memories the cache holds. */
+export async function cachedMemoryIds(groupId: string): Promise<string[]> {
+  const memories = await runningContainer().read(memoriesLocalDataSourceProvider).getGroupMemories(groupId);
+  return memories.map((m) => m.id);
 }

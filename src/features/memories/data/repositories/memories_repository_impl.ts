@@ -1,7 +1,8 @@
 /**
  * A group's memories: the cache answers at once when it has the group, and the server's first
  * page then replaces the cached rows and reaches the caller. Every memory the server returns is
- * cached.
+ * cached, unless the group was purged while the answer was on its way: it was asked for as a
+ * member, and members-only memories must not come back into the cache of one who left.
  */
 import { dioProvider } from '@/core/network/dio_client';
 import { provider } from '@/lib/providers';
@@ -19,6 +20,7 @@ type Remote = Pick<
 export class MemoriesRepositoryImpl implements MemoriesRepository {
   /** The last background refresh, for tests that wait on it. */
   lastRefresh: Promise<void> = Promise.resolve();
+  readonly #purges = new Map<string, number>();
 
   constructor(
     private readonly remote: Remote,
@@ -34,20 +36,27 @@ export class MemoriesRepositoryImpl implements MemoriesRepository {
         return cached;
       }
     }
+    const purges = this.#purgesOf(groupId);
     const fresh = await this.remote.listGroupMemories(groupId, cursor);
-    await this.local.upsertMemories(fresh).catch(() => undefined);
+    if (purges === this.#purgesOf(groupId)) await this.local.upsertMemories(fresh).catch(() => undefined);
     return fresh;
   }
 
   async #refresh(groupId: string, onFresh?: (memories: Memory[]) => void): Promise<void> {
+    const purges = this.#purgesOf(groupId);
     let fresh: Memory[];
     try {
       fresh = await this.remote.listGroupMemories(groupId);
     } catch {
       return;
     }
+    if (purges !== this.#purgesOf(groupId)) return;
     await this.local.replaceGroupMemories(groupId, fresh).catch(() => undefined);
     onFresh?.(fresh);
+  }
+
+  #purgesOf(groupId: string): number {
+    return this.#purges.get(groupId) ?? 0;
   }
 
   async #cached(memory: Promise<Memory>): Promise<Memory> {
@@ -77,6 +86,7 @@ export class MemoriesRepositoryImpl implements MemoriesRepository {
   }
 
   purgeGroup(groupId: string): Promise<void> {
+    this.#purges.set(groupId, this.#purgesOf(groupId) + 1);
     return this.local.deleteByGroupId(groupId);
   }
 }
