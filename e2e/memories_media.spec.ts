@@ -41,10 +41,11 @@ test('a video memory plays from its card and the full view; a place opens the we
   const a = member(backend, 'آیدا');
   const b = member(backend, 'بهزاد');
   const groupId = memoryGroup(backend, b.id, [a.id], tehran);
-  const [place] = await seedMemories(backend, {
+  // The oldest place stands on the group's point; the others lie east of it.
+  const [place, ...otherPlaces] = await seedMemories(backend, {
     groupId,
     authorId: a.id,
-    count: 1,
+    count: 6,
     places: true,
     visibility: 'GROUP',
   });
@@ -83,7 +84,10 @@ test('a video memory plays from its card and the full view; a place opens the we
   expect((await (await restUser(backend, b)).call('POST', `/memories/${video}/approve`)).status).toBe(200);
 
   await openRoomFromChats(backend, page, groupId);
-  await showMemoriesTab(page);
+  const memoriesTab = await showMemoriesTab(page);
+  // Only the places near the screen draw a map.
+  await expect(memoriesTab.locator('.leaflet-tile-loaded').first()).toBeVisible();
+  expect(await memoriesTab.locator('.leaflet-container').count()).toBeLessThan(otherPlaces.length + 1);
 
   const voiceCard = await scrolledToCard(page, voice);
   await expect(voiceCard.locator('[data-memory-content="audio"]')).toHaveText('پیام صوتی — 3.2ث');

@@ -107,7 +107,7 @@ export async function scrolledToCard(page: Page, id: string): Promise<Locator> {
       if (await found.isVisible()) return true;
       await list.evaluate((el) => {
         const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-        el.scrollTo({ top: atEnd ? 0 : el.scrollTop + 300, behavior: 'instant' });
+        el.scrollTo({ top: atEnd ? 0 : el.scrollTop + el.clientHeight / 2, behavior: 'instant' });
       });
       return false;
     })
