@@ -30,7 +30,10 @@ const openTab = async (backend: Parameters<typeof openRoomFromChats>[0], page: P
   return showMemoriesTab(page);
 };
 
-test('the owner reviews suggestions; a member hearts an approved memory', async ({ browser, backend }) => {
+test('the owner reviews suggestions; a member hearts an approved memory', async ({
+  browser,
+  backend,
+}, testInfo) => {
   const a = member(backend, 'الهام');
   const b = member(backend, 'بابک');
   const groupId = memoryGroup(backend, b.id, [a.id]);
@@ -51,7 +54,7 @@ test('the owner reviews suggestions; a member hearts an approved memory', async 
   await expect(card(owner, rejectMe).getByText('رد شده')).toBeVisible();
   await expect(card(owner, rejectMe).getByRole('button', { name: /پسند/ })).toHaveCount(0);
   await expect(card(owner, rejectMe).getByRole('button', { name: 'تأیید' })).toHaveCount(0);
-  await owner.screenshot({ path: 'test-results/e2e/memories-tab-owner.png' });
+  await owner.screenshot({ path: testInfo.outputPath('memories-tab-owner.png') });
 
   const page = await signedIn(browser, a);
   await openTab(backend, page, groupId);
@@ -81,7 +84,7 @@ test('the owner reviews suggestions; a member hearts an approved memory', async 
 test('offline, a visited group shows its cached cards and an unvisited one the error; outsiders see only the public approved ones', async ({
   browser,
   backend,
-}) => {
+}, testInfo) => {
   const a = member(backend, 'امید');
   const b = member(backend, 'بیتا');
   const c = member(backend, 'کاوه');
@@ -107,6 +110,7 @@ test('offline, a visited group shows its cached cards and an unvisited one the e
   // The client retries a failed read a few times before it gives up.
   await expect(offlineTab.getByRole('button', { name: 'تلاش مجدد' })).toBeVisible({ timeout: 30_000 });
   await expectNoSeriousA11yViolations(page);
+  await page.screenshot({ path: testInfo.outputPath('memories-offline-error.png') });
   await leaveRoom(page);
   await openTab(backend, page, visited);
   // The room itself waits for the group's read to fail before it stands in the cached group.
@@ -126,6 +130,8 @@ test('offline, a visited group shows its cached cards and an unvisited one the e
   await expect(card(outsider, open)).toBeVisible();
   await expect(card(outsider, membersOnly)).toHaveCount(0);
   await expect(card(outsider, waiting)).toHaveCount(0);
+  await expectNoSeriousA11yViolations(outsider);
+  await outsider.screenshot({ path: testInfo.outputPath('memories-outsider.png') });
   await outsider.context().close();
 
   // A leaves: the group's cache goes with the membership; only public approved memories remain.
