@@ -77,6 +77,10 @@ test('the owner reviews suggestions; a member hearts an approved memory', async 
   await expect(mine.locator('[data-heart-count]')).toHaveText('1');
   await expect(mine.getByRole('button', { name: 'پس گرفتن پسند' })).toBeVisible();
   await expectNoSeriousA11yViolations(page);
+  // Taken back once the server takes it.
+  await mine.getByRole('button', { name: 'پس گرفتن پسند' }).click();
+  await expect(mine.getByRole('button', { name: 'پسندیدن' })).toHaveAttribute('aria-pressed', 'false');
+  await expect(mine.locator('[data-heart-count]')).toHaveCount(0);
   await page.context().close();
   await owner.context().close();
 });
