@@ -1,7 +1,7 @@
 /**
  * Memories of every media kind in the group room: a video plays from its card and from the explore
- * full view, a place shows its still map and opens the web map in a tab of its own, and a voice
- * note reads its length.
+ * full view and keeps to 600 px on a wide screen, a place shows its still map and opens the web
+ * map in a tab of its own, and a voice note reads its length.
  */
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/a11y';
@@ -119,6 +119,23 @@ test('a video memory plays from its card and the full view; a place opens the we
   await page.screenshot({ path: testInfo.outputPath('memories-video-card.png') });
   await videoCard.getByRole('button', { name: 'پخش ویدئو' }).click();
   await playsAndCloses(page, testInfo.outputPath('memories-video-player.png'));
+  // On a wide screen the media keep to 600 px, centred; on the phone they fill the card.
+  const frame = videoCard.locator('[data-memory-content="video"] > div').first();
+  // The frame's width, the room its column gives it, and how far its centre lies from the column's.
+  const placed = () =>
+    frame.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const column = el.parentElement!.getBoundingClientRect();
+      const off = box.left + box.width / 2 - (column.left + column.width / 2);
+      return { width: Math.round(box.width), room: Math.round(column.width), off: Math.round(off) };
+    });
+  const phone = page.viewportSize()!;
+  const onPhone = await placed();
+  expect(onPhone).toEqual({ width: onPhone.room, room: onPhone.room, off: 0 });
+  await page.setViewportSize({ width: 800, height: phone.height });
+  await expect.poll(placed).toMatchObject({ width: 600, off: 0 });
+  await page.setViewportSize(phone);
+  await expect.poll(placed).toEqual(onPhone);
 
   // The same video in the explore feed of the group's area, opened full screen.
   await leaveRoom(page);
