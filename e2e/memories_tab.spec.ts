@@ -138,7 +138,8 @@ test('offline, a visited group shows its cached cards and an unvisited one the e
   await outsider.screenshot({ path: testInfo.outputPath('memories-outsider.png') });
   await outsider.context().close();
 
-  // A leaves: the group's cache goes with the membership; only public approved memories remain.
+  // A leaves from another device: the group's cache goes with the membership, and only the public
+  // approved memories remain.
   expect(await callHook<number>(page, 'explore', 'cachedMemoryCount', [visited])).toBe(3);
   const left = await (await restUser(backend, a)).call('DELETE', `/groups/${visited}/leave`);
   expect(left.status).toBe(200);
