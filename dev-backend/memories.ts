@@ -372,10 +372,36 @@ export class MemoryService {
     return mediaId;
   }
 
+  /** A voice note's record that states its length; no recording is stored behind it. */
+  #seedVoice(ownerId: string, createdAt: Date, seconds: number): string {
+    const mediaId = randomUUID();
+    const url = `/uploads/${mediaId}.m4a`;
+    const rendition = { key: mediaId, width: 0, height: 0, size: 1000, url };
+    this.#store.media.set(mediaId, {
+      id: mediaId,
+      ownerId,
+      kind: 'CHAT_AUDIO',
+      mimeType: 'audio/mp4',
+      sizeBytes: 1000,
+      width: null,
+      height: null,
+      filename: null,
+      variants: {
+        thumbnail: rendition,
+        medium: rendition,
+        large: rendition,
+        original: { ...rendition, mimeType: 'audio/mp4', durationSec: seconds },
+      },
+      createdAt,
+    });
+    return mediaId;
+  }
+
   /**
-   * Test seed: `count` picture (or, with `places`, place) messages of the group's conversation, sent by `authorId` and made
-   * memories with the given status and audience; with `plain`, left as messages. Answers the
-   * memory ids (the message ids when plain), newest last.
+   * Test seed: `count` picture (or, with `places`, place; with `voiceSeconds`, voice) messages of
+   * the group's conversation, sent by `authorId` and made memories with the given status and
+   * audience; with `plain`, left as messages. Answers the memory ids (the message ids when
+   * plain), newest last.
    */
   seed(input: SeedInput): string[] {
     const group = this.#group(input.groupId);
@@ -383,19 +409,27 @@ export class MemoryService {
     if (!author) throw notFound('No such author');
     const conversation = this.#chat.getOrCreateGroup(group.ownerId, group.id);
     const ids: string[] = [];
+    const voice = input.places ? undefined : input.voiceSeconds;
     for (let i = 0; i < input.count; i++) {
       const createdAt = new Date(this.#store.nowMs() + i);
       const place = input.places
         ? { lat: group.latitude ?? 35.7, lng: (group.longitude ?? 51.4) + i * 0.001 }
         : null;
+      const body: Pick<MessageRecord, 'type' | 'content' | 'mediaId'> = place
+        ? { type: 'LOCATION', content: JSON.stringify({ ...place, name: `جای ${i + 1}` }), mediaId: null }
+        : voice !== undefined
+          ? { type: 'AUDIO', content: '', mediaId: this.#seedVoice(author.id, createdAt, voice) }
+          : {
+              type: 'IMAGE',
+              content: input.caption ?? '',
+              mediaId: this.#seedPicture(author.id, createdAt, i, input.size ?? [800, 600]),
+            };
       const message = newMessageRecord({
         id: randomUUID(),
         conversationId: conversation.id,
         senderId: author.id,
         createdAt,
-        type: place ? 'LOCATION' : 'IMAGE',
-        content: place ? JSON.stringify({ ...place, name: `جای ${i + 1}` }) : (input.caption ?? ''),
-        mediaId: place ? null : this.#seedPicture(author.id, createdAt, i, input.size ?? [800, 600]),
+        ...body,
       });
       this.#store.messages.set(message.id, message);
       if (input.plain) {
@@ -445,4 +479,6 @@ export interface SeedInput {
   plain?: boolean;
   /** Place messages instead of pictures, spread east of the group's point. */
   places?: boolean;
+  /** Voice messages of this length instead of pictures. */
+  voiceSeconds?: number;
 }

@@ -2,63 +2,15 @@
  * The explore road: the public memories of the map's area in the home's second tab, a tile opened
  * full screen, its heart (refused once), a swipe to the next, and another city's empty feed.
  */
-import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import type { DevBackend } from '../dev-backend/server';
 import { memoriesOf } from '../dev-backend/memories';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { expect, test } from './support/fixtures';
+import { memoryGroup as group, seedMemories as seed } from './support/memories';
 import { member, signedIn } from './support/members';
 import { callHook } from './support/page_hooks';
 
 const tabriz = { lat: 38.08, lng: 46.29 };
-
-/** A public group at the point, owned by the owner, with the others as members. */
-function group(
-  backend: DevBackend,
-  ownerId: string,
-  memberIds: string[],
-  at: { lat: number; lng: number },
-): string {
-  const id = randomUUID();
-  const now = backend.store.now();
-  backend.store.groups.set(id, {
-    id,
-    slug: `explore-${id.slice(0, 8)}`,
-    name: 'یادگارهای تبریز',
-    description: null,
-    avatarUrl: null,
-    isPublic: true,
-    latitude: at.lat,
-    longitude: at.lng,
-    ownerId,
-    showHistoryToNewMembers: true,
-    showMembersToNonMembers: false,
-    showOnlineToMembers: true,
-    showLastSeenToMembers: true,
-    messagingPolicy: 'EVERYONE',
-    createdAt: now,
-    updatedAt: now,
-  });
-  for (const [userId, role] of [
-    [ownerId, 'OWNER'] as const,
-    ...memberIds.map((m) => [m, 'MEMBER'] as const),
-  ]) {
-    const mid = randomUUID();
-    backend.store.groupMembers.set(mid, { id: mid, groupId: id, userId, role, joinedAt: now });
-  }
-  return id;
-}
-
-async function seed(backend: DevBackend, body: Record<string, unknown>): Promise<string[]> {
-  const answer = await fetch(`${backend.url}/__dev/memories/seed`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(answer.status).toBe(200);
-  return ((await answer.json()) as { data: { ids: string[] } }).data.ids;
-}
 
 const showArea = (page: Page, at: { lat: number; lng: number }) =>
   callHook(page, 'explore', 'showMapArea', [at.lat + 0.02, at.lat - 0.02, at.lng + 0.02, at.lng - 0.02]);

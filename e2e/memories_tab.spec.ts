@@ -1,83 +1,46 @@
 /**
- * The memories tab, on a page of its own until the group room hosts it: the owner approves one
- * suggestion and rejects another; a member hearts the approved one, and a refused take-back
- * changes nothing.
+ * The group room's memories tab: the owner approves one suggestion and rejects another; a member
+ * hearts the approved one, the owner sees the count after a pull, and a refused take-back changes
+ * nothing. Offline, a visited group keeps its cards; a non-member, and a member after leaving, see
+ * only the approved public memories.
  */
-import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import type { DevBackend } from '../dev-backend/server';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { E2E_OTP_CODE, expect, test } from './support/fixtures';
+import { expect, test } from './support/fixtures';
+import { restUser } from './group_media_support';
+import {
+  leaveRoom,
+  memoryCard as card,
+  memoryGroup,
+  openRoomFromChats,
+  pullMemories,
+  scrolledToCard,
+  seedMemories as seed,
+  showMemoriesTab,
+  shownRoom,
+} from './support/memories';
 import { member, signedIn } from './support/members';
 import { callHook } from './support/page_hooks';
 
-function group(backend: DevBackend, ownerId: string, memberId: string): string {
-  const id = randomUUID();
-  const now = backend.store.now();
-  backend.store.groups.set(id, {
-    id,
-    slug: `tab-${id.slice(0, 8)}`,
-    name: 'گروه کارت‌ها',
-    description: null,
-    avatarUrl: null,
-    isPublic: true,
-    latitude: 35.7,
-    longitude: 51.4,
-    ownerId,
-    showHistoryToNewMembers: true,
-    showMembersToNonMembers: false,
-    showOnlineToMembers: true,
-    showLastSeenToMembers: true,
-    messagingPolicy: 'EVERYONE',
-    createdAt: now,
-    updatedAt: now,
-  });
-  for (const [userId, role] of [
-    [ownerId, 'OWNER'],
-    [memberId, 'MEMBER'],
-  ] as const) {
-    const mid = randomUUID();
-    backend.store.groupMembers.set(mid, { id: mid, groupId: id, userId, role, joinedAt: now });
-  }
-  return id;
-}
+// Offline, every read of the room waits out the client's retries before it fails.
+test.describe.configure({ timeout: 120_000 });
 
-async function seed(backend: DevBackend, body: Record<string, unknown>): Promise<string[]> {
-  const answer = await fetch(`${backend.url}/__dev/memories/seed`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return ((await answer.json()) as { data: { ids: string[] } }).data.ids;
-}
+const openTab = async (backend: Parameters<typeof openRoomFromChats>[0], page: Page, groupId: string) => {
+  await openRoomFromChats(backend, page, groupId);
+  return showMemoriesTab(page);
+};
 
-/** A session of the user's own, beside the page's. */
-async function accessToken(backend: DevBackend, phone: string): Promise<string> {
-  const post = (path: string, body: unknown) =>
-    fetch(`${backend.url}/api/v1${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  await post('/auth/request-otp', { phone });
-  const verified = await post('/auth/verify-otp', { phone, code: E2E_OTP_CODE });
-  return ((await verified.json()) as { data: { tokens: { accessToken: string } } }).data.tokens.accessToken;
-}
-
-const card = (page: Page, id: string) => page.locator(`[data-memory-id="${id}"]`);
-const openTab = (page: Page, groupId: string) => callHook(page, 'explore', 'pushMemoriesTab', [groupId]);
-
-test('the owner reviews suggestions; a member hearts an approved memory', async ({ browser, backend }) => {
+test('the owner reviews suggestions; a member hearts an approved memory', async ({
+  browser,
+  backend,
+}, testInfo) => {
   const a = member(backend, 'الهام');
   const b = member(backend, 'بابک');
-  const groupId = group(backend, b.id, a.id);
+  const groupId = memoryGroup(backend, b.id, [a.id]);
   const [approveMe, rejectMe] = await seed(backend, { groupId, authorId: a.id, count: 2, status: 'PENDING' });
 
   const owner = await signedIn(browser, b);
-  // The review right comes with the group's conversation in the inbox.
-  await owner.getByRole('tab', { name: /گپ‌ها/ }).click();
-  await expect(owner.locator('[data-conversation-id]').first()).toBeVisible();
-  await openTab(owner, groupId);
+  await openTab(backend, owner, groupId);
   await expect(card(owner, approveMe).getByText('در انتظار تأیید')).toBeVisible();
   await expect(card(owner, approveMe).getByRole('button', { name: /پسند/ })).toHaveCount(0);
   await expectNoSeriousA11yViolations(owner);
@@ -90,10 +53,11 @@ test('the owner reviews suggestions; a member hearts an approved memory', async 
   await expect(owner.getByText('یادگاری رد شد')).toBeVisible();
   await expect(card(owner, rejectMe).getByText('رد شده')).toBeVisible();
   await expect(card(owner, rejectMe).getByRole('button', { name: /پسند/ })).toHaveCount(0);
-  await owner.screenshot({ path: 'test-results/e2e/memories-tab-owner.png' });
+  await expect(card(owner, rejectMe).getByRole('button', { name: 'تأیید' })).toHaveCount(0);
+  await owner.screenshot({ path: testInfo.outputPath('memories-tab-owner.png') });
 
   const page = await signedIn(browser, a);
-  await openTab(page, groupId);
+  await openTab(backend, page, groupId);
   const mine = card(page, approveMe);
   await expect(mine.getByText('تأیید شده')).toBeVisible();
   await expect(mine.getByRole('button', { name: 'تأیید' })).toHaveCount(0);
@@ -101,24 +65,35 @@ test('the owner reviews suggestions; a member hearts an approved memory', async 
   await expect(mine.getByRole('button', { name: 'پس گرفتن پسند' })).toHaveAttribute('aria-pressed', 'true');
   await expect(mine.locator('[data-heart-count]')).toHaveText('1');
 
+  // The owner's list shows the heart once pulled; his own heart stays outlined.
+  await expect(card(owner, approveMe).locator('[data-heart-count]')).toHaveCount(0);
+  await pullMemories(owner);
+  await expect(card(owner, approveMe).locator('[data-heart-count]')).toHaveText('1');
+  await expect(card(owner, approveMe).getByRole('button', { name: 'پسندیدن' })).toBeVisible();
+
   backend.addFault({ method: 'DELETE', path: `/memories/${approveMe}/reactions/*`, status: 500 });
   await mine.getByRole('button', { name: 'پس گرفتن پسند' }).click();
   await expect(page.getByText('خطا در ثبت واکنش')).toBeVisible();
   await expect(mine.locator('[data-heart-count]')).toHaveText('1');
   await expect(mine.getByRole('button', { name: 'پس گرفتن پسند' })).toBeVisible();
   await expectNoSeriousA11yViolations(page);
+  // Taken back once the server takes it.
+  await mine.getByRole('button', { name: 'پس گرفتن پسند' }).click();
+  await expect(mine.getByRole('button', { name: 'پسندیدن' })).toHaveAttribute('aria-pressed', 'false');
+  await expect(mine.locator('[data-heart-count]')).toHaveCount(0);
   await page.context().close();
   await owner.context().close();
 });
 
-test('offline, a visited group shows its cached cards and an unvisited one the error; leaving leaves only the public ones', async ({
+test('offline, a visited group shows its cached cards and an unvisited one the error; outsiders see only the public approved ones', async ({
   browser,
   backend,
-}) => {
+}, testInfo) => {
   const a = member(backend, 'امید');
   const b = member(backend, 'بیتا');
-  const visited = group(backend, b.id, a.id);
-  const unvisited = group(backend, b.id, a.id);
+  const c = member(backend, 'کاوه');
+  const visited = memoryGroup(backend, b.id, [a.id]);
+  const unvisited = memoryGroup(backend, b.id, [a.id]);
   const [open] = await seed(backend, { groupId: visited, authorId: b.id, count: 1 });
   const [membersOnly] = await seed(backend, {
     groupId: visited,
@@ -126,37 +101,57 @@ test('offline, a visited group shows its cached cards and an unvisited one the e
     count: 1,
     visibility: 'GROUP',
   });
+  const [waiting] = await seed(backend, { groupId: visited, authorId: b.id, count: 1, status: 'PENDING' });
   await seed(backend, { groupId: unvisited, authorId: b.id, count: 1 });
 
   const page = await signedIn(browser, a);
-  await openTab(page, visited);
-  await expect(card(page, membersOnly)).toBeVisible();
-  await callHook(page, 'shell', 'pop', []);
+  await openTab(backend, page, visited);
+  for (const id of [open, membersOnly, waiting]) await expect(await scrolledToCard(page, id)).toBeVisible();
+  await leaveRoom(page);
 
   await page.context().setOffline(true);
-  await openTab(page, unvisited);
-  await expect(page.getByRole('button', { name: 'تلاش مجدد' })).toBeVisible();
+  const offlineTab = await openTab(backend, page, unvisited);
+  // The client retries a failed read a few times before it gives up.
+  await expect(offlineTab.getByRole('button', { name: 'تلاش مجدد' })).toBeVisible({ timeout: 30_000 });
   await expectNoSeriousA11yViolations(page);
-  await callHook(page, 'shell', 'pop', []);
-  await openTab(page, visited);
-  await expect(card(page, open)).toBeVisible();
-  await expect(card(page, membersOnly)).toBeVisible();
-  await callHook(page, 'shell', 'pop', []);
+  await page.screenshot({ path: testInfo.outputPath('memories-offline-error.png') });
+  await leaveRoom(page);
+  await openTab(backend, page, visited);
+  // The room itself waits for the group's read to fail before it stands in the cached group.
+  await expect(shownRoom(page).locator('[data-memories-tab] [data-memory-id]').first()).toBeVisible({
+    timeout: 30_000,
+  });
+  for (const id of [open, membersOnly, waiting]) await expect(await scrolledToCard(page, id)).toBeVisible();
+  await leaveRoom(page);
   await page.context().setOffline(false);
 
-  // A leaves: the group's cache goes with the membership; only public approved memories remain.
+  // A non-member, from the group's link.
+  const outsider = await signedIn(browser, c);
+  const slug = backend.store.groups.get(visited)!.slug;
+  await callHook(outsider, 'shell', 'go', [`/g/@${slug}`]);
+  await expect(outsider.getByText('شما عضو این گروه نیستید')).toBeVisible();
+  await showMemoriesTab(outsider);
+  await expect(card(outsider, open)).toBeVisible();
+  await expect(card(outsider, membersOnly)).toHaveCount(0);
+  await expect(card(outsider, waiting)).toHaveCount(0);
+  await expectNoSeriousA11yViolations(outsider);
+  await outsider.screenshot({ path: testInfo.outputPath('memories-outsider.png') });
+  await outsider.context().close();
+
+  // A leaves from another device: the group's cache goes with the membership, and only the public
+  // approved memories remain.
   const cachedIds = () => callHook<string[]>(page, 'explore', 'cachedMemoryIds', [visited]);
-  expect((await cachedIds()).sort()).toEqual([open, membersOnly].sort());
-  const token = await accessToken(backend, a.phone);
-  const left = await fetch(`${backend.url}/api/v1/groups/${visited}/leave`, {
-    method: 'DELETE',
-    headers: { Authorization: `Bearer ${token}` },
-  });
+  expect((await cachedIds()).sort()).toEqual([open, membersOnly, waiting].sort());
+  const left = await (await restUser(backend, a)).call('DELETE', `/groups/${visited}/leave`);
   expect(left.status).toBe(200);
   // Purged with the membership; a refresh after the reconnect may cache the public one again.
   await expect.poll(cachedIds).not.toContain(membersOnly);
-  await openTab(page, visited);
+  expect(await cachedIds()).not.toContain(waiting);
+  await callHook(page, 'shell', 'push', [`/groups/${visited}/room`]);
+  await expect(page.getByText('شما عضو این گروه نیستید')).toBeVisible();
+  await showMemoriesTab(page);
   await expect(card(page, open)).toBeVisible();
   await expect(card(page, membersOnly)).toHaveCount(0);
+  await expect(card(page, waiting)).toHaveCount(0);
   await page.context().close();
 });

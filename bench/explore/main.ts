@@ -119,16 +119,25 @@ async function main(): Promise<void> {
       }
       const longest = longestMainThreadTask(await browser.stopTracing(), page.url());
 
+      // The group's room, resting on its chat; the tab's tap starts the clock.
+      const openRoom = async () => {
+        await hook(page, 'shell', 'push', `/groups/${groupId}/room`);
+        await page
+          .locator('[data-page-status="shown"] [data-screen="group-room"] [data-chat-view]')
+          .waitFor();
+      };
+      const showMemories = `[...document.querySelectorAll('[data-page-status="shown"] [role="tab"]')].find((t) => t.textContent.includes('یادگاری')).click();`;
       // The first opening fills the cache; each later one starts from it after a reload.
-      await hook(page, 'explore', 'pushMemoriesTab', groupId);
+      await openRoom();
+      await page.evaluate(showMemories);
       await page.locator('[data-memory-id]').first().waitFor();
       const cards: number[] = [];
       for (let run = 0; run < runs; run++) {
         await page.reload();
         await page.locator('[data-home]').waitFor();
         await page.waitForLoadState('networkidle');
-        const start = `(await window.__orvantaTest.load('explore')).pushMemoriesTab(${JSON.stringify(groupId)});`;
-        cards.push(await timeUntil(page, start, '[data-memory-id]', 1));
+        await openRoom();
+        cards.push(await timeUntil(page, showMemories, '[data-memory-id]', 1));
       }
       await context.close();
 

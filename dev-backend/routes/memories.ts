@@ -86,13 +86,14 @@ export const memoriesRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async
 const STATUSES: readonly MemoryStatus[] = ['PENDING', 'APPROVED', 'REJECTED'];
 const VISIBILITIES: readonly MemoryVisibility[] = ['PUBLIC', 'GROUP'];
 
-/** Test control under "/__dev/": picture memories of a group, approved and public by default. */
+/** Test control under "/__dev/": picture, place or voice memories of a group, approved and public by default. */
 export const memoriesControlRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (app, { ctx }) => {
   const memories = new MemoryService(ctx);
 
   app.post('/memories/seed', async (request) => {
     const body = requireBody(request.body);
-    const { groupId, authorId, count, status, visibility, caption, near, plain, places, size } = body;
+    const { groupId, authorId, count, status, visibility, caption, near, plain, places, size, voiceSeconds } =
+      body;
     if (typeof groupId !== 'string' || !ctx.store.groups.has(groupId)) throw notFound('No such group');
     if (typeof authorId !== 'string') throw validationError('"authorId" is required', 'authorId');
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 1000) {
@@ -120,6 +121,10 @@ export const memoriesControlRoutes: FastifyPluginAsync<{ ctx: BackendContext }> 
       near: point,
       plain: plain === true,
       places: places === true,
+      voiceSeconds:
+        typeof voiceSeconds === 'number' && voiceSeconds > 0 && voiceSeconds <= 3600
+          ? voiceSeconds
+          : undefined,
       size:
         Array.isArray(size) &&
         size.length === 2 &&
