@@ -1,5 +1,6 @@
 // The app's own page in Chromium for benchmarks: a phone-sized context signed in through the
-// test hooks, the CPU slowed down, and cold openings of a route from a settled home page.
+// test hooks, the CPU slowed down, cold openings of a route from a settled home page, and the
+// time from a step to what it shows painted.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
 import { callHook } from '../../e2e/support/page_hooks';
 
