@@ -6,31 +6,20 @@
  * the viewport fetch to the pins drawn (target 150 ms); and the longest main-thread task while a
  * screen of markers is drawn (target 50 ms). Prints figures only.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { SEED_USERS, startDevBackend } from '../../dev-backend/server';
+import type { CDPSession, Page } from '@playwright/test';
+import { SEED_USERS } from '../../dev-backend/server';
 import { MapService } from '../../dev-backend/map';
-import { chromiumArgs, chromiumExecutable } from '../../e2e/support/chromium';
 import { callHook } from '../../e2e/support/page_hooks';
-import { buildApp } from '../support/app_build';
-import { median } from '../support/figures';
+import type { DrawFigures } from '../../src/app/test_hooks/map_test_hooks';
+import { withAppInChromium } from '../support/app_bench';
+import { signedInAppPage } from '../support/app_page';
+import { median, roundedList } from '../support/figures';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const cpuSlowdown = 4;
 const groupCount = 3000;
 const otp = '123456';
 const tehran = { latitude: 35.7, longitude: 51.4 };
-
-interface DrawFigures {
-  answerAt: number | null;
-  loadStartedAt: number;
-  drawnAt: number;
-  markers: number;
-  longestTask: number;
-  fromCache: boolean;
-}
 
 const hook = <R>(page: Page, name: string, ...args: unknown[]) => callHook<R>(page, 'map', name, args);
 
@@ -62,10 +51,7 @@ async function panAndMeasure(page: Page, cdp: CDPSession, dx: number, dy: number
 }
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
-  try {
-    buildApp(outDir, { testHooks: true });
-    const backend = await startDevBackend({ port: 0, staticDir: outDir, otpCode: otp, quiet: true });
+  await withAppInChromium({ otpCode: otp }, async (backend, browser) => {
     const half = 0.011;
     new MapService(backend.store).scatter(SEED_USERS.kian.id, groupCount, {
       north: tehran.latitude + half,
@@ -73,84 +59,65 @@ async function main(): Promise<void> {
       east: tehran.longitude + half,
       west: tehran.longitude - half,
     });
-    const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs });
-    try {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 839 },
-        locale: 'fa-IR',
-        geolocation: tehran,
-        permissions: ['geolocation'],
-      });
-      await context.addInitScript(() => localStorage.setItem('orvanta.prefs.onboarding_seen_v1', 'true'));
-      const page = await context.newPage();
-      await page.goto(backend.url + '/');
-      if ((await callHook(page, 'rootState', 'signIn', [SEED_USERS.sara.phone, otp])) !== 'authenticated')
-        throw new Error('sign-in failed');
-      await page.locator('.orvanta-map-marker').first().waitFor({ timeout: 30_000 });
-      await page.waitForLoadState('networkidle');
-      const cdp = await context.newCDPSession(page);
+    const { context, page } = await signedInAppPage(browser, backend.url, SEED_USERS.sara.phone, otp, {
+      geolocation: tehran,
+    });
+    await page.locator('.orvanta-map-marker').first().waitFor({ timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    const cdp = await context.newCDPSession(page);
 
-      // Away to an area no load has seen, then back to the one just left, `runs` times.
-      const pairs = async (step: number) => {
-        const away: DrawFigures[] = [];
-        const back: DrawFigures[] = [];
-        for (let run = 0; run < runs; run++) {
-          away.push(await panAndMeasure(page, cdp, 0, run % 2 ? -step : step));
-          await page.waitForLoadState('networkidle');
-          back.push(await panAndMeasure(page, cdp, 0, run % 2 ? step : -step));
-          await page.waitForLoadState('networkidle');
-        }
-        return { away, back };
-      };
-
-      // At the fix's zoom 13 a screen of clusters; a pan back finds its area in the cache (an
-      // answer clears its bucket for 0.02 degrees around it, which at zoom 17 is several screens).
-      const atThirteen = await pairs(300);
-      const seen = atThirteen.back.filter((f) => f.fromCache);
-
-      // In to about 17, where every group has its own pin: the drawing of full screens of pins.
-      const box = (await page.locator('[data-map-view]').boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      for (let i = 0; i < 40 && (await fetchedZoom(page)) < 17.05; i++) {
-        await page.mouse.wheel(0, -20);
-        await page.waitForTimeout(700);
+    // Away to an area no load has seen, then back to the one just left, `runs` times.
+    const pairs = async (step: number) => {
+      const away: DrawFigures[] = [];
+      const back: DrawFigures[] = [];
+      for (let run = 0; run < runs; run++) {
+        away.push(await panAndMeasure(page, cdp, 0, run % 2 ? -step : step));
+        await page.waitForLoadState('networkidle');
+        back.push(await panAndMeasure(page, cdp, 0, run % 2 ? step : -step));
+        await page.waitForLoadState('networkidle');
       }
-      await page.waitForLoadState('networkidle');
-      // The zooms passed through left rows that a neighbouring zoom would read: start clean.
-      await callHook(page, 'database', 'clearAll');
-      const zoom = await fetchedZoom(page);
-      const atSeventeen = await pairs(300);
-      const unseen = [...atThirteen.away, ...atSeventeen.away, ...atSeventeen.back].filter(
-        (f) => !f.fromCache && f.answerAt !== null,
-      );
-      const pins = atSeventeen.away.concat(atSeventeen.back);
-      await context.close();
+      return { away, back };
+    };
 
-      const list = (v: number[]) => v.map((x) => Math.round(x)).join(', ');
-      const answerToDrawn = unseen.map((f) => f.drawnAt - f.answerAt!);
-      const fetchToDrawn = seen.map((f) => f.drawnAt - f.loadStartedAt);
-      const longest = Math.max(0, ...pins.map((f) => f.longestTask));
-      const markers = pins.map((f) => f.markers);
-      console.info(
-        `chromium ${browser.version()}, CPU ${cpuSlowdown}x slower, ${groupCount} scattered groups`,
-      );
-      console.info(`  pins per screen at zoom ${zoom.toFixed(1)}: ${list(markers)}`);
-      console.info(
-        `  pan to an unseen area, answer → pins drawn: median ${Math.round(median(answerToDrawn))} ms over ${answerToDrawn.length} [${list(answerToDrawn)}] (target < 300 ms)`,
-      );
-      console.info(
-        `  pan to a seen area (cache), fetch → pins drawn: median ${Math.round(median(fetchToDrawn))} ms over ${fetchToDrawn.length} [${list(fetchToDrawn)}] (target < 150 ms)`,
-      );
-      console.info(
-        `  longest main-thread task while those pins are drawn: ${longest > 0 ? `${longest.toFixed(1)} ms` : 'none of 50 ms or more'} (target < 50 ms)`,
-      );
-    } finally {
-      await browser.close();
-      await backend.close();
+    // At the fix's zoom 13 a screen of clusters; a pan back finds its area in the cache (an
+    // answer clears its bucket for 0.02 degrees around it, which at zoom 17 is several screens).
+    const atThirteen = await pairs(300);
+    const seen = atThirteen.back.filter((f) => f.fromCache);
+
+    // In to about 17, where every group has its own pin: the drawing of full screens of pins.
+    const box = (await page.locator('[data-map-view]').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 40 && (await fetchedZoom(page)) < 17.05; i++) {
+      await page.mouse.wheel(0, -20);
+      await page.waitForTimeout(700);
     }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+    await page.waitForLoadState('networkidle');
+    // The zooms passed through left rows that a neighbouring zoom would read: start clean.
+    await callHook(page, 'database', 'clearAll');
+    const zoom = await fetchedZoom(page);
+    const atSeventeen = await pairs(300);
+    const unseen = [...atThirteen.away, ...atSeventeen.away, ...atSeventeen.back].filter(
+      (f) => !f.fromCache && f.answerAt !== null,
+    );
+    const pins = atSeventeen.away.concat(atSeventeen.back);
+    await context.close();
+
+    const answerToDrawn = unseen.map((f) => f.drawnAt - f.answerAt!);
+    const fetchToDrawn = seen.map((f) => f.drawnAt - f.loadStartedAt);
+    const longest = Math.max(0, ...pins.map((f) => f.longestTask));
+    const markers = pins.map((f) => f.markers);
+    console.info(`chromium ${browser.version()}, CPU ${cpuSlowdown}x slower, ${groupCount} scattered groups`);
+    console.info(`  pins per screen at zoom ${zoom.toFixed(1)}: ${roundedList(markers)}`);
+    console.info(
+      `  pan to an unseen area, answer → pins drawn: median ${Math.round(median(answerToDrawn))} ms over ${answerToDrawn.length} [${roundedList(answerToDrawn)}] (target < 300 ms)`,
+    );
+    console.info(
+      `  pan to a seen area (cache), fetch → pins drawn: median ${Math.round(median(fetchToDrawn))} ms over ${fetchToDrawn.length} [${roundedList(fetchToDrawn)}] (target < 150 ms)`,
+    );
+    console.info(
+      `  longest main-thread task while those pins are drawn: ${longest > 0 ? `${longest.toFixed(1)} ms` : 'none of 50 ms or more'} (target < 50 ms)`,
+    );
+  });
 }
 
 await main();

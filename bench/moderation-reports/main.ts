@@ -6,17 +6,14 @@
  * and under 50 ms. Prints figures only.
  */
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { moderationData, REPORT_REASONS } from '../../dev-backend/moderation';
 import { makeGroup } from '../../dev-backend/moderation_test_support';
-import { SEED_USERS, startDevBackend } from '../../dev-backend/server';
-import { chromiumArgs, chromiumExecutable } from '../../e2e/support/chromium';
+import { SEED_USERS } from '../../dev-backend/server';
 import { callHook } from '../../e2e/support/page_hooks';
-import { buildApp } from '../support/app_build';
-import { median } from '../support/figures';
+import { withAppInChromium } from '../support/app_bench';
+import { coldOpenings, pushUntilPainted, signedInAppPage, slowDownCpu } from '../support/app_page';
+import { median, roundedList } from '../support/figures';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const cpuSlowdown = 4;
@@ -24,26 +21,13 @@ const reportCount = 1000;
 const scrolledThrough = 200;
 const otp = '123456';
 
-const hook = <R>(page: Page, module: string, name: string, ...args: unknown[]) =>
-  callHook<R>(page, module, name, args);
-
-/** Pushes the route and answers the time until a report card has been painted. As text: see below. */
+/** Pushes the route and answers the time until a report card has been painted. */
 function openList(page: Page, location: string): Promise<number> {
-  // A function's text would carry the bundler's helpers, which the page does not have.
-  return page.evaluate(`(async () => {
-    const shell = await window.__orvantaTest.load('shell');
-    const painted = new Promise((resolve) => {
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector('[data-page-status="shown"] [data-report-card]')) return;
-        observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-      });
-      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-    });
-    const t0 = performance.now();
-    shell.push(${JSON.stringify(location)});
-    return (await painted) - t0;
-  })()`);
+  return pushUntilPainted(
+    page,
+    location,
+    `document.querySelector('[data-page-status="shown"] [data-report-card]')`,
+  );
 }
 
 /**
@@ -83,10 +67,7 @@ function scrollThrough(
 }
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
-  try {
-    buildApp(outDir, { testHooks: true });
-    const backend = await startDevBackend({ port: 0, staticDir: outDir, otpCode: otp, quiet: true });
+  await withAppInChromium({ otpCode: otp }, async (backend, browser) => {
     const { sara, reza, nima } = SEED_USERS;
     const { group } = makeGroup(backend.store, 'گروه سنجش', [
       [sara.id, 'OWNER'],
@@ -116,58 +97,36 @@ async function main(): Promise<void> {
       });
     }
     const location = `/groups/${group.id}/reports`;
-    const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs });
-    try {
-      const context = await browser.newContext({ viewport: { width: 412, height: 839 }, locale: 'fa-IR' });
-      await context.addInitScript(() => localStorage.setItem('orvanta.prefs.onboarding_seen_v1', 'true'));
-      const page = await context.newPage();
-      await page.goto(backend.url + '/');
-      if ((await hook(page, 'rootState', 'signIn', sara.phone, otp)) !== 'authenticated')
-        throw new Error('sign-in failed');
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const { context, page } = await signedInAppPage(browser, backend.url, sara.phone, otp);
+    await slowDownCpu(context, page, cpuSlowdown);
 
-      const opened: number[] = [];
-      for (let run = 0; run < runs; run++) {
-        // A fresh page each time: the group's list controller goes with it.
-        await page.reload();
-        await page.locator('[data-home]').waitFor();
-        await page.waitForLoadState('networkidle');
-        await hook(page, 'shell', 'screensPreloaded');
-        opened.push(await openList(page, location));
-      }
-      // Back and in again: the screen's code and the first page are there, so this is drawing alone.
-      const reopened: number[] = [];
-      for (let run = 0; run < runs; run++) {
-        await hook(page, 'shell', 'pop');
-        await page.locator('[data-home]').waitFor();
-        reopened.push(await openList(page, location));
-      }
-      const scroll = await scrollThrough(page, scrolledThrough);
-      await context.close();
-
-      const list = (v: number[]) => v.map((x) => Math.round(x)).join(', ');
-      console.info(
-        `chromium ${browser.version()}, CPU ${cpuSlowdown}x slower, ${reportCount} reports of one group`,
-      );
-      console.info(
-        `  push the reports route → first cards painted: median ${Math.round(median(opened))} ms over ${runs} runs [${list(opened)}] (target < 300 ms)`,
-      );
-      console.info(
-        `  reopen it (code and first page loaded) → cards painted: median ${Math.round(median(reopened))} ms [${list(reopened)}]`,
-      );
-      console.info(
-        scroll.tasks === 0
-          ? `  scrolling through ${scroll.loaded} reports: no main-thread task of 50 ms or more (target < 50 ms)`
-          : `  scrolling through ${scroll.loaded} reports: longest main-thread task ${scroll.longest.toFixed(1)} ms, ${scroll.tasks} tasks of 50 ms or more (target < 50 ms)`,
-      );
-    } finally {
-      await browser.close();
-      await backend.close();
+    // A fresh page each time: the group's list controller goes with it.
+    const opened = await coldOpenings(page, runs, () => openList(page, location));
+    // Back and in again: the screen's code and the first page are there, so this is drawing alone.
+    const reopened: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      await callHook(page, 'shell', 'pop', []);
+      await page.locator('[data-home]').waitFor();
+      reopened.push(await openList(page, location));
     }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+    const scroll = await scrollThrough(page, scrolledThrough);
+    await context.close();
+
+    console.info(
+      `chromium ${browser.version()}, CPU ${cpuSlowdown}x slower, ${reportCount} reports of one group`,
+    );
+    console.info(
+      `  push the reports route → first cards painted: median ${Math.round(median(opened))} ms over ${runs} runs [${roundedList(opened)}] (target < 300 ms)`,
+    );
+    console.info(
+      `  reopen it (code and first page loaded) → cards painted: median ${Math.round(median(reopened))} ms [${roundedList(reopened)}]`,
+    );
+    console.info(
+      scroll.tasks === 0
+        ? `  scrolling through ${scroll.loaded} reports: no main-thread task of 50 ms or more (target < 50 ms)`
+        : `  scrolling through ${scroll.loaded} reports: longest main-thread task ${scroll.longest.toFixed(1)} ms, ${scroll.tasks} tasks of 50 ms or more (target < 50 ms)`,
+    );
+  });
 }
 
 await main();

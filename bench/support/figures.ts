@@ -36,3 +36,8 @@ export function formatFigures(title: string, figures: Figure[]): string {
   );
   return [title, ...lines].join('\n');
 }
+
+/** Timings as whole milliseconds, for a line that lists every run. */
+export function roundedList(values: number[]): string {
+  return values.map((x) => Math.round(x)).join(', ');
+}

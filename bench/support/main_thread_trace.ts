@@ -1,4 +1,5 @@
 /** The longest task of a page's own main thread, read from a Chromium performance trace. */
+import type { Browser, Page } from '@playwright/test';
 
 interface TraceFrame {
   frame: string;
@@ -44,4 +45,22 @@ export function longestMainThreadTask(trace: Buffer, pageUrl: string): number {
   );
   if (tasks.length === 0) throw new Error("the trace holds no task of the page's main thread");
   return Math.max(...tasks.map((e) => e.dur! / 1000));
+}
+
+/** Runs `work` under a performance trace of the page and answers its longest main-thread task. */
+export async function longestTaskWhile(
+  browser: Browser,
+  page: Page,
+  work: () => Promise<unknown>,
+): Promise<number> {
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
+  let trace: Buffer;
+  try {
+    await work();
+  } finally {
+    trace = await browser.stopTracing();
+  }
+  return longestMainThreadTask(trace, page.url());
 }

@@ -5,13 +5,11 @@
  */
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
-import CloseIcon from '@mui/icons-material/Close';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import GroupAddIcon from '@mui/icons-material/GroupAdd';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import SearchIcon from '@mui/icons-material/Search';
-import { Button, ButtonBase, CircularProgress, IconButton, Tooltip } from '@mui/material';
+import { Button, ButtonBase, CircularProgress } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, type ReactNode } from 'react';
 import { mapErrorToMessage } from '@/core/errors/error_messages';
@@ -19,8 +17,7 @@ import { afterNextFrame, useScreenState } from '@/features/auth/presentation/scr
 import { conversationsLocalDataSourceProvider } from '@/features/chat/data/datasources/conversations_local_datasource';
 import { getOrCreateGroupConversationProvider } from '@/features/chat/domain/usecases/get_or_create_group_conversation';
 import { chatControllerProvider } from '@/features/chat/presentation/controllers/chat_controller';
-import type { ChatState } from '@/features/chat/presentation/controllers/chat_state';
-import { MessageSearchScreen } from '@/features/chat/presentation/screens/message_search_screen';
+import { chatSelectionCount, searchChatMessages } from '@/features/chat/presentation/widgets/chat_app_bar';
 import { GroupChatTab } from '@/features/chat/presentation/widgets/group_chat_tab';
 import { MemoriesTab } from '@/features/memories/presentation/widgets/memories_tab';
 import { useContainer, useProvider, useProviderSelect, type AsyncValue } from '@/lib/providers';
@@ -28,6 +25,12 @@ import { useMaybeAppRouter } from '@/shared/navigation/router_scope';
 import { textCss } from '@/shared/theme/app_theme';
 import { AppAvatar } from '@/shared/widgets/app_avatar';
 import { AppFilterTabs } from '@/shared/widgets/app_filter_tabs';
+import {
+  AppHeaderBar,
+  AppHeaderBarAction,
+  AppSelectionBar,
+  type AppHeaderBarActionProps,
+} from '@/shared/widgets/app_header_bar';
 import { AppScaffold } from '@/shared/widgets/app_scaffold';
 import { AppSnackBar, useScaffoldMessenger } from '@/shared/widgets/app_snack_bar';
 import { AppErrorView, AppLoading } from '@/shared/widgets/app_states';
@@ -39,54 +42,10 @@ import { joinGroupProvider } from '../../domain/usecases/join_group';
 import { groupDetailControllerProvider, type GroupDetailState } from '../controllers/group_detail_controller';
 import { GroupScreenState, GroupScreenTexts as T, type GroupScreenSnapshot } from './group_screen_state';
 
-const barHeight = 56;
+const actionSize = { minWidth: 40, minHeight: 40 };
 
-function BarAction({
-  label,
-  onClick,
-  children,
-}: {
-  label: string;
-  onClick: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <Tooltip title={label}>
-      <IconButton
-        aria-label={label}
-        color="inherit"
-        onClick={onClick}
-        style={{ minWidth: 40, minHeight: 40 }}
-      >
-        {children}
-      </IconButton>
-    </Tooltip>
-  );
-}
-
-function Bar({ background, color, children }: { background: string; color: string; children: ReactNode }) {
-  return (
-    <header
-      data-group-room-bar=""
-      style={{
-        height: barHeight,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 4,
-        padding: '0 4px',
-        backgroundColor: background,
-        color,
-        boxSizing: 'border-box',
-      }}
-    >
-      {children}
-    </header>
-  );
-}
-
-function selectionCount(value: AsyncValue<ChatState>): number | null {
-  const chat = value.value;
-  return chat?.isSelectionMode ? chat.selectedMessageIds.size : null;
+function BarAction(props: Omit<AppHeaderBarActionProps, 'style'>) {
+  return <AppHeaderBarAction {...props} style={actionSize} />;
 }
 
 interface HeaderProps {
@@ -103,7 +62,7 @@ function NormalBar({ detail, conversationId, onBack, onOpenInfo, onSearch }: Omi
   const bar = theme.appBarTheme;
   const group = detail.kind === 'data' ? detail.value!.group : null;
   return (
-    <Bar background={bar.backgroundColor} color={bar.foregroundColor}>
+    <AppHeaderBar data-group-room-bar="" background={bar.backgroundColor} color={bar.foregroundColor}>
       <BarAction label="بازگشت" onClick={onBack}>
         <ArrowForwardIcon />
       </BarAction>
@@ -146,33 +105,24 @@ function NormalBar({ detail, conversationId, onBack, onOpenInfo, onSearch }: Omi
           <SearchIcon style={{ fontSize: 20 }} />
         </BarAction>
       )}
-    </Bar>
+    </AppHeaderBar>
   );
 }
 
 /** Watches the chat's selection once the conversation is known. */
 function ChatAwareBar(props: HeaderProps & { conversationId: string }) {
-  const theme = useTheme();
-  const cs = theme.colorScheme;
   const container = useContainer();
-  const selected = useProviderSelect(chatControllerProvider(props.conversationId), selectionCount);
+  const selected = useProviderSelect(chatControllerProvider(props.conversationId), chatSelectionCount);
   const controller = () => container.read(chatControllerProvider(props.conversationId).notifier);
   if (selected === null) return <NormalBar {...props} />;
   return (
-    <Bar background={cs.primaryContainer} color={cs.onPrimaryContainer}>
-      <BarAction label="لغو انتخاب" onClick={() => controller().exitSelectionMode()}>
-        <CloseIcon />
-      </BarAction>
-      <h1
-        data-selection-count=""
-        style={{ ...textCss(theme.textTheme.titleMedium, cs.onPrimaryContainer), margin: 0, flex: 1 }}
-      >
-        {`${selected}${T.selected}`}
-      </h1>
-      <BarAction label="حذف" onClick={() => void controller().deleteSelectedMessages()}>
-        <DeleteOutlineIcon />
-      </BarAction>
-    </Bar>
+    <AppSelectionBar
+      data-group-room-bar=""
+      countText={`${selected}${T.selected}`}
+      actionStyle={actionSize}
+      onExit={() => controller().exitSelectionMode()}
+      onDelete={() => void controller().deleteSelectedMessages()}
+    />
   );
 }
 
@@ -260,13 +210,8 @@ export function GroupScreen({ id }: { id: string }) {
     // With no page below (opened from a link or after a go) the room leads home.
     onBack: () => (router?.canPop() ? router.pop() : router?.goNamed('home')),
     onOpenInfo: () => void router?.pushNamed('group-info', { pathParameters: { id } }),
-    onSearch: async () => {
-      if (conversationId === null) return;
-      const picked = await router?.pushView<string>(
-        () => <MessageSearchScreen conversationId={conversationId} />,
-        { name: 'message-search' },
-      );
-      if (picked) await container.read(chatControllerProvider(conversationId).notifier).jumpToMessage(picked);
+    onSearch: () => {
+      if (conversationId !== null) void searchChatMessages(router, container, conversationId);
     },
   };
 

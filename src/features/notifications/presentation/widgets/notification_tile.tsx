@@ -4,26 +4,20 @@
  * page), which deletes it; a long press (the context menu) opens its actions.
  */
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
-import DeleteIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorderOutlined';
 import GroupIcon from '@mui/icons-material/GroupOutlined';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import PhotoAlbumIcon from '@mui/icons-material/PhotoAlbumOutlined';
 import SecurityIcon from '@mui/icons-material/SecurityOutlined';
 import { useTheme } from '@mui/material/styles';
-import { useDrag } from '@use-gesture/react';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import type { AppColorScheme } from '@/shared/theme/color_scheme';
 import { withOpacity } from '@/shared/theme/color_scheme';
 import { textCss } from '@/shared/theme/app_theme';
+import { SwipeToDismissRow } from '@/shared/widgets/swipe_to_dismiss_row';
 import type { AppNotificationType } from '../../domain/entities/app_notification';
 import { type AppNotification } from '../../domain/entities/app_notification';
 import { notificationTimeText } from './notification_time';
-
-export const dismissSlideMs = 200;
-export const dismissCollapseMs = 300;
-/** Share of the row's width past which a released swipe dismisses it. */
-const dismissThreshold = 0.4;
 
 type IconKind = { icon: ReactElement; color: (cs: AppColorScheme) => string };
 
@@ -59,8 +53,6 @@ export interface NotificationTileProps {
   onLongPress: () => void;
 }
 
-type Phase = 'idle' | 'sliding' | 'collapsing';
-
 export function NotificationTile({
   notification: n,
   onTap,
@@ -69,95 +61,27 @@ export function NotificationTile({
 }: NotificationTileProps) {
   const theme = useTheme();
   const cs = theme.colorScheme;
-  const rowRef = useRef<HTMLDivElement>(null);
-  const [dx, setDx] = useState(0);
-  const [dragging, setDragging] = useState(false);
-  const [phase, setPhase] = useState<Phase>('idle');
-  const [height, setHeight] = useState<number | null>(null);
-  const swiped = useRef(false);
-  const dismissed = useRef(onDismissed);
-  useEffect(() => {
-    dismissed.current = onDismissed;
-  });
-
-  useEffect(() => {
-    if (phase === 'idle') return;
-    const timer =
-      phase === 'sliding'
-        ? setTimeout(() => setPhase('collapsing'), dismissSlideMs)
-        : setTimeout(() => dismissed.current(), dismissCollapseMs);
-    return () => clearTimeout(timer);
-  }, [phase]);
-
-  const bind = useDrag(
-    ({ down, movement: [mx], velocity: [vx], direction: [dirX], tap }) => {
-      if (tap || phase !== 'idle') return;
-      const width = rowRef.current?.offsetWidth ?? 1;
-      const offset = Math.max(0, mx);
-      swiped.current = true;
-      if (down) {
-        setDragging(true);
-        setDx(offset);
-        return;
-      }
-      setDragging(false);
-      // The click that may follow the release is not a tap.
-      setTimeout(() => (swiped.current = false), 0);
-      if (offset > width * dismissThreshold || (offset > 0 && dirX > 0 && vx > 0.5)) {
-        setHeight(rowRef.current?.offsetHeight ?? null);
-        setDx(width);
-        setPhase('sliding');
-      } else {
-        setDx(0);
-      }
-    },
-    { axis: 'x', filterTaps: true },
-  );
-
   const { icon, color } = iconByType[n.type];
   const iconColor = color(cs);
   const unread = !n.isRead;
   const tint = withOpacity(cs.primaryContainer, 0.15);
 
   return (
-    <div
+    <SwipeToDismissRow
       data-notification-tile={n.id}
-      style={{
-        position: 'relative',
-        overflow: 'hidden',
-        height: phase === 'collapsing' ? 0 : (height ?? undefined),
-        transition: phase === 'collapsing' ? `height ${dismissCollapseMs}ms ease-in-out` : undefined,
+      onDismissed={onDismissed}
+      background={{
+        inset: 0,
+        paddingInline: 20,
+        backgroundColor: cs.errorContainer,
+        color: cs.onErrorContainer,
       }}
     >
       <div
-        aria-hidden
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-end',
-          paddingInline: 20,
-          backgroundColor: cs.errorContainer,
-          color: cs.onErrorContainer,
-          visibility: dx > 0 || phase !== 'idle' ? 'visible' : 'hidden',
-        }}
-      >
-        <DeleteIcon />
-      </div>
-      <div
-        {...bind()}
-        ref={rowRef}
         role="button"
         tabIndex={0}
         data-unread={unread ? '' : undefined}
-        onClick={() => {
-          if (swiped.current) {
-            swiped.current = false;
-            return;
-          }
-          onTap();
-        }}
+        onClick={onTap}
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') {
             e.preventDefault();
@@ -169,7 +93,6 @@ export function NotificationTile({
           onLongPress();
         }}
         style={{
-          position: 'relative',
           display: 'flex',
           alignItems: 'flex-start',
           gap: 12,
@@ -178,10 +101,7 @@ export function NotificationTile({
           backgroundColor: cs.surface,
           backgroundImage: unread ? `linear-gradient(${tint}, ${tint})` : undefined,
           cursor: 'pointer',
-          touchAction: 'pan-y',
           userSelect: 'none',
-          transform: `translateX(${dx}px)`,
-          transition: dragging ? undefined : `transform ${dismissSlideMs}ms ease-out`,
         }}
       >
         <div
@@ -253,6 +173,6 @@ export function NotificationTile({
           </span>
         </div>
       </div>
-    </div>
+    </SwipeToDismissRow>
   );
 }
