@@ -119,6 +119,7 @@ test('the café room from the chats tab: a live message, search back to it, and 
       ),
     )
     .toBe(false);
+  await expectNoSeriousA11yViolations(sara);
   await snap(sara, info, 'room-dark');
   await sara.emulateMedia({ colorScheme: 'light' });
 

@@ -131,7 +131,8 @@ export function AppFilterTabs({ controller, tabs, height }: AppFilterTabsProps) 
             selectedBackground={cs.primary}
             selectedForeground={cs.onPrimary}
             unselectedBackground={withOpacity(cs.surfaceContainerHighest, 0.85)}
-            unselectedForeground={cs.onSurfaceVariant}
+            // On the dark card the variant grey reads at 3.8:1, under the 4.5:1 small text needs.
+            unselectedForeground={cs.brightness === 'dark' ? cs.onSurface : cs.onSurfaceVariant}
             onTap={() => controller.animateTo(i)}
           />
         ))}
