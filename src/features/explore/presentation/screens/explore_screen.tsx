@@ -75,7 +75,7 @@ function useWidth(ref: React.RefObject<HTMLElement | null>): number {
   return width;
 }
 
-/** One placed tile; skipped by layout and paint while off screen (its box is fixed). */
+/** One placed tile, drawn again only when its item or place changes. */
 const GridCell = memo(function GridCell({
   item,
   index,
@@ -101,7 +101,6 @@ const GridCell = memo(function GridCell({
         insetInlineStart: start,
         width,
         height,
-        contentVisibility: 'auto',
       }}
     >
       <MemoryTile item={item} onTap={() => onOpen(index)} />
