@@ -177,6 +177,31 @@ describe('listing, reviewing and hearts', () => {
     expect(shown).toMatchObject({ memoryId: a, memoryStatus: 'APPROVED' });
   });
 
+  it('refuses an admin whose review permission the owner withdrew, and tells them no more', async () => {
+    const permissions = `/groups/${cafes}/members/${SEED_USERS.reza.id}/permissions`;
+    const set = (canApproveMemories: boolean) =>
+      call(backend, 'PATCH', permissions, { token: who.sara.accessToken, body: { canApproveMemories } });
+    expect((await set(false)).status).toBe(200);
+    try {
+      const [id] = await seed({
+        groupId: cafes,
+        authorId: SEED_USERS.maryam.id,
+        count: 1,
+        status: 'PENDING',
+      });
+      const approve = await call(backend, 'POST', `/memories/${id}/approve`, { token: who.reza.accessToken });
+      expect(approve.status).toBe(403);
+      const [message] = await seed({ groupId: cafes, authorId: SEED_USERS.maryam.id, count: 1, plain: true });
+      const made = (await suggest(who.maryam, message, 'GROUP')).body.data;
+      const pendingFor = [...backend.store.notifications.values()]
+        .filter((n) => n.type === 'MEMORY_PENDING' && n.data?.memoryId === made.id)
+        .map((n) => n.userId);
+      expect(pendingFor).toEqual([SEED_USERS.sara.id]);
+    } finally {
+      await set(true);
+    }
+  });
+
   it('keeps one heart per user, replaced by a new one, and takes it back by its decoded emoji', async () => {
     const [id] = await seed({ groupId: cafes, authorId: SEED_USERS.sara.id, count: 1 });
     const react = (user: SignedIn, emoji: string) =>

@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import type { BackendContext } from './context';
 import { ChatService } from './chat_service';
 import { ApiError, forbidden, notFound, validationError } from './errors';
+import { groupMemberMay } from './group_extras';
 import { distanceMeters } from './map';
 import { createNotification } from './routes/notifications';
 import { newMessageRecord, type DevStore, type GroupRecord, type MessageRecord } from './store';
@@ -108,10 +109,9 @@ export class MemoryService {
     return this.#store.membership(groupId, userId)?.role ?? null;
   }
 
-  /** The owner and the admins review memories. */
+  /** The owner and the admins the owner left this permission review memories. */
   canApproveMemories(groupId: string, userId: string): boolean {
-    const role = this.#role(groupId, userId);
-    return role === 'OWNER' || role === 'ADMIN';
+    return groupMemberMay(this.#store, groupId, userId, 'canApproveMemories');
   }
 
   #sees(memory: MemoryRecord, viewerId: string): boolean {

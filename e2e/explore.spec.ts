@@ -12,8 +12,22 @@ import { callHook } from './support/page_hooks';
 
 const tabriz = { lat: 38.08, lng: 46.29 };
 
-const showArea = (page: Page, at: { lat: number; lng: number }) =>
-  callHook(page, 'explore', 'showMapArea', [at.lat + 0.02, at.lat - 0.02, at.lng + 0.02, at.lng - 0.02]);
+/** The person is at the point and asks the map for their location, then looks at the feed. */
+async function exploreAt(page: Page, at: { lat: number; lng: number }): Promise<void> {
+  await page.context().setGeolocation({ latitude: at.lat, longitude: at.lng });
+  await page.getByRole('tab', { name: 'نقشه' }).click();
+  await page.getByRole('button', { name: 'موقعیت من' }).click();
+  await expect.poll(() => mapCentre(page)).toEqual([at.lat.toFixed(2), at.lng.toFixed(2)]);
+  await exploreTab(page).click();
+}
+const mapCentre = async (page: Page) => {
+  const v = await callHook<{ north: number; south: number; east: number; west: number } | null>(
+    page,
+    'map',
+    'viewport',
+  );
+  return v && [((v.north + v.south) / 2).toFixed(2), ((v.east + v.west) / 2).toFixed(2)];
+};
 const exploreTab = (page: Page) => page.getByRole('tab', { name: /یادگار/ });
 const tiles = (page: Page) => page.locator('[data-memory-tile]');
 const pager = (page: Page) => page.locator('[data-explore-pager]');
@@ -29,9 +43,7 @@ async function shownFullView(page: Page): Promise<string | null> {
   });
 }
 
-// With the map tab real, the place tile's picture no longer comes from the zoom this test reads;
-// to be brought in line with the map's viewport.
-test.fixme('the explore feed follows the map, opens full screen and keeps its hearts honest', async ({
+test('the explore feed follows the map, opens full screen and keeps its hearts honest', async ({
   browser,
   backend,
 }) => {
@@ -42,8 +54,7 @@ test.fixme('the explore feed follows the map, opens full screen and keeps its he
   memoriesOf(backend.store).get(ids[0])!.reactions.set(a.id, '❤️');
 
   const page = await signedIn(browser, b);
-  await showArea(page, tabriz);
-  await exploreTab(page).click();
+  await exploreAt(page, tabriz);
   await expect(tiles(page)).toHaveCount(2);
   const first = page.locator(`[data-memory-tile="${ids[0]}"]`);
   await expect(first.locator('img')).toHaveAttribute('src', /\/styles\/basic-preview\/3\//);
@@ -80,9 +91,9 @@ test.fixme('the explore feed follows the map, opens full screen and keeps its he
   await expect(pager(page)).toHaveCount(0);
 
   // Another city has no public memories; back home, the feed returns.
-  await showArea(page, { lat: 36.3, lng: 59.6 });
+  await exploreAt(page, { lat: 36.3, lng: 59.6 });
   await expect(page.getByText('در این محدوده هنوز یادگاری عمومی ثبت نشده')).toBeVisible();
-  await showArea(page, tabriz);
+  await exploreAt(page, tabriz);
   await expect(tiles(page)).toHaveCount(2);
   await page.context().close();
 });

@@ -1,6 +1,7 @@
 /**
  * The explore feed and the memories tab in Chromium with the CPU slowed down four times: the time
- * from showing the explore tab to a grid of 100 tiles laid out (target 300 ms), the longest
+ * from showing the explore tab to a grid of 100 tiles laid out (target 300 ms) and to the screen
+ * filled with tiles (the grid draws the tiles below the fold a frame later), the longest
  * main-thread task while scrolling that grid (target 50 ms), and the time from opening a group's
  * memories tab to its first cards, with 50 memories (10 of them places) in the cache (target
  * 400 ms). Prints figures only.
@@ -36,21 +37,48 @@ async function seed(backend: DevBackend, body: Record<string, unknown>): Promise
 
 /** Runs `start` in the page and answers the time until `selector` matches `count` elements, painted. */
 function timeUntil(page: Page, start: string, selector: string, count: number): Promise<number> {
+  return timeUntilEach(page, start, [
+    `document.querySelectorAll(${JSON.stringify(selector)}).length >= ${count}`,
+  ]).then(([t]) => t);
+}
+
+/**
+ * Runs `start` in the page and answers, for each condition (a JavaScript expression), the time
+ * until it first held, painted: the task after the next frame.
+ */
+function timeUntilEach(page: Page, start: string, conditions: string[]): Promise<number[]> {
   return page.evaluate(`(async () => {
-    const done = new Promise((resolve) => {
-      const check = () => {
-        if (document.querySelectorAll(${JSON.stringify(selector)}).length < ${count}) return false;
+    const checks = [${conditions.map((c) => `() => (${c})`).join(', ')}];
+    const done = checks.map((check) => new Promise((resolve) => {
+      const test = () => {
+        if (!check()) return false;
         requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
         return true;
       };
-      const observer = new MutationObserver(() => check() && observer.disconnect());
+      const observer = new MutationObserver(() => test() && observer.disconnect());
       observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-    });
+    }));
     const t0 = performance.now();
     await (async () => { ${start} })();
-    return (await done) - t0;
+    return (await Promise.all(done)).map((t) => t - t0);
   })()`);
 }
+
+/** The explore grid fills the screen: tiles stand at the bottom of the visible grid, in every column. */
+const gridFillsScreen = `(() => {
+  const grid = document.querySelector('[data-explore-grid]');
+  const scroller = grid?.closest('[data-pull-to-refresh]');
+  if (!grid || !scroller) return false;
+  const view = scroller.getBoundingClientRect();
+  const box = grid.getBoundingClientRect();
+  const columns = Number(grid.getAttribute('data-explore-grid'));
+  const y = Math.min(view.bottom, box.bottom) - 4;
+  for (let c = 0; c < columns; c++) {
+    const x = box.left + ((c + 0.5) * box.width) / columns;
+    if (!document.elementsFromPoint(x, y).some((el) => el.closest('[data-memory-tile]'))) return false;
+  }
+  return true;
+})()`;
 
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
@@ -100,13 +128,19 @@ async function main(): Promise<void> {
       const showTab = `[...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent.includes('یادگار')).click();`;
 
       const grid: number[] = [];
+      const filled: number[] = [];
       for (let run = 0; run < runs; run++) {
         await page.reload();
         await page.locator('[data-home]').waitFor();
         await page.waitForLoadState('networkidle');
         await hook(page, 'shell', 'screensPreloaded');
         await hook(page, 'explore', 'showMapArea', ...box);
-        grid.push(await timeUntil(page, showTab, '[data-memory-tile]', feedSize));
+        const [full, all] = await timeUntilEach(page, showTab, [
+          gridFillsScreen,
+          `document.querySelectorAll('[data-memory-tile]').length >= ${feedSize}`,
+        ]);
+        filled.push(full);
+        grid.push(all);
       }
 
       const scroller = page.locator('[data-explore-screen] [data-pull-to-refresh]');
@@ -145,6 +179,9 @@ async function main(): Promise<void> {
       console.info(`chromium ${browser.version()}, CPU ${cpuSlowdown}x slower`);
       console.info(
         `  explore tab shown → ${feedSize} tiles laid out: median ${Math.round(median(grid))} ms over ${runs} runs [${list(grid)}] (target < 300 ms)`,
+      );
+      console.info(
+        `  explore tab shown → the screen filled with tiles: median ${Math.round(median(filled))} ms over ${runs} runs [${list(filled)}]`,
       );
       console.info(
         `  scrolling the grid: longest main-thread task ${longest.toFixed(1)} ms (target < 50 ms)`,

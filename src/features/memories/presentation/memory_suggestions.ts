@@ -1,10 +1,9 @@
 /**
- * Suggesting a chat message as a group memory, for the chat's message menu. The group room's
- * detail controller (groups feature) takes this over with its own `suggestFromMessage`; until it
- * lands, `memoriesControllerSuggestions` asks the group's memories controller directly, which
- * also puts the new memory on the group's memories tab.
+ * Suggesting a chat message as a group memory, for the chat's message menu: through the group's
+ * memories controller, the same instance the room's memories tab shows, so the new memory is on
+ * the tab when the room switches to it.
  */
-import { provider, type Ref } from '@/lib/providers';
+import { provider } from '@/lib/providers';
 import type { MemoryVisibility } from '../domain/entities/memory';
 import { memoriesControllerProvider } from './controllers/memories_controller';
 
@@ -28,15 +27,11 @@ export const unavailableMemorySuggestions: MemorySuggestions = {
   suggestFromMessage: () => Promise.reject(new Error('Memories are not available')),
 };
 
-export function memoriesControllerSuggestions(ref: Pick<Ref, 'read'>): MemorySuggestions {
-  return {
+export const memorySuggestionsProvider = provider<MemorySuggestions>(
+  (ref) => ({
     available: true,
     suggestFromMessage: (groupId, messageId, visibility) =>
       ref.read(memoriesControllerProvider(groupId).notifier).suggestFromMessage(messageId, visibility),
-  };
-}
-
-export const memorySuggestionsProvider = provider<MemorySuggestions>(
-  (ref) => memoriesControllerSuggestions(ref),
+  }),
   { name: 'memorySuggestionsProvider' },
 );

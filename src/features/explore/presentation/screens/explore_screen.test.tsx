@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '@/lib/providers';
 import { renderInApp } from '@/shared/widgets/widget_test_support';
@@ -33,5 +33,32 @@ describe('ExploreScreen', () => {
     await waitFor(() => expect(document.querySelectorAll('[data-memory-tile]')).toHaveLength(2));
     expect(document.querySelector('[data-explore-grid]')?.getAttribute('data-explore-grid')).toBe('2');
     delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
+  });
+
+  it('loads once when first shown, not again as it slides in, and again each time it returns', async () => {
+    const observers: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
+    const saved = globalThis.IntersectionObserver;
+    globalThis.IntersectionObserver = class {
+      constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+        observers.push(callback);
+      }
+      observe() {}
+      disconnect() {}
+    } as unknown as typeof IntersectionObserver;
+    try {
+      const fetch = vi.fn().mockResolvedValue([]);
+      show(fetch);
+      await waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+      const seen = (isIntersecting: boolean) => act(async () => observers.at(-1)!([{ isIntersecting }]));
+      // Still beside the screen before the slide, then in.
+      await seen(false);
+      await seen(true);
+      expect(fetch).toHaveBeenCalledTimes(1);
+      await seen(false);
+      await seen(true);
+      await waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
+    } finally {
+      globalThis.IntersectionObserver = saved;
+    }
   });
 });

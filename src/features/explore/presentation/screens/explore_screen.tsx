@@ -3,7 +3,17 @@
  * opens each one full screen in a right-to-left pager.
  */
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { afterNextFrame } from '@/features/auth/presentation/screens/screen_state';
 import { VideoViewerScreen } from '@/features/chat/presentation/screens/video_viewer_screen';
 import {
   mapViewportCenterProvider,
@@ -15,6 +25,7 @@ import { AppEmpty, AppErrorView, AppLoading } from '@/shared/widgets/app_states'
 import { useDialogHost } from '@/shared/widgets/dialog_host';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useDisposable } from '@/shared/widgets/use_disposable';
+import type { ExploreMemory } from '../../domain/entities/explore_memory';
 import { exploreControllerProvider } from '../controllers/explore_controller';
 import { packMasonry } from '../widgets/masonry';
 import { MemoryFullView } from '../widgets/memory_full_view';
@@ -28,17 +39,22 @@ export const ExploreTexts = {
   pager: 'یادگاری‌ها',
 } as const;
 
-/** True while any of the element is in view (a tab sliding in counts); without the observer, always. */
+/**
+ * True while any of the element is in view (a tab sliding in counts). A screen is mounted when it
+ * is first shown (the home mounts a tab on its first showing, the route when pushed), so it counts
+ * as shown from its first drawing, before the observer has seen it slide in; the observer's word
+ * holds from the first time it sees the screen.
+ */
 function useInView(ref: React.RefObject<HTMLElement | null>): boolean {
-  const [inView, setInView] = useState(false);
+  const [inView, setInView] = useState(true);
   useEffect(() => {
     const el = ref.current;
-    if (!el) return;
-    if (typeof IntersectionObserver === 'undefined') {
-      const frame = requestAnimationFrame(() => setInView(true));
-      return () => cancelAnimationFrame(frame);
-    }
-    const observer = new IntersectionObserver(([entry]) => setInView(entry.isIntersecting));
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    let seen = false;
+    const observer = new IntersectionObserver(([entry]) => {
+      seen ||= entry.isIntersecting;
+      if (seen) setInView(entry.isIntersecting);
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, [ref]);
@@ -59,13 +75,74 @@ function useWidth(ref: React.RefObject<HTMLElement | null>): number {
   return width;
 }
 
+/** One placed tile, drawn again only when its item or place changes. */
+const GridCell = memo(function GridCell({
+  item,
+  index,
+  top,
+  start,
+  width,
+  height,
+  onOpen,
+}: {
+  item: ExploreMemory;
+  index: number;
+  top: number;
+  start: number;
+  width: number;
+  height: number;
+  onOpen: (index: number) => void;
+}) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        top,
+        insetInlineStart: start,
+        width,
+        height,
+      }}
+    >
+      <MemoryTile item={item} onTap={() => onOpen(index)} />
+    </div>
+  );
+});
+
+/**
+ * True once the grid's first screen is out: a new grid draws the tiles that show first and the
+ * rest in the task after that frame, at a lower priority, so the tab is not held up by tiles
+ * below the fold.
+ */
+function useRestDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (drawn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = afterNextFrame(() => {
+      timer = setTimeout(() => startTransition(() => setDrawn(true)), 0);
+    });
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+  }, [drawn]);
+  return drawn;
+}
+
 function MasonryGrid({ onOpen }: { onOpen: (index: number) => void }) {
   const { memories } = useProvider(exploreControllerProvider);
   const box = useRef<HTMLDivElement>(null);
   const width = useWidth(box);
-  const layout = packMasonry(
-    memories.map((m) => m.aspectRatio),
-    width,
+  const restDrawn = useRestDrawn();
+  // The first screen, and half a screen beyond it for a quick first scroll.
+  const firstDrawnBelow = restDrawn ? Infinity : window.innerHeight * 1.5;
+  const layout = useMemo(
+    () =>
+      packMasonry(
+        memories.map((m) => m.aspectRatio),
+        width,
+      ),
+    [memories, width],
   );
   return (
     <div
@@ -76,19 +153,18 @@ function MasonryGrid({ onOpen }: { onOpen: (index: number) => void }) {
       {width > 0 &&
         memories.map((item, i) => {
           const cell = layout.cells[i];
+          if (cell.top > firstDrawnBelow) return null;
           return (
-            <div
+            <GridCell
               key={item.id}
-              style={{
-                position: 'absolute',
-                top: cell.top,
-                insetInlineStart: 2 + cell.column * (layout.columnWidth + 2),
-                width: layout.columnWidth,
-                height: cell.height,
-              }}
-            >
-              <MemoryTile item={item} onTap={() => onOpen(i)} />
-            </div>
+              item={item}
+              index={i}
+              top={cell.top}
+              start={2 + cell.column * (layout.columnWidth + 2)}
+              width={layout.columnWidth}
+              height={cell.height}
+              onOpen={onOpen}
+            />
           );
         })}
     </div>
@@ -158,11 +234,14 @@ export function ExploreScreen() {
   }, [container, screen]);
   useEffect(() => screen.setShown(inView), [screen, inView]);
 
-  const open = (index: number) =>
-    void dialogs.pushPage<void>(
-      (close) => <FullViewPager initialIndex={index} onClose={() => close()} />,
-      'explore-pager',
-    );
+  const open = useCallback(
+    (index: number) =>
+      void dialogs.pushPage<void>(
+        (close) => <FullViewPager initialIndex={index} onClose={() => close()} />,
+        'explore-pager',
+      ),
+    [dialogs],
+  );
 
   const empty = state.memories.length === 0;
   let body;

@@ -109,7 +109,10 @@ describe('MemoryTile', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
-  it('falls back to the stand-in when its picture fails', () => {
+  it.each<[string, (img: HTMLImageElement) => void, string | null]>([
+    ['loads', (img) => fireEvent.load(img), null],
+    ['fails', (img) => fireEvent.error(img), 'text'],
+  ])('spins until its picture %s, then shows it or the stand-in (%s)', (_, settle, fallback) => {
     renderInApp(
       <MemoryTile
         item={item({
@@ -119,7 +122,12 @@ describe('MemoryTile', () => {
         onTap={() => {}}
       />,
     );
-    fireEvent.error(document.querySelector('img')!);
-    expect(document.querySelector('[data-tile-fallback="text"]')).toBeTruthy();
+    expect(document.querySelector('[data-tile-loading]')).toBeTruthy();
+    settle(document.querySelector('img')!);
+    expect(document.querySelector('[data-tile-loading]')).toBeNull();
+    expect(document.querySelector('img') === null).toBe(fallback !== null);
+    expect(document.querySelector('[data-tile-fallback]')?.getAttribute('data-tile-fallback') ?? null).toBe(
+      fallback,
+    );
   });
 });

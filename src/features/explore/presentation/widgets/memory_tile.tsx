@@ -1,14 +1,13 @@
 /** One tile of the explore grid: the item's picture, or a stand-in for text and places, with hearts and distance. */
-import FavoriteIcon from '@mui/icons-material/Favorite';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import PlaceIcon from '@mui/icons-material/Place';
-import { ButtonBase, CircularProgress } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { textCss } from '@/shared/theme/app_theme';
 import { resolveAvatarUrl } from '@/shared/widgets/avatar_url';
 import type { ExploreMemory } from '../../domain/entities/explore_memory';
 import { tileDistanceText } from './explore_distance_texts';
+import './memory_tile.css';
 
 export type TileFallback = 'place' | 'text' | 'icon';
 
@@ -28,58 +27,49 @@ export function tilePictureOf(item: ExploreMemory): string | null {
 
 export const MemoryTileTexts = { open: 'نمایش یادگاری' } as const;
 
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
+const heartPath =
+  'm12 21.35-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54z';
 
 function Fallback({ item }: { item: ExploreMemory }) {
   const { colorScheme: cs, textTheme } = useTheme();
   const kind = tileFallbackOf(item);
-  const centred = {
-    position: 'absolute',
-    inset: 0,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 8,
-    boxSizing: 'border-box',
-  } as const;
   if (kind === 'place')
     return (
-      <span data-tile-fallback="place" style={{ ...centred, backgroundColor: cs.primaryContainer }}>
+      <span
+        data-tile-fallback="place"
+        className="mt-fill mt-centre"
+        style={{ backgroundColor: cs.primaryContainer }}
+      >
         <PlaceIcon aria-hidden style={{ fontSize: 36, color: cs.primary }} />
       </span>
     );
   if (kind === 'text')
     return (
-      <span data-tile-fallback="text" style={{ ...centred, backgroundColor: cs.primaryContainer }}>
+      <span
+        data-tile-fallback="text"
+        className="mt-fill mt-centre"
+        style={{ backgroundColor: cs.primaryContainer }}
+      >
         <span
-          style={{
-            ...textCss(textTheme.bodySmall, cs.onPrimaryContainer),
-            fontSize: 12,
-            textAlign: 'center',
-            display: '-webkit-box',
-            WebkitLineClamp: 4,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
+          className="mt-text"
+          style={{ ...textCss(textTheme.bodySmall, cs.onPrimaryContainer), fontSize: 12 }}
         >
           {item.content.trim()}
         </span>
       </span>
     );
   return (
-    <span data-tile-fallback="icon" style={{ ...centred, backgroundColor: cs.surfaceContainerHighest }}>
+    <span
+      data-tile-fallback="icon"
+      className="mt-fill mt-centre"
+      style={{ backgroundColor: cs.surfaceContainerHighest }}
+    >
       <ImageOutlinedIcon aria-hidden style={{ fontSize: 32, color: cs.onSurfaceVariant }} />
     </span>
   );
 }
 
+/** The grid draws many at once: plain elements with shared classes, no component library per tile. */
 export function MemoryTile({ item, onTap }: { item: ExploreMemory; onTap: () => void }) {
   const { colorScheme: cs } = useTheme();
   const picture = resolveAvatarUrl(tilePictureOf(item)) ?? null;
@@ -89,18 +79,12 @@ export function MemoryTile({ item, onTap }: { item: ExploreMemory; onTap: () => 
   });
   const state = phase.url === picture ? phase.state : 'loading';
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="mt-tile"
       data-memory-tile={item.id}
       onClick={onTap}
-      style={{
-        position: 'relative',
-        display: 'block',
-        width: '100%',
-        height: '100%',
-        borderRadius: 8,
-        overflow: 'hidden',
-        backgroundColor: cs.surfaceContainerHighest,
-      }}
+      style={{ backgroundColor: cs.surfaceContainerHighest }}
     >
       {picture && state !== 'failed' ? (
         <>
@@ -108,48 +92,35 @@ export function MemoryTile({ item, onTap }: { item: ExploreMemory; onTap: () => 
             src={picture}
             alt=""
             draggable={false}
+            loading="lazy"
+            decoding="async"
+            className="mt-fill mt-img"
             onLoad={() => setPhase({ url: picture, state: 'shown' })}
             onError={() => setPhase({ url: picture, state: 'failed' })}
-            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
           />
           {state === 'loading' && (
-            <span
-              style={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <CircularProgress size={20} style={{ color: cs.primary }} aria-hidden />
+            <span data-tile-loading="" className="mt-fill mt-centre" style={{ padding: 0 }}>
+              <span className="mt-spin" aria-hidden style={{ color: cs.primary }}>
+                <svg viewBox="22 22 44 44">
+                  <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+                </svg>
+              </span>
             </span>
           )}
         </>
       ) : (
         <Fallback item={item} />
       )}
-      <span style={visuallyHidden}>{MemoryTileTexts.open}</span>
-      <span
-        style={{
-          position: 'absolute',
-          insetInline: 0,
-          bottom: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          padding: '12px 6px 4px',
-          background: 'linear-gradient(to bottom, transparent, rgba(0, 0, 0, 0.87))',
-          color: '#fff',
-          fontSize: 11,
-        }}
-      >
-        <FavoriteIcon aria-hidden style={{ fontSize: 12 }} />
+      <span className="mt-hidden">{MemoryTileTexts.open}</span>
+      <span className="mt-band">
+        <svg className="mt-icon" viewBox="0 0 24 24" width="12" height="12" aria-hidden focusable="false">
+          <path d={heartPath} />
+        </svg>
         <span data-tile-count="">{item.reactionCount}</span>
-        <span data-tile-distance="" style={{ opacity: 0.85, marginInlineStart: 'auto' }}>
+        <span data-tile-distance="" className="mt-distance">
           {tileDistanceText(item.distance)}
         </span>
       </span>
-    </ButtonBase>
+    </button>
   );
 }

@@ -11,6 +11,7 @@ import { conversationsLocalDataSourceProvider } from '@/features/chat/data/datas
 import { chatControllerProvider } from '@/features/chat/presentation/controllers/chat_controller';
 import { conversationsListControllerProvider } from '@/features/chat/presentation/controllers/conversations_list_controller';
 import { pinnedMessagesControllerProvider } from '@/features/chat/presentation/controllers/pinned_messages_controller';
+import { purgeGroupMemories } from '@/features/memories/presentation/memories_purge';
 import { bulkPresenceControllerProvider } from '@/features/presence/presentation/controllers/bulk_presence_controller';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, family } from '@/lib/providers';
 import { groupsRepositoryProvider } from '../../data/repositories/groups_repository_impl';
@@ -237,6 +238,12 @@ export class GroupDetailController extends AsyncNotifier<GroupDetailState> {
       await markers.deleteByGroupId(this.groupId);
     } catch (error) {
       AppLogger.warn(`Failed to purge marker cache for group ${this.groupId}`, { error });
+    }
+    // A former member must not keep reading the group's members-only memories.
+    try {
+      await purgeGroupMemories(container, this.groupId);
+    } catch (error) {
+      AppLogger.warn(`Failed to purge memories of group ${this.groupId}`, { error });
     }
   }
 }

@@ -15,6 +15,8 @@ import { sharedTestBackend } from '@/core/session/session_test_support';
 import { waitFor } from '@/core/socket/socket_test_support';
 import { conversation } from '@/features/chat/inbox_test_support';
 import { ConversationType } from '@/features/chat/domain/entities/conversation';
+import { memoriesLocalDataSourceProvider } from '@/features/memories/data/datasources/memories_local_datasource';
+import { memoriesControllerProvider } from '@/features/memories/presentation/controllers/memories_controller';
 import { groupsRepositoryProvider } from '../../data/repositories/groups_repository_impl';
 import { GroupRole } from '../../domain/entities/group_role';
 import { groupsMember, makeGroup, type GroupsMember } from '../../groups_test_support';
@@ -222,6 +224,24 @@ describe('GroupDetailController.build', () => {
   });
 });
 
+/** A members-only memory of the group, loaded into the member's memories state and cache. */
+async function membersOnlyMemoryShown(m: GroupsMember, groupId: string): Promise<void> {
+  const { status } = await fetch(`${backend.url}/__dev/memories/seed`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ groupId, authorId: a.user.id, count: 1, visibility: 'GROUP' }),
+  });
+  expect(status).toBe(200);
+  await m.container.read(memoriesControllerProvider(groupId).notifier).load();
+  expect(m.container.read(memoriesControllerProvider(groupId)).memories).toHaveLength(1);
+  expect(await m.container.read(memoriesLocalDataSourceProvider).getGroupMemories(groupId)).toHaveLength(1);
+}
+
+async function expectMemoriesForgotten(m: GroupsMember, groupId: string): Promise<void> {
+  expect(m.container.read(memoriesControllerProvider(groupId)).memories).toEqual([]);
+  expect(await m.container.read(memoriesLocalDataSourceProvider).getGroupMemories(groupId)).toEqual([]);
+}
+
 describe('GroupDetailController operations', () => {
   it('joins, then leaves with the purge in order, and refreshes as a non-member', async () => {
     const group = await makeGroup(a);
@@ -233,6 +253,7 @@ describe('GroupDetailController operations', () => {
     expect(b.container.read(groupDetailControllerProvider(group.id)).value!.group.myRole).toBe('member');
 
     b.cached.push(conversation('c-x', 1, { type: ConversationType.group, groupId: group.id }));
+    await membersOnlyMemoryShown(b, group.id);
     b.calls.length = 0;
     await controller.leave();
     expect(b.calls).toEqual([
@@ -241,6 +262,7 @@ describe('GroupDetailController operations', () => {
       `delete markers of ${group.id}`,
     ]);
     expect(b.container.read(groupDetailControllerProvider(group.id)).value!.group.myRole).toBeNull();
+    await expectMemoriesForgotten(b, group.id);
   });
 
   it('purges nothing when the delete is refused, and keeps the deleted group when it is not', async () => {
@@ -253,9 +275,11 @@ describe('GroupDetailController operations', () => {
     expect(b.calls).toEqual([]);
     const own = a.container.read(groupDetailControllerProvider(group.id).notifier);
     await a.container.read(groupDetailControllerProvider(group.id).future);
+    await membersOnlyMemoryShown(a, group.id);
     await own.deleteGroup();
     expect(a.calls).toContain(`delete markers of ${group.id}`);
     expect(a.container.read(groupDetailControllerProvider(group.id)).value!.group.id).toBe(group.id);
+    await expectMemoriesForgotten(a, group.id);
   });
 
   it('writes updates onto the state as it is then; a failed member reload stops loading', async () => {

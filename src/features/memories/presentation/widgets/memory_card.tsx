@@ -9,26 +9,23 @@ import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
-import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import MicIcon from '@mui/icons-material/Mic';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { Box, Button, ButtonBase, IconButton } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { MapContainer } from 'react-leaflet';
 import { AppDate } from '@/core/utils/app_date';
 import type { MessageMedia } from '@/features/chat/domain/entities/message_media';
 import { VideoViewerScreen } from '@/features/chat/presentation/screens/video_viewer_screen';
 import { LocationOpener } from '@/features/chat/presentation/services/location_opener';
 import { ChatImageViewer } from '@/features/chat/presentation/widgets/media/chat_image_viewer';
 import { ChatNetworkImage } from '@/features/chat/presentation/widgets/media/chat_network_image';
+import { LocationStillMap } from '@/features/chat/presentation/widgets/media/location_content';
 import { textCss } from '@/shared/theme/app_theme';
 import { withOpacity } from '@/shared/theme/color_scheme';
-import { AppTileLayer } from '@/shared/widgets/app_tile_layer';
 import { resolveAvatarUrl } from '@/shared/widgets/avatar_url';
 import { useDialogHost, type DialogHost } from '@/shared/widgets/dialog_host';
-import { MapPin } from '@/shared/widgets/map_pin';
 import { MemoryStatus, type Memory } from '../../domain/entities/memory';
 import { heart } from '../controllers/reaction_update';
 import {
@@ -260,55 +257,7 @@ function LocationContent({ text }: { text: string }) {
           overflow: 'hidden',
         }}
       >
-        {/* A still picture of the place: no gestures, and no pointer reaches it. */}
-        <div dir="ltr" aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-          <MapContainer
-            center={[place.lat, place.lng]}
-            zoom={16}
-            minZoom={16}
-            maxZoom={16}
-            dragging={false}
-            touchZoom={false}
-            doubleClickZoom={false}
-            scrollWheelZoom={false}
-            boxZoom={false}
-            keyboard={false}
-            zoomControl={false}
-            attributionControl={false}
-            style={{ width: '100%', height: '100%', background: '#E0E0E0' }}
-          >
-            <AppTileLayer minZoom={16} maxZoom={16} />
-          </MapContainer>
-          <span
-            style={{
-              position: 'absolute',
-              left: '50%',
-              bottom: '50%',
-              transform: 'translateX(-50%)',
-              zIndex: 500,
-            }}
-          >
-            <MapPin size={32} color={cs.primary} />
-          </span>
-        </div>
-        <span
-          style={{
-            position: 'absolute',
-            bottom: 8,
-            insetInlineEnd: 8,
-            zIndex: 600,
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 4,
-            padding: '4px 8px',
-            borderRadius: 999,
-            backgroundColor: 'rgba(0, 0, 0, 0.6)',
-            ...textCss(textTheme.labelSmall, '#fff'),
-          }}
-        >
-          <FullscreenIcon aria-hidden style={{ fontSize: 14 }} />
-          {MemoriesTexts.showMap}
-        </span>
+        <LocationStillMap lat={place.lat} lng={place.lng} />
       </ButtonBase>
       {place.name && (
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 6 }}>

@@ -34,58 +34,7 @@ export function LocationContent({ message, isMe }: { message: Message; isMe: boo
           overflow: 'hidden',
         }}
       >
-        {/* A still picture of the place: no gestures, and no pointer reaches it. */}
-        <div dir="ltr" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} aria-hidden>
-          <MapContainer
-            key={`loc-preview-${message.id}`}
-            center={[location.lat, location.lng]}
-            zoom={16}
-            minZoom={16}
-            maxZoom={16}
-            dragging={false}
-            touchZoom={false}
-            doubleClickZoom={false}
-            scrollWheelZoom={false}
-            boxZoom={false}
-            keyboard={false}
-            zoomControl={false}
-            attributionControl={false}
-            style={{ width: '100%', height: '100%', background: mapGround }}
-          >
-            <AppTileLayer minZoom={16} maxZoom={16} />
-          </MapContainer>
-          {/* The map never moves from the place, so the pin's tip stands on its centre. */}
-          <span
-            style={{
-              position: 'absolute',
-              left: '50%',
-              bottom: '50%',
-              transform: 'translateX(-50%)',
-              zIndex: 500,
-            }}
-          >
-            <MapPin size={32} color={cs.primary} />
-          </span>
-        </div>
-        <span
-          style={{
-            position: 'absolute',
-            bottom: 8,
-            insetInlineEnd: 8,
-            zIndex: 600,
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 4,
-            padding: '4px 8px',
-            borderRadius: 999,
-            backgroundColor: 'rgba(0, 0, 0, 0.54)',
-            color: '#fff',
-            fontSize: 11,
-          }}
-        >
-          <BubbleIcon path={mediaIconPaths.fullscreen} size={14} />
-          {LocationContentTexts.showMap}
-        </span>
+        <LocationStillMap lat={location.lat} lng={location.lng} />
       </button>
       {name && (
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '0 8px', marginTop: 4 }}>
@@ -98,5 +47,69 @@ export function LocationContent({ message, isMe }: { message: Message; isMe: boo
         </div>
       )}
     </div>
+  );
+}
+
+/**
+ * A still map of the place with its pin and the "show map" pill, for a pressable box of the
+ * host's size (positioned, clipping). Other features show places with it too.
+ */
+export function LocationStillMap({ lat, lng }: { lat: number; lng: number }) {
+  const { colorScheme: cs } = useTheme();
+  return (
+    <>
+      {/* A still picture of the place: no gestures, and no pointer reaches it. */}
+      <div dir="ltr" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} aria-hidden>
+        <MapContainer
+          key={`${lat},${lng}`}
+          center={[lat, lng]}
+          zoom={16}
+          minZoom={16}
+          maxZoom={16}
+          dragging={false}
+          touchZoom={false}
+          doubleClickZoom={false}
+          scrollWheelZoom={false}
+          boxZoom={false}
+          keyboard={false}
+          zoomControl={false}
+          attributionControl={false}
+          style={{ width: '100%', height: '100%', background: mapGround }}
+        >
+          <AppTileLayer minZoom={16} maxZoom={16} />
+        </MapContainer>
+        {/* The map never moves from the place, so the pin's tip stands on its centre. */}
+        <span
+          style={{
+            position: 'absolute',
+            left: '50%',
+            bottom: '50%',
+            transform: 'translateX(-50%)',
+            zIndex: 500,
+          }}
+        >
+          <MapPin size={32} color={cs.primary} />
+        </span>
+      </div>
+      <span
+        style={{
+          position: 'absolute',
+          bottom: 8,
+          insetInlineEnd: 8,
+          zIndex: 600,
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 4,
+          padding: '4px 8px',
+          borderRadius: 999,
+          backgroundColor: 'rgba(0, 0, 0, 0.54)',
+          color: '#fff',
+          fontSize: 11,
+        }}
+      >
+        <BubbleIcon path={mediaIconPaths.fullscreen} size={14} />
+        {LocationContentTexts.showMap}
+      </span>
+    </>
   );
 }

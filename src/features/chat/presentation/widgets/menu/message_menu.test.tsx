@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { useDialogHost, type DialogHost } from '@/shared/widgets/dialog_host';
 import { renderInApp } from '@/shared/widgets/widget_test_support';
 import { reaction, testMessage } from '../../message_test_support';
 import { messageMenuEntries, quickReactionOptions } from './message_menu_entries';
 import { showMessageMenu } from './message_menu';
+import { MemoryVisibility } from '@/features/memories/domain/entities/memory';
 import { MessageMenuDialogs } from './message_menu_dialogs';
 
 let host: DialogHost;
@@ -70,5 +71,22 @@ describe('the pin dialog', () => {
     expect(screen.getByText('100/100')).toBeInTheDocument();
     fireEvent.click(screen.getByText('سنجاق'));
     expect(await answer).toBe('ق'.repeat(98));
+  });
+});
+
+describe('the audience dialog', () => {
+  it.each<[boolean, string[], MemoryVisibility]>([
+    [true, ['فقط اعضای گروه', 'عمومی'], MemoryVisibility.public],
+    [false, ['فقط اعضای گروه'], MemoryVisibility.group],
+  ])('public allowed %s: a list of %j, the last answering %s', async (allowPublic, shown, last) => {
+    renderInApp(<Host />);
+    const answer = act(() => MessageMenuDialogs.visibility(host, allowPublic));
+    const list = await screen.findByRole('list');
+    // A list holds list items only: each entry's button sits inside its own item.
+    expect([...list.children].map((child) => child.tagName)).toEqual(shown.map(() => 'LI'));
+    const buttons = [...list.children].map((item) => within(item as HTMLElement).getByRole('button'));
+    shown.forEach((label, i) => expect(buttons[i]).toHaveTextContent(label));
+    fireEvent.click(buttons.at(-1)!);
+    expect(await answer).toBe(last);
   });
 });

@@ -8,6 +8,7 @@ import {
   DialogContent,
   DialogTitle,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -172,12 +173,14 @@ function VisibilityDialog({
         {audiences
           .filter((a) => allowPublic || a.visibility !== MemoryVisibility.public)
           .map(({ visibility, icon: Icon, label, hint }) => (
-            <ListItemButton key={visibility} onClick={() => close(visibility)}>
-              <ListItemIcon>
-                <Icon />
-              </ListItemIcon>
-              <ListItemText primary={label} secondary={hint} />
-            </ListItemButton>
+            <ListItem key={visibility} disablePadding>
+              <ListItemButton onClick={() => close(visibility)}>
+                <ListItemIcon>
+                  <Icon />
+                </ListItemIcon>
+                <ListItemText primary={label} secondary={hint} />
+              </ListItemButton>
+            </ListItem>
           ))}
       </List>
     </MenuDialog>
