@@ -22,6 +22,7 @@ import type { ReactionChoice } from './menu/message_menu_entries';
 import { MessageBubble, bubbleThemeVariables } from './message_bubble';
 import { BottomAnchor } from './bottom_anchor';
 import { estimateRowHeight } from './row_height_estimate';
+import { RowDrawQueue, afterNextFrame } from './row_draw_queue';
 import type { TapDetails } from './use_press';
 
 /** Virtuoso counts prepends down from here; far enough for any number of pages back. */
@@ -104,6 +105,34 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     const jumpTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
     useEffect(() => () => clearTimeout(jumpTimer.current), []);
     const [anchor] = useState(() => new BottomAnchor());
+    const reportTo = useRef(onVisibleRange);
+    reportTo.current = onVisibleRange;
+    const alive = useRef(false);
+    useEffect(() => {
+      alive.current = true;
+      return () => {
+        alive.current = false;
+      };
+    }, []);
+    // The view hears of the rows in view after the frame that shows them: what it starts (a page
+    // of older messages, a read mark) then runs in a task of its own, not in the scroll's.
+    const [report] = useState(() => {
+      let pending: [number, number] | null = null;
+      return (visible: [number, number]) => {
+        if (pending === null)
+          afterNextFrame(() => {
+            const range = pending!;
+            pending = null;
+            if (alive.current) reportTo.current(range);
+          });
+        pending = visible;
+      };
+    });
+    const [drawQueue] = useState(() => new RowDrawQueue());
+    // Once the first screen is drawn, rows that come in together share the frames.
+    useEffect(() => {
+      if (drawAhead) drawQueue.start();
+    }, [drawAhead, drawQueue]);
     const [onScroll] = useState(() => (e: Event) => {
       const el = e.currentTarget as HTMLElement;
       anchor.onScroll(el.scrollTop, el.scrollHeight, el.clientHeight);
@@ -165,8 +194,8 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
       return messages.map((m) => estimateRowHeight(m, myId !== null && m.senderId === myId, width));
     });
     const rowContext = useMemo<RowContext>(
-      () => ({ myId, isSelectionMode, selectedIds, highlightId, handlers }),
-      [myId, isSelectionMode, selectedIds, highlightId, handlers],
+      () => ({ myId, isSelectionMode, selectedIds, highlightId, handlers, drawQueue }),
+      [myId, isSelectionMode, selectedIds, highlightId, handlers, drawQueue],
     );
 
     return (
@@ -200,7 +229,7 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
             setDrawAhead(true);
           }
           const bottomUp = (index: number) => list.length - 1 - (index - first);
-          onVisibleRange([bottomUp(endIndex), bottomUp(startIndex)]);
+          report([bottomUp(endIndex), bottomUp(startIndex)]);
         }}
         context={rowContext}
         itemContent={messageRow}
@@ -218,6 +247,7 @@ interface RowContext {
   selectedIds: ReadonlySet<string>;
   highlightId: string | null;
   handlers: MessageHandlers;
+  drawQueue: RowDrawQueue;
 }
 
 function messageRow(_index: number, m: Message, c: RowContext) {
@@ -229,6 +259,7 @@ function messageRow(_index: number, m: Message, c: RowContext) {
       isSelected={c.selectedIds.has(m.id)}
       isHighlighted={m.id === c.highlightId}
       handlers={c.handlers}
+      drawQueue={c.drawQueue}
     />
   );
 }
@@ -254,6 +285,7 @@ interface MessageRowProps {
   isSelected: boolean;
   isHighlighted: boolean;
   handlers: MessageHandlers;
+  drawQueue: RowDrawQueue;
 }
 
 /**
@@ -267,6 +299,7 @@ export function sameRow(a: MessageRowProps, b: MessageRowProps): boolean {
     a.isSelected === b.isSelected &&
     a.isHighlighted === b.isHighlighted &&
     a.handlers === b.handlers &&
+    a.drawQueue === b.drawQueue &&
     (a.message === b.message || a.message.equals(b.message))
   );
 }
@@ -278,7 +311,15 @@ const MessageRow = memo(function MessageRow({
   isSelected,
   isHighlighted,
   handlers,
+  drawQueue,
 }: MessageRowProps) {
+  // A row that came with many others may wait a frame or two, standing at its estimated height.
+  const [full, setFull] = useState(() => drawQueue.admit());
+  useEffect(() => (full ? undefined : drawQueue.wait(() => setFull(true))), [full, drawQueue]);
+  if (!full) {
+    const height = estimateRowHeight(message, isMe, window.innerWidth);
+    return <div className="mb-list-row" role="listitem" data-row-waiting="" style={{ height }} />;
+  }
   const tint = isHighlighted ? ' mb-list-row--highlighted' : isSelected ? ' mb-list-row--selected' : '';
   return (
     <div className={`mb-list-row${tint}`} data-highlighted={isHighlighted || undefined} role="listitem">
