@@ -5,7 +5,13 @@ import { renderInApp } from '@/shared/widgets/widget_test_support';
 import { MessageReactionSummary, type Message } from '../../domain/entities/message';
 import { testMessage } from '../message_test_support';
 import type * as BubbleModule from './message_bubble';
-import { ChatMessageList, type ChatMessageListProps, type MessageHandlers } from './chat_message_list';
+import {
+  ChatMessageList,
+  firstScreenStart,
+  type ChatMessageListProps,
+  type MessageHandlers,
+} from './chat_message_list';
+import { estimateRowHeight } from './row_height_estimate';
 import { rowsPerFrame } from './row_draw_queue';
 
 // Counts the bubbles drawn, by message id, around the real bubble.
@@ -105,5 +111,15 @@ describe('ChatMessageList', () => {
     expect(list.view.container.querySelectorAll('[data-row-waiting]')).toHaveLength(8 - rowsPerFrame);
     await waitFor(() => expect(rows()).toHaveLength(8));
     expect([...rows()].map((r) => r.getAttribute('data-message-id'))).toEqual(older.map((m) => m.id));
+  });
+
+  it.each<[string, number, string | null]>([
+    ['three rows fill the screen: it starts at the third newest', 2.5, 'm5'],
+    ['exactly three rows fill it', 3, 'm5'],
+    ['every row is needed', 8, null],
+    ['more than every row', 20, null],
+  ])('the first screen: %s', (_name, rows, expected) => {
+    const row = estimateRowHeight(history[0], false, 412);
+    expect(firstScreenStart(history, 'nobody', 412, rows * row)).toBe(expected);
   });
 });

@@ -84,11 +84,49 @@ function useFirstItemIndex(messages: readonly Message[]): number {
   return last.current.first;
 }
 
+/**
+ * The id of the oldest of the newest messages that fill a first screen of `height` px, or none
+ * when all of them are needed.
+ */
+export function firstScreenStart(
+  messages: readonly Message[],
+  myId: string | null,
+  width: number,
+  height: number,
+): string | null {
+  let filled = 0;
+  for (let i = messages.length - 1; i > 0; i--) {
+    filled += estimateRowHeight(messages[i], myId !== null && messages[i].senderId === myId, width);
+    if (filled >= height) return messages[i].id;
+  }
+  return null;
+}
+
+/**
+ * The messages the list holds: at first only the newest that fill the screen, so its first pass
+ * lays out the rows the user sees rather than the oldest of the page; all of them once `all` is
+ * set, the older ones going in front like a page of older messages.
+ */
+function useFirstScreen(messages: readonly Message[], myId: string | null, all: boolean): readonly Message[] {
+  const [fromId] = useState(() =>
+    typeof window === 'undefined'
+      ? null
+      : firstScreenStart(messages, myId, window.innerWidth, window.innerHeight + viewportMargin.top),
+  );
+  if (all || fromId === null) return messages;
+  const at = messages.findIndex((m) => m.id === fromId);
+  return at > 0 ? messages.slice(at) : messages;
+}
+
 export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageListProps>(
   function ChatMessageList(
-    { messages, myId, isSelectionMode, selectedIds, highlightId, handlers, onVisibleRange },
+    { messages: loaded, myId, isSelectionMode, selectedIds, highlightId, handlers, onVisibleRange },
     ref,
   ) {
+    /** Rows above the view are drawn ahead only once the first screen is up, not with it. */
+    const [drawAhead, setDrawAhead] = useState(false);
+    const [allRows, setAllRows] = useState(false);
+    const messages = useFirstScreen(loaded, myId, allRows);
     const theme = useTheme();
     const bubbleVariables = useMemo(() => bubbleThemeVariables(theme), [theme]);
     const virtuoso = useRef<VirtuosoHandle>(null);
@@ -98,8 +136,6 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     const shown = useRef<[number, number] | null>(null);
     /** The list has reached its starting place, at the newest message. */
     const settled = useRef(false);
-    /** Rows above the view are drawn ahead only once the first screen is up, not with it. */
-    const [drawAhead, setDrawAhead] = useState(false);
     const latest = useRef({ messages, firstItemIndex });
     latest.current = { messages, firstItemIndex };
     const jumpTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -130,8 +166,13 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     });
     const [drawQueue] = useState(() => new RowDrawQueue());
     // Once the first screen is drawn, rows that come in together share the frames.
+    // The rest of the loaded messages go in front a frame later.
     useEffect(() => {
-      if (drawAhead) drawQueue.start();
+      if (!drawAhead) return;
+      drawQueue.start();
+      afterNextFrame(() => {
+        if (alive.current) setAllRows(true);
+      });
     }, [drawAhead, drawQueue]);
     const [onScroll] = useState(() => (e: Event) => {
       const el = e.currentTarget as HTMLElement;
