@@ -193,7 +193,12 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
           let attempts = 0;
           const attempt = () => {
             const position = latest.current.messages.findIndex((m) => m.id === messageId);
-            if (position < 0 || !virtuoso.current) return;
+            if (!virtuoso.current) return;
+            // Right after opening, the list may hold its first screen only: the rest comes a frame later.
+            if (position < 0) {
+              if (++attempts < jumpAttempts) jumpTimer.current = setTimeout(attempt, jumpCheckMs);
+              return;
+            }
             const range = shown.current;
             if (attempts > 0 && range && position >= range[0] && position <= range[1]) return;
             const height = scroller.current?.clientHeight ?? 0;
