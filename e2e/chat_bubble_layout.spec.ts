@@ -181,3 +181,58 @@ test('stacked marks, a huge sender name, a long quote, zero-width and overlong t
     await b.context().close();
   }
 });
+
+test("a picture narrower than its caption keeps to the bubble's edge, as the time under it does", async ({
+  browser,
+  backend,
+}, testInfo) => {
+  const userA = member(backend, 'آزاده');
+  const userB = member(backend, 'بهرام');
+  const mediaId = randomUUID();
+  const variant = {
+    key: `seed/${mediaId}`,
+    width: 60,
+    height: 160,
+    size: 1000,
+    url: '/styles/basic-preview/3/0/0.png',
+  };
+  backend.store.media.set(mediaId, {
+    id: mediaId,
+    ownerId: userB.id,
+    kind: 'CHAT_IMAGE',
+    mimeType: 'image/png',
+    sizeBytes: 1000,
+    width: 60,
+    height: 160,
+    filename: null,
+    variants: { thumbnail: variant, medium: variant, large: variant },
+    createdAt: new Date(),
+  });
+  const { id, ids } = conversationOf(backend, userA.id, userB.id, [
+    [userB.id, 'زیرنویسی که از تصویر باریک بالایش پهن‌تر است', { type: 'IMAGE', mediaId }],
+  ]);
+  const a = await signedIn(browser, userA);
+  const b = await signedIn(browser, userB);
+  try {
+    // B's own bubble holds it at the right, A's view of it (someone else's bubble) at the left.
+    for (const [page, side, name] of [
+      [b, 'right', 'own-picture'],
+      [a, 'left', 'others-picture'],
+    ] as const) {
+      await open(page, id, ids[0]);
+      const message = row(page, ids[0]);
+      const bubble = await box(message.locator('[data-bubble]'));
+      const picture = await box(message.locator('[data-image-content] button'));
+      const caption = await box(message.locator('[data-media-caption]'));
+      expect(caption.width, 'the caption is the wider').toBeGreaterThan(picture.width + 40);
+      const inset =
+        side === 'right' ? bubble.x + bubble.width - (picture.x + picture.width) : picture.x - bubble.x;
+      expect(inset, `${name} inset`).toBeLessThanOrEqual(5);
+      await message.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+    }
+    await expectNoSeriousA11yViolations(a);
+  } finally {
+    await a.context().close();
+    await b.context().close();
+  }
+});

@@ -2,15 +2,18 @@
  * The chat view in Chromium with the CPU slowed down four times, over two conversations of 5,000
  * messages whose newest ones (as many as the cache keeps) are in the local cache: short one-line
  * texts, and long texts of several lines where every third answers an earlier one. For each: the
- * time from opening the chat's route to its newest messages painted (after a reload, so the chat
- * starts cold from the cache), and the longest main-thread task while the user pages back through
+ * time from opening the chat to its newest messages painted (after a reload, so the chat starts
+ * cold from the cache), once by pushing its route and once by a tap on its row in the inbox (whose
+ * press reads the chat ahead), and the longest main-thread task while the user pages back through
  * 300 older messages. Targets: under 300 ms and under 50 ms. Prints figures only.
  *
  * BENCH_BASELINE=<git ref> also builds that commit (from `git archive`, beside this checkout's
  * node_modules) and measures it first, so one run prints the figures before and after a change.
+ * BENCH_TRACE_DIR=<dir> keeps Chromium's traces (with JavaScript samples) of one opening and of
+ * the paging, for DevTools' performance panel.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -24,6 +27,7 @@ import { longestMainThreadTask } from '../support/main_thread_trace';
 
 const runs = Number(process.env.BENCH_RUNS ?? 9);
 const baseline = process.env.BENCH_BASELINE ?? '';
+const traceDir = process.env.BENCH_TRACE_DIR ?? '';
 const cpuSlowdown = 4;
 const messageCount = 5000;
 const pagedBack = 300;
@@ -112,28 +116,50 @@ function seed(backend: DevBackend, w: Workload): void {
 const hook = <R>(page: Page, module: string, name: string, ...args: unknown[]) =>
   callHook<R>(page, module, name, args);
 
+/** How a chat is opened: its route pushed directly, or a tap on its row in the inbox. */
+type Opening = 'route' | 'inbox';
+
+/** A tap as a finger makes it: down, a moment, up. The inbox reads the chat ahead meanwhile. */
+const tapMs = 80;
+
 /**
- * Pushes the chat's route and answers the time until its newest message has been painted. As
- * text: the bundler's helpers around functions do not exist in the page.
+ * Opens the chat and answers the time until its newest message has been painted: from the push
+ * of its route, or from the end of the tap on its inbox row (when the app knows it is a tap).
+ * The page's part is text: the bundler's helpers around functions do not exist in the page.
  */
-function openChat(page: Page, w: Workload): Promise<number> {
-  return page.evaluate(`(async () => {
+async function openChat(page: Page, w: Workload, how: Opening): Promise<number> {
+  const row = page.locator(`[data-conversation-id="${w.conversationId}"]`);
+  if (how === 'inbox') await row.waitFor();
+  await page.evaluate(`(async () => {
     const shell = await window.__orvantaTest.load('shell');
     const newest = ${JSON.stringify(w.text(messageCount))};
-    const painted = new Promise((resolve) => {
+    let t0 = null;
+    addEventListener('pointerup', () => (t0 = performance.now()), { capture: true, once: true });
+    window.__benchOpened = new Promise((resolve) => {
       const observer = new MutationObserver(() => {
         const texts = document.querySelectorAll('[data-message-text]');
         if (![...texts].some((el) => el.textContent === newest)) return;
         observer.disconnect();
         // The frame that draws it, then the task after it: the pixels are on screen.
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
       });
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-    const t0 = performance.now();
-    shell.push(${JSON.stringify(`/conversations/${w.conversationId}`)});
-    return (await painted) - t0;
+    window.__benchStart = (path) => {
+      t0 = performance.now();
+      shell.push(path);
+    };
   })()`);
+  if (how === 'route') {
+    await page.evaluate(`window.__benchStart(${JSON.stringify(`/conversations/${w.conversationId}`)})`);
+  } else {
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await new Promise((r) => setTimeout(r, tapMs));
+    await page.mouse.up();
+  }
+  return page.evaluate<number>('window.__benchOpened');
 }
 
 /** Waits until the chat holds more than `count` messages. */
@@ -150,27 +176,64 @@ function moreThan(page: Page, w: Workload, count: number): Promise<unknown> {
 
 interface Figures {
   cached: number;
-  opened: number[];
+  opened: Record<Opening, number[]>;
   loaded: number;
   pagingMs: number;
   longest: number;
 }
 
-/** Opens the workload's chat cold `runs` times, then pages back through it while tracing. */
-async function measureWorkload(browser: Browser, page: Page, w: Workload): Promise<Figures> {
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  ...(traceDir ? ['disabled-by-default-v8.cpu_profiler'] : []),
+];
+
+/** Runs `work` while tracing; the trace is kept under BENCH_TRACE_DIR as `name`.json. */
+async function traced(
+  browser: Browser,
+  page: Page,
+  name: string,
+  work: () => Promise<void>,
+): Promise<Buffer> {
+  await browser.startTracing(page, { categories: traceCategories });
+  await work();
+  const trace = await browser.stopTracing();
+  if (traceDir) {
+    mkdirSync(traceDir, { recursive: true });
+    writeFileSync(join(traceDir, `${name}.json`), trace);
+  }
+  return trace;
+}
+
+/**
+ * Opens the workload's chat cold `runs` times each way, then pages back through it while
+ * tracing. `label` names the build in the names of kept traces.
+ */
+async function measureWorkload(browser: Browser, page: Page, w: Workload, label: string): Promise<Figures> {
   const cached = await hook<number>(page, 'chat', 'cacheHistory', w.conversationId, messageCount);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const traceName = (what: string) => `${label}-${w.name.replaceAll(' ', '-')}-${what}`;
   try {
-    const opened: number[] = [];
+    const opened: Record<Opening, number[]> = { route: [], inbox: [] };
     for (let run = 0; run < runs; run++) {
-      // A cold chat each time: its controller goes with the page, the cache stays.
-      await page.reload();
-      await page.locator('[data-home]').waitFor();
-      // As a user would: the home page settled (its likely next screens loaded) before a tap.
-      await page.waitForLoadState('networkidle');
-      await hook(page, 'shell', 'screensPreloaded');
-      opened.push(await openChat(page, w));
+      // Both ways in turn, so a machine that gets busier meanwhile weighs on both alike.
+      for (const how of ['route', 'inbox'] as const) {
+        // A cold chat each time: its controller goes with the page, the cache stays.
+        await page.reload();
+        await page.locator('[data-home]').waitFor();
+        await page.getByRole('tab', { name: /گپ‌ها/ }).click();
+        // As a user would: the home page settled (its likely next screens loaded) before a tap.
+        await page.waitForLoadState('networkidle');
+        await hook(page, 'shell', 'screensPreloaded');
+        if (traceDir && run === runs - 1) {
+          await traced(browser, page, traceName(`open-${how}`), async () => {
+            opened[how].push(await openChat(page, w, how));
+          });
+        } else {
+          opened[how].push(await openChat(page, w, how));
+        }
+      }
     }
 
     // Paging back: scrolled to the top again and again until 300 older messages have come.
@@ -183,18 +246,17 @@ async function measureWorkload(browser: Browser, page: Page, w: Workload): Promi
       );
     const first = (await chatState()).count;
     const scroller = page.locator('[data-page="chat"][data-page-status="shown"] [data-virtuoso-scroller]');
-    await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
-    });
     const pagingStarted = Date.now();
-    for (;;) {
-      const now = await chatState();
-      if (now.count - first >= pagedBack || !now.hasMore) break;
-      await scroller.evaluate((el) => el.scrollBy({ top: -el.scrollTop }));
-      await moreThan(page, w, now.count);
-    }
+    const trace = await traced(browser, page, traceName('paging'), async () => {
+      for (;;) {
+        const now = await chatState();
+        if (now.count - first >= pagedBack || !now.hasMore) break;
+        await scroller.evaluate((el) => el.scrollBy({ top: -el.scrollTop }));
+        await moreThan(page, w, now.count);
+      }
+    });
     const pagingMs = Date.now() - pagingStarted;
-    const longest = longestMainThreadTask(await browser.stopTracing(), page.url());
+    const longest = longestMainThreadTask(trace, page.url());
     const loaded = (await chatState()).count - first;
     return { cached, opened, loaded, pagingMs, longest };
   } finally {
@@ -247,9 +309,12 @@ function print(label: string, figures: Map<Workload, Figures>): void {
     console.info(
       `  ${w.name}: cache filled with the newest ${f.cached} read (it keeps the newest 1000 of a conversation)`,
     );
-    console.info(
-      `    open the chat route → newest messages painted: median ${Math.round(median(f.opened))} ms over ${runs} runs [${list(f.opened)}] (target < 300 ms)`,
-    );
+    const opening = { route: 'open the chat route', inbox: 'tap its row in the inbox' } as const;
+    for (const how of ['route', 'inbox'] as const) {
+      console.info(
+        `    ${opening[how]} → newest messages painted: median ${Math.round(median(f.opened[how]))} ms over ${runs} runs [${list(f.opened[how])}] (target < 300 ms)`,
+      );
+    }
     console.info(
       `    paging back ${f.loaded} older messages (${Math.round(f.pagingMs)} ms with the server's answers): longest main-thread task ${f.longest.toFixed(1)} ms (target < 50 ms)`,
     );
@@ -286,8 +351,13 @@ async function main(): Promise<void> {
       try {
         for (const b of builds) served.push(await serve(browser, b.dir));
         const figures = builds.map(() => new Map<Workload, Figures>());
-        for (const w of workloads)
-          for (const [i, s] of served.entries()) figures[i].set(w, await measureWorkload(browser, s.page, w));
+        for (const w of workloads) {
+          for (const [i, s] of served.entries())
+            figures[i].set(
+              w,
+              await measureWorkload(browser, s.page, w, i === builds.length - 1 ? 'after' : 'before'),
+            );
+        }
         builds.forEach((b, i) => print(b.label, figures[i]));
       } finally {
         for (const s of served) await s.close();

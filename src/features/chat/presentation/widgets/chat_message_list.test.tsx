@@ -5,7 +5,14 @@ import { renderInApp } from '@/shared/widgets/widget_test_support';
 import { MessageReactionSummary, type Message } from '../../domain/entities/message';
 import { testMessage } from '../message_test_support';
 import type * as BubbleModule from './message_bubble';
-import { ChatMessageList, type ChatMessageListProps, type MessageHandlers } from './chat_message_list';
+import {
+  ChatMessageList,
+  firstScreenStart,
+  type ChatMessageListProps,
+  type MessageHandlers,
+} from './chat_message_list';
+import { estimateRowHeight } from './row_height_estimate';
+import { rowsPerFrame } from './row_draw_queue';
 
 // Counts the bubbles drawn, by message id, around the real bubble.
 const drawn = vi.hoisted(() => [] as string[]);
@@ -90,5 +97,29 @@ describe('ChatMessageList', () => {
     const list = showList(history);
     await waitFor(() => expect(list.view.container.querySelectorAll('[data-message-id]')).toHaveLength(8));
     expect(list.redraw(next, extra)).toEqual(expected);
+  });
+
+  it('draws a window of new rows (a jump far back) over a few frames, every row in the end', async () => {
+    const list = showList(history);
+    const rows = () => list.view.container.querySelectorAll('[data-message-id]');
+    await waitFor(() => expect(rows()).toHaveLength(8));
+    const older = history.map((m, i) =>
+      testMessage({ ...m.fields, id: `old${i}`, createdAt: at(i - 60), updatedAt: at(i - 60) }),
+    );
+    const first = list.redraw(older);
+    expect(first).toHaveLength(rowsPerFrame);
+    expect(list.view.container.querySelectorAll('[data-row-waiting]')).toHaveLength(8 - rowsPerFrame);
+    await waitFor(() => expect(rows()).toHaveLength(8));
+    expect([...rows()].map((r) => r.getAttribute('data-message-id'))).toEqual(older.map((m) => m.id));
+  });
+
+  it.each<[string, number, string | null]>([
+    ['three rows fill the screen: it starts at the third newest', 2.5, 'm5'],
+    ['exactly three rows fill it', 3, 'm5'],
+    ['every row is needed', 8, null],
+    ['more than every row', 20, null],
+  ])('the first screen: %s', (_name, rows, expected) => {
+    const row = estimateRowHeight(history[0], false, 412);
+    expect(firstScreenStart(history, 'nobody', 412, rows * row)).toBe(expected);
   });
 });

@@ -22,6 +22,7 @@ import type { ReactionChoice } from './menu/message_menu_entries';
 import { MessageBubble, bubbleThemeVariables } from './message_bubble';
 import { BottomAnchor } from './bottom_anchor';
 import { estimateRowHeight } from './row_height_estimate';
+import { RowDrawQueue, afterNextFrame } from './row_draw_queue';
 import type { TapDetails } from './use_press';
 
 /** Virtuoso counts prepends down from here; far enough for any number of pages back. */
@@ -83,11 +84,49 @@ function useFirstItemIndex(messages: readonly Message[]): number {
   return last.current.first;
 }
 
+/**
+ * The id of the oldest of the newest messages that fill a first screen of `height` px, or none
+ * when all of them are needed.
+ */
+export function firstScreenStart(
+  messages: readonly Message[],
+  myId: string | null,
+  width: number,
+  height: number,
+): string | null {
+  let filled = 0;
+  for (let i = messages.length - 1; i > 0; i--) {
+    filled += estimateRowHeight(messages[i], myId !== null && messages[i].senderId === myId, width);
+    if (filled >= height) return messages[i].id;
+  }
+  return null;
+}
+
+/**
+ * The messages the list holds: at first only the newest that fill the screen, so its first pass
+ * lays out the rows the user sees rather than the oldest of the page; all of them once `all` is
+ * set, the older ones going in front like a page of older messages.
+ */
+function useFirstScreen(messages: readonly Message[], myId: string | null, all: boolean): readonly Message[] {
+  const [fromId] = useState(() =>
+    typeof window === 'undefined'
+      ? null
+      : firstScreenStart(messages, myId, window.innerWidth, window.innerHeight + viewportMargin.top),
+  );
+  if (all || fromId === null) return messages;
+  const at = messages.findIndex((m) => m.id === fromId);
+  return at > 0 ? messages.slice(at) : messages;
+}
+
 export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageListProps>(
   function ChatMessageList(
-    { messages, myId, isSelectionMode, selectedIds, highlightId, handlers, onVisibleRange },
+    { messages: loaded, myId, isSelectionMode, selectedIds, highlightId, handlers, onVisibleRange },
     ref,
   ) {
+    /** Rows above the view are drawn ahead only once the first screen is up, not with it. */
+    const [drawAhead, setDrawAhead] = useState(false);
+    const [allRows, setAllRows] = useState(false);
+    const messages = useFirstScreen(loaded, myId, allRows);
     const theme = useTheme();
     const bubbleVariables = useMemo(() => bubbleThemeVariables(theme), [theme]);
     const virtuoso = useRef<VirtuosoHandle>(null);
@@ -97,13 +136,44 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     const shown = useRef<[number, number] | null>(null);
     /** The list has reached its starting place, at the newest message. */
     const settled = useRef(false);
-    /** Rows above the view are drawn ahead only once the first screen is up, not with it. */
-    const [drawAhead, setDrawAhead] = useState(false);
     const latest = useRef({ messages, firstItemIndex });
     latest.current = { messages, firstItemIndex };
     const jumpTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
     useEffect(() => () => clearTimeout(jumpTimer.current), []);
     const [anchor] = useState(() => new BottomAnchor());
+    const reportTo = useRef(onVisibleRange);
+    reportTo.current = onVisibleRange;
+    const alive = useRef(false);
+    useEffect(() => {
+      alive.current = true;
+      return () => {
+        alive.current = false;
+      };
+    }, []);
+    // The view hears of the rows in view after the frame that shows them: what it starts (a page
+    // of older messages, a read mark) then runs in a task of its own, not in the scroll's.
+    const [report] = useState(() => {
+      let pending: [number, number] | null = null;
+      return (visible: [number, number]) => {
+        if (pending === null)
+          afterNextFrame(() => {
+            const range = pending!;
+            pending = null;
+            if (alive.current) reportTo.current(range);
+          });
+        pending = visible;
+      };
+    });
+    const [drawQueue] = useState(() => new RowDrawQueue());
+    // Once the first screen is drawn, rows that come in together share the frames.
+    // The rest of the loaded messages go in front a frame later.
+    useEffect(() => {
+      if (!drawAhead) return;
+      drawQueue.start();
+      afterNextFrame(() => {
+        if (alive.current) setAllRows(true);
+      });
+    }, [drawAhead, drawQueue]);
     const [onScroll] = useState(() => (e: Event) => {
       const el = e.currentTarget as HTMLElement;
       anchor.onScroll(el.scrollTop, el.scrollHeight, el.clientHeight);
@@ -123,7 +193,12 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
           let attempts = 0;
           const attempt = () => {
             const position = latest.current.messages.findIndex((m) => m.id === messageId);
-            if (position < 0 || !virtuoso.current) return;
+            if (!virtuoso.current) return;
+            // Right after opening, the list may hold its first screen only: the rest comes a frame later.
+            if (position < 0) {
+              if (++attempts < jumpAttempts) jumpTimer.current = setTimeout(attempt, jumpCheckMs);
+              return;
+            }
             const range = shown.current;
             if (attempts > 0 && range && position >= range[0] && position <= range[1]) return;
             const height = scroller.current?.clientHeight ?? 0;
@@ -165,8 +240,8 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
       return messages.map((m) => estimateRowHeight(m, myId !== null && m.senderId === myId, width));
     });
     const rowContext = useMemo<RowContext>(
-      () => ({ myId, isSelectionMode, selectedIds, highlightId, handlers }),
-      [myId, isSelectionMode, selectedIds, highlightId, handlers],
+      () => ({ myId, isSelectionMode, selectedIds, highlightId, handlers, drawQueue }),
+      [myId, isSelectionMode, selectedIds, highlightId, handlers, drawQueue],
     );
 
     return (
@@ -200,7 +275,7 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
             setDrawAhead(true);
           }
           const bottomUp = (index: number) => list.length - 1 - (index - first);
-          onVisibleRange([bottomUp(endIndex), bottomUp(startIndex)]);
+          report([bottomUp(endIndex), bottomUp(startIndex)]);
         }}
         context={rowContext}
         itemContent={messageRow}
@@ -218,6 +293,7 @@ interface RowContext {
   selectedIds: ReadonlySet<string>;
   highlightId: string | null;
   handlers: MessageHandlers;
+  drawQueue: RowDrawQueue;
 }
 
 function messageRow(_index: number, m: Message, c: RowContext) {
@@ -229,6 +305,7 @@ function messageRow(_index: number, m: Message, c: RowContext) {
       isSelected={c.selectedIds.has(m.id)}
       isHighlighted={m.id === c.highlightId}
       handlers={c.handlers}
+      drawQueue={c.drawQueue}
     />
   );
 }
@@ -254,6 +331,7 @@ interface MessageRowProps {
   isSelected: boolean;
   isHighlighted: boolean;
   handlers: MessageHandlers;
+  drawQueue: RowDrawQueue;
 }
 
 /**
@@ -267,6 +345,7 @@ export function sameRow(a: MessageRowProps, b: MessageRowProps): boolean {
     a.isSelected === b.isSelected &&
     a.isHighlighted === b.isHighlighted &&
     a.handlers === b.handlers &&
+    a.drawQueue === b.drawQueue &&
     (a.message === b.message || a.message.equals(b.message))
   );
 }
@@ -278,7 +357,15 @@ const MessageRow = memo(function MessageRow({
   isSelected,
   isHighlighted,
   handlers,
+  drawQueue,
 }: MessageRowProps) {
+  // A row that came with many others may wait a frame or two, standing at its estimated height.
+  const [full, setFull] = useState(() => drawQueue.admit());
+  useEffect(() => (full ? undefined : drawQueue.wait(() => setFull(true))), [full, drawQueue]);
+  if (!full) {
+    const height = estimateRowHeight(message, isMe, window.innerWidth);
+    return <div className="mb-list-row" role="listitem" data-row-waiting="" style={{ height }} />;
+  }
   const tint = isHighlighted ? ' mb-list-row--highlighted' : isSelected ? ' mb-list-row--selected' : '';
   return (
     <div className={`mb-list-row${tint}`} data-highlighted={isHighlighted || undefined} role="listitem">

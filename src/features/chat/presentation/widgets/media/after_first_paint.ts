@@ -4,6 +4,7 @@
  * every row that waits.
  */
 import { useEffect, useState } from 'react';
+import { afterNextFrame } from '../row_draw_queue';
 
 const waiting = new Set<() => void>();
 let scheduled = false;
@@ -19,11 +20,7 @@ function schedule(draw: () => void): void {
   waiting.add(draw);
   if (scheduled) return;
   scheduled = true;
-  // The task after the frame: the frame's pixels are out by then. A hidden page draws no frames.
-  const afterFrame = () => setTimeout(flush, 0);
-  if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden')
-    requestAnimationFrame(afterFrame);
-  else afterFrame();
+  afterNextFrame(flush);
 }
 
 /** False on the first draw; true from the task after the frame that showed it. */

@@ -27,7 +27,7 @@ export function MediaBody({
   children: ReactNode;
 }) {
   return (
-    <div {...{ [`data-${kind}-content`]: '' }}>
+    <div {...{ [`data-${kind}-content`]: '' }} className="mb-media">
       <button
         type="button"
         className="mb-press"

@@ -12,6 +12,7 @@ export function MediaCaption({ message, isMe }: { message: Message; isMe: boolea
       data-media-caption=""
       style={{
         ...textCss(textTheme.bodyMedium, isMe ? cs.onPrimary : cs.onSurface),
+        alignSelf: 'stretch',
         padding: '0 8px',
         marginTop: 4,
         whiteSpace: 'pre-wrap',
