@@ -136,9 +136,7 @@ test('zoomed out the seeded groups form a counted badge, and a tap fits them', a
   await expect(pin(page, 'کوه‌نوردی دربند')).toBeVisible();
 });
 
-// Browser back from the report form above the preview does not bring the preview back yet: the
-// history entry that an open sheet keeps for back outlives the sheet hidden under the form.
-test.fixme('the preview: a pin shows no distance, a story item does; share, report and the room', async ({
+test('the preview: a pin shows no distance, a story item does; share, report and the room', async ({
   browser,
   baseURL,
   backend,

@@ -62,4 +62,29 @@ describe('the open modals as back layers', () => {
     expect(screen.getByText('dialog')).toBeTruthy();
     expect(screen.getByText('menu')).toBeTruthy();
   });
+
+  it('a sheet kept mounted while shut leaves the layers, and comes back on top when shown again', async () => {
+    const layers = new BackLayers();
+    stop = trackModalBackLayers(layers);
+    let show: (open: boolean) => void = () => {};
+    function Kept() {
+      const [open, setOpen] = useState(true);
+      show = setOpen;
+      return (
+        <Drawer anchor="bottom" open={open} onClose={() => setOpen(false)} ModalProps={{ keepMounted: true }}>
+          <p>kept</p>
+        </Drawer>
+      );
+    }
+    render(<Kept />);
+    await waitFor(() => expect(layers.isEmpty).toBe(false));
+    act(() => show(false));
+    await waitFor(() => expect(layers.isEmpty).toBe(true));
+    // Still in the document: only its class says it is shut.
+    expect(screen.getByText('kept', { selector: 'p' })).toBeTruthy();
+    act(() => show(true));
+    await waitFor(() => expect(layers.isEmpty).toBe(false));
+    act(() => void layers.handleBack());
+    await waitFor(() => expect(layers.isEmpty).toBe(true));
+  });
 });
