@@ -87,4 +87,25 @@ describe('the open modals as back layers', () => {
     act(() => void layers.handleBack());
     await waitFor(() => expect(layers.isEmpty).toBe(true));
   });
+
+  it('a sheet told to close gives the press to what lies below while it slides away', async () => {
+    const layers = new BackLayers();
+    stop = trackModalBackLayers(layers);
+    let close = () => {};
+    function Slow() {
+      const [open, setOpen] = useState(true);
+      close = () => setOpen(false);
+      return (
+        <Drawer anchor="bottom" open={open} onClose={() => setOpen(false)} transitionDuration={60_000}>
+          <p>leaving</p>
+        </Drawer>
+      );
+    }
+    render(<Slow />);
+    await waitFor(() => expect(layers.isEmpty).toBe(false));
+    act(() => close());
+    await waitFor(() => expect(layers.isEmpty).toBe(true));
+    expect(screen.getByText('leaving')).toBeTruthy();
+    expect(layers.handleBack()).toBe(false);
+  });
 });

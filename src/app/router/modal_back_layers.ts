@@ -13,6 +13,14 @@ const modalClass = 'MuiModal-root';
  */
 const hiddenClass = 'MuiModal-hidden';
 
+/**
+ * A modal told to close stays in the body through its exit transition, but its focus trap's
+ * sentinels leave the tab order at once: from then on the back press is for what lies below.
+ */
+function isClosing(modal: Element): boolean {
+  return modal.querySelector(':scope > [data-testid="sentinelStart"]')?.getAttribute('tabindex') === '-1';
+}
+
 function pressEscape(modal: Element): void {
   modal.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
 }
@@ -27,9 +35,9 @@ export function trackModalBackLayers(layers: BackLayers, doc: Document = documen
     for (const modal of modals) {
       if (watched.has(modal)) continue;
       watched.add(modal);
-      observer.observe(modal, { attributes: true, attributeFilter: ['class'] });
+      observer.observe(modal, { attributes: true, attributeFilter: ['class', 'tabindex'], subtree: true });
     }
-    const open = modals.filter((el) => !el.classList.contains(hiddenClass));
+    const open = modals.filter((el) => !el.classList.contains(hiddenClass) && !isClosing(el));
     for (const [modal, remove] of tracked) {
       if (open.includes(modal)) continue;
       tracked.delete(modal);
