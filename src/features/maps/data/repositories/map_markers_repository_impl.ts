@@ -36,7 +36,9 @@ export class MapMarkersRepositoryImpl implements MapMarkersRepository {
       return cached;
     }
     const fresh = await this.remote.getViewportMarkers(viewport);
-    await this.local.upsertMarkers(fresh, bucket).catch(() => undefined);
+    // The pins need not wait for the cache: its writes and reads run in order, so a later read
+    // of this area still finds them.
+    void this.local.upsertMarkers(fresh, bucket).catch(() => undefined);
     return fresh;
   }
 

@@ -36,31 +36,62 @@ export function _formatCount(count: number): string {
   return `${Math.floor(count / 1000)}K+`;
 }
 
+/** The least count of each tier, smallest first. */
+const tierCounts = [1, 10, 30, 100, 1000] as const;
+
+export function _clusterTier(count: number): number {
+  let tier = 0;
+  tierCounts.forEach((least, i) => {
+    if (count >= least) tier = i;
+  });
+  return tier;
+}
+
+// Sizes do not depend on the colours: any scheme reads them.
+const black = '#000000';
+const sizesOnly: ColorScheme = {
+  primary: black,
+  onPrimary: black,
+  error: black,
+  onError: black,
+  surface: black,
+  primaryContainer: black,
+  onPrimaryContainer: black,
+};
+
+/** The badge's rules: size and type by tier, colours from the custom properties. */
+export function clusterStyleRules(): string {
+  const tiers = tierCounts.map((least, i) => {
+    const { diameter, fontSize } = _ClusterStyle.resolve(least, sizesOnly);
+    return `.orvanta-cluster[data-tier="${i}"] { width: ${diameter}px; height: ${diameter}px; font-size: ${fontSize}px;
+  background: var(--orvanta-cluster-fill-${i}); color: var(--orvanta-cluster-text-${i}); }`;
+  });
+  return `.orvanta-cluster { flex: none; box-sizing: border-box; border-radius: 50%;
+  border: 2.5px solid var(--orvanta-marker-surface); box-shadow: 0 3px 8px rgba(0, 0, 0, 0.25);
+  font-weight: 700; line-height: 1; display: flex; align-items: center; justify-content: center;
+  direction: ltr; cursor: pointer; }
+${tiers.join('\n')}`;
+}
+
+/** Each tier's fill and text colour as custom properties. */
+export function clusterColorProperties(cs: ColorScheme): Record<string, string> {
+  const props: Record<string, string> = {};
+  tierCounts.forEach((least, i) => {
+    const style = _ClusterStyle.resolve(least, cs);
+    props[`--orvanta-cluster-fill-${i}`] = style.fill;
+    props[`--orvanta-cluster-text-${i}`] = style.text;
+  });
+  return props;
+}
+
 /** Fills `host` with the badge; the host is the tap target, named "N groups". */
-export function ClusterMarkerWidget(host: HTMLElement, count: number, cs: ColorScheme): void {
-  const style = _ClusterStyle.resolve(count, cs);
+export function ClusterMarkerWidget(host: HTMLElement, count: number): void {
   host.setAttribute('aria-label', `${count} groups`);
   host.dataset.clusterCount = String(count);
   const badge = document.createElement('div');
+  badge.className = 'orvanta-cluster';
+  badge.dataset.tier = String(_clusterTier(count));
   badge.setAttribute('aria-hidden', 'true');
-  Object.assign(badge.style, {
-    width: `${style.diameter}px`,
-    height: `${style.diameter}px`,
-    boxSizing: 'border-box',
-    borderRadius: '50%',
-    background: style.fill,
-    border: `2.5px solid ${cs.surface}`,
-    boxShadow: '0 3px 8px rgba(0,0,0,0.25)',
-    color: style.text,
-    fontSize: `${style.fontSize}px`,
-    fontWeight: '700',
-    lineHeight: '1',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    direction: 'ltr',
-    cursor: 'pointer',
-  });
   badge.textContent = _formatCount(count);
   host.replaceChildren(badge);
 }
