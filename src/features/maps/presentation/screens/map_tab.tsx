@@ -47,6 +47,7 @@ import { MapCreateGroupButton } from '../widgets/map_create_group_button';
 import type { ColorScheme } from '../widgets/map_marker_colors';
 import { applyMarkerColors, createMarkerHost, MapMarkerWidget } from '../widgets/map_marker_widget';
 import { MapStoryBar } from '../widgets/map_story_bar';
+import { MarkerDrawing } from '../widgets/marker_drawing';
 import { GpsButtonState, MapTabState, MapTabValues, type MapCamera } from './map_tab_state';
 
 export const locateLabel = 'موقعیت من';
@@ -127,9 +128,12 @@ function MarkersLayer({
 }) {
   const map = useMap();
   const layer = useRef<Map<string, ShownMarker>>(new Map());
+  const drawing = useRef(new MarkerDrawing(map.getContainer()));
   const tap = useRef(onTap);
   tap.current = onTap;
   useEffect(() => {
+    // The last answer's drawing ends first: the map then holds exactly what was planned.
+    drawing.current.finish();
     const shown = layer.current;
     const next = new Map<string, MapMarker>();
     markers.forEach((m, i) => next.set(markerKey(m, i), m));
@@ -143,34 +147,41 @@ function MarkersLayer({
         spare.push(entry);
       }
     }
+    const steps: (() => void)[] = [];
     for (const [key, marker] of next) {
       if (shown.has(key)) continue;
-      const reused = spare.pop();
-      const element = reused?.element ?? createMarkerHost();
-      if (!MapMarkerWidget(element, marker)) {
-        if (reused) spare.push(reused);
-        continue;
-      }
-      if (reused) {
-        reused.marker = marker;
-        reused.leaflet.setLatLng([marker.position.lat, marker.position.lng]);
-        shown.set(key, reused);
-        continue;
-      }
-      const leaflet = L.marker([marker.position.lat, marker.position.lng], {
-        icon: new ElementIcon(element),
-        keyboard: true,
+      steps.push(() => {
+        const reused = spare.pop();
+        const element = reused?.element ?? createMarkerHost();
+        if (!MapMarkerWidget(element, marker)) {
+          if (reused) spare.push(reused);
+          return;
+        }
+        if (reused) {
+          reused.marker = marker;
+          reused.leaflet.setLatLng([marker.position.lat, marker.position.lng]);
+          shown.set(key, reused);
+          return;
+        }
+        const leaflet = L.marker([marker.position.lat, marker.position.lng], {
+          icon: new ElementIcon(element),
+          keyboard: true,
+        });
+        const entry: ShownMarker = { marker, leaflet, element };
+        leaflet.on('click', () => tap.current(entry.marker));
+        leaflet.addTo(map);
+        shown.set(key, entry);
       });
-      const entry: ShownMarker = { marker, leaflet, element };
-      leaflet.on('click', () => tap.current(entry.marker));
-      leaflet.addTo(map);
-      shown.set(key, entry);
     }
-    for (const entry of spare) entry.leaflet.remove();
+    steps.push(() => {
+      for (const entry of spare) entry.leaflet.remove();
+    });
+    drawing.current.start(steps);
   }, [map, markers]);
   useEffect(() => applyMarkerColors(map.getContainer(), colors), [map, colors]);
   useEffect(
     () => () => {
+      drawing.current.finish();
       for (const entry of layer.current.values()) entry.leaflet.remove();
       layer.current.clear();
     },

@@ -13,27 +13,30 @@ import type { ColorScheme } from './map_marker_colors';
 export const markerClass = 'orvanta-map-marker';
 
 const pinPath = 'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7z';
-const pinMask = `url("data:image/svg+xml,${encodeURIComponent(
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${pinPath}"/></svg>`,
-)}")`;
+/** The pin and its faint shadow in one image: painting it costs one draw of a decoded image. */
+function pinImage(fill: string): string {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">` +
+    `<path d="${pinPath}" fill="rgba(0,0,0,0.2)" transform="translate(0.4 0.8)"/>` +
+    `<path d="${pinPath}" fill="${fill}"/></svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
 
 const v = {
   primary: '--orvanta-marker-primary',
+  pin: '--orvanta-marker-pin',
   surface: '--orvanta-marker-surface',
   container: '--orvanta-marker-container',
   onContainer: '--orvanta-marker-on-container',
 } as const;
 
 function styleSheet(): string {
-  const mask = `-webkit-mask: ${pinMask} center / 100% 100% no-repeat; mask: ${pinMask} center / 100% 100% no-repeat;`;
   return `
 .${markerClass} { width: 60px; height: 60px; margin: -30px 0 0 -30px; display: flex; align-items: center;
   justify-content: center; overflow: visible; contain: layout size style; }
-.orvanta-pin { position: relative; width: 50px; height: 50px; cursor: pointer; }
-.orvanta-pin::before, .orvanta-pin::after { content: ''; position: absolute; inset: 0; ${mask} }
-.orvanta-pin::before { background: rgba(0, 0, 0, 0.2); transform: translate(0.83px, 1.67px); }
-.orvanta-pin::after { background: var(${v.primary}); }
-.orvanta-pin-ring { position: absolute; z-index: 1; top: 5px; left: 14px; width: 22px; height: 22px;
+.orvanta-pin { position: relative; width: 50px; height: 50px; cursor: pointer;
+  background: var(${v.pin}) center / 100% 100% no-repeat; }
+.orvanta-pin-ring { position: absolute; top: 5px; left: 14px; width: 22px; height: 22px;
   box-sizing: border-box; border-radius: 50%; overflow: hidden; background: var(${v.surface});
   border: 1.5px solid var(${v.primary}); }
 .orvanta-pin-avatar { position: relative; display: flex; width: 19px; height: 19px; align-items: center;
@@ -59,6 +62,7 @@ function ensureStyleSheet(): void {
 export function applyMarkerColors(root: HTMLElement, cs: ColorScheme): void {
   const props: Record<string, string> = {
     [v.primary]: cs.primary,
+    [v.pin]: pinImage(cs.primary),
     [v.surface]: cs.surface,
     [v.container]: cs.primaryContainer,
     [v.onContainer]: cs.onPrimaryContainer,

@@ -76,6 +76,13 @@ function StoryItem({ group, onTap }: { group: NearbyGroup; onTap: (group: Nearby
   );
 }
 
+// Only the few items in sight are laid out and painted; the rest wait until scrolled to.
+const listItemStyle = {
+  display: 'flex',
+  contentVisibility: 'auto',
+  containIntrinsicSize: '84px 102px',
+} as const;
+
 const StoryList = memo(function StoryList({
   groups,
   onTap,
@@ -98,7 +105,7 @@ const StoryList = memo(function StoryList({
       }}
     >
       {groups.map((g) => (
-        <div role="listitem" key={g.id} style={{ display: 'flex' }}>
+        <div role="listitem" key={g.id} style={listItemStyle}>
           <StoryItem group={g} onTap={onTap} />
         </div>
       ))}
