@@ -19,7 +19,7 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import L from 'leaflet';
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { MapContainer, useMap } from 'react-leaflet';
 import { openLocationSettings } from '@/core/location/location_settings';
 import { LocationService } from '@/core/location/location_service';
@@ -178,7 +178,8 @@ function MarkersLayer({
     });
     drawing.current.start(steps);
   }, [map, markers]);
-  useEffect(() => applyMarkerColors(map.getContainer(), colors), [map, colors]);
+  // Before the markers' own effect, so the first pins are drawn in the theme's colours.
+  useLayoutEffect(() => applyMarkerColors(colors), [colors]);
   useEffect(
     () => () => {
       drawing.current.finish();

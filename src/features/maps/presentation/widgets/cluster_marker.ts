@@ -47,41 +47,18 @@ export function _clusterTier(count: number): number {
   return tier;
 }
 
-// Sizes do not depend on the colours: any scheme reads them.
-const black = '#000000';
-const sizesOnly: ColorScheme = {
-  primary: black,
-  onPrimary: black,
-  error: black,
-  onError: black,
-  surface: black,
-  primaryContainer: black,
-  onPrimaryContainer: black,
-};
-
-/** The badge's rules: size and type by tier, colours from the custom properties. */
-export function clusterStyleRules(): string {
+/** The badge's rules in the theme's colours: size, type and fill by tier. */
+export function clusterStyleRules(cs: ColorScheme): string {
   const tiers = tierCounts.map((least, i) => {
-    const { diameter, fontSize } = _ClusterStyle.resolve(least, sizesOnly);
+    const { diameter, fontSize, fill, text } = _ClusterStyle.resolve(least, cs);
     return `.orvanta-cluster[data-tier="${i}"] { width: ${diameter}px; height: ${diameter}px; font-size: ${fontSize}px;
-  background: var(--orvanta-cluster-fill-${i}); color: var(--orvanta-cluster-text-${i}); }`;
+  background: ${fill}; color: ${text}; }`;
   });
   return `.orvanta-cluster { flex: none; box-sizing: border-box; border-radius: 50%;
-  border: 2.5px solid var(--orvanta-marker-surface); box-shadow: 0 3px 8px rgba(0, 0, 0, 0.25);
+  border: 2.5px solid ${cs.surface}; box-shadow: 0 3px 8px rgba(0, 0, 0, 0.25);
   font-weight: 700; line-height: 1; display: flex; align-items: center; justify-content: center;
   direction: ltr; cursor: pointer; }
 ${tiers.join('\n')}`;
-}
-
-/** Each tier's fill and text colour as custom properties. */
-export function clusterColorProperties(cs: ColorScheme): Record<string, string> {
-  const props: Record<string, string> = {};
-  tierCounts.forEach((least, i) => {
-    const style = _ClusterStyle.resolve(least, cs);
-    props[`--orvanta-cluster-fill-${i}`] = style.fill;
-    props[`--orvanta-cluster-text-${i}`] = style.text;
-  });
-  return props;
 }
 
 /** Fills `host` with the badge; the host is the tap target, named "N groups". */

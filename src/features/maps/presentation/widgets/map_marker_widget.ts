@@ -1,12 +1,12 @@
 /**
  * The view of one marker in the map's marker layer: the group pin for a single marker, the
  * cluster badge for a cluster, nothing for anything else. Plain DOM cloned from one template per
- * kind and styled by one shared stylesheet, coloured through custom properties on the map: a
- * screen of a few hundred markers costs no React roots, no inline styles and no SVG layout.
+ * kind and styled by one shared stylesheet in the theme's colours: a screen of a few hundred
+ * markers costs no React roots, no inline styles and no SVG layout.
  */
 import { avatarInitials, resolveAvatarUrl } from '@/shared/widgets/avatar_url';
 import { ClusterMarker, SingleMarker, type MapMarker } from '../../domain/entities/map_marker';
-import { ClusterMarkerWidget, clusterColorProperties, clusterStyleRules } from './cluster_marker';
+import { ClusterMarkerWidget, clusterStyleRules } from './cluster_marker';
 import type { ColorScheme } from './map_marker_colors';
 
 /** Leaflet's class for marker icons (placement) and ours (size, centring). */
@@ -22,60 +22,45 @@ function pinImage(fill: string): string {
   return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
 
-const v = {
-  primary: '--orvanta-marker-primary',
-  pin: '--orvanta-marker-pin',
-  surface: '--orvanta-marker-surface',
-  container: '--orvanta-marker-container',
-  onContainer: '--orvanta-marker-on-container',
-} as const;
-
-function styleSheet(): string {
+/**
+ * The markers' rules, the theme's colours written in: no custom properties to resolve on every
+ * pin, so pins of the same kind share their computed style.
+ */
+function styleSheet(cs: ColorScheme): string {
   return `
 .${markerClass} { width: 60px; height: 60px; margin: -30px 0 0 -30px; display: flex; align-items: center;
   justify-content: center; overflow: visible; contain: layout size style; }
 .orvanta-pin { position: relative; width: 50px; height: 50px; cursor: pointer;
-  background: var(${v.pin}) center / 100% 100% no-repeat; }
+  background: ${pinImage(cs.primary)} center / 100% 100% no-repeat; }
 .orvanta-pin-ring { position: absolute; top: 5px; left: 14px; width: 22px; height: 22px;
-  box-sizing: border-box; border-radius: 50%; overflow: hidden; background: var(${v.surface});
-  border: 1.5px solid var(${v.primary}); }
+  box-sizing: border-box; border-radius: 50%; overflow: hidden; background: ${cs.surface};
+  border: 1.5px solid ${cs.primary}; }
 .orvanta-pin-avatar { position: relative; display: flex; width: 19px; height: 19px; align-items: center;
-  justify-content: center; background: var(${v.container}); color: var(${v.onContainer});
+  justify-content: center; background: ${cs.primaryContainer}; color: ${cs.onPrimaryContainer};
   font-size: 7.6px; font-weight: 600; line-height: 1; }
 .orvanta-pin-avatar::before { content: attr(data-initials); }
 .orvanta-pin-avatar > img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
-${clusterStyleRules()}`;
+${clusterStyleRules(cs)}`;
 }
 
-let sheetAdded = false;
+let sheet: HTMLStyleElement | null = null;
 
-function ensureStyleSheet(): void {
-  if (sheetAdded || typeof document === 'undefined') return;
-  sheetAdded = true;
-  const style = document.createElement('style');
-  style.dataset.mapMarkers = '';
-  style.textContent = styleSheet();
-  document.head.append(style);
-}
-
-/** Colours the markers under `root` (the map's container) with the theme's. */
-export function applyMarkerColors(root: HTMLElement, cs: ColorScheme): void {
-  const props: Record<string, string> = {
-    [v.primary]: cs.primary,
-    [v.pin]: pinImage(cs.primary),
-    [v.surface]: cs.surface,
-    [v.container]: cs.primaryContainer,
-    [v.onContainer]: cs.onPrimaryContainer,
-    ...clusterColorProperties(cs),
-  };
-  for (const [name, value] of Object.entries(props)) root.style.setProperty(name, value);
+/** Draws every marker in the theme's colours (the map shows one theme at a time). */
+export function applyMarkerColors(cs: ColorScheme): void {
+  if (typeof document === 'undefined') return;
+  if (!sheet) {
+    sheet = document.createElement('style');
+    sheet.dataset.mapMarkers = '';
+    document.head.append(sheet);
+  }
+  const text = styleSheet(cs);
+  if (sheet.textContent !== text) sheet.textContent = text;
 }
 
 let pinTemplate: HTMLElement | null = null;
 
 /** A marker's own element, empty: Leaflet places it; it is the tap target. */
 export function createMarkerHost(): HTMLElement {
-  ensureStyleSheet();
   const host = document.createElement('div');
   host.className = `leaflet-marker-icon ${markerClass}`;
   return host;
