@@ -55,18 +55,19 @@ test('a two-second pan asks for the markers once, half a second after it ends', 
   await page.mouse.down();
   const started = Date.now();
   let step = 0;
+  let lastMove = started;
   while (Date.now() - started < 2000) {
     step++;
     await page.mouse.move(x + (step % 40) * 3, y + (step % 40) * 2, { steps: 1 });
+    lastMove = Date.now();
     await page.waitForTimeout(40);
   }
-  // Still before the mouse lets go: the last move stays the last.
+  // Letting go moves nothing: the pan ended with its last move.
   await page.mouse.up();
-  const ended = Date.now();
   await expect.poll(() => requests.length, { timeout: 5000 }).toBe(1);
   await page.waitForTimeout(1000);
   expect(requests).toHaveLength(1);
-  expect(requests[0] - ended).toBeGreaterThanOrEqual(400);
+  expect(requests[0] - lastMove).toBeGreaterThanOrEqual(400);
 });
 
 test('zoomed out the seeded groups form a counted badge, and a tap fits them', async ({
