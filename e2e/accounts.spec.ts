@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { block, isBlockedEitherWay } from '../dev-backend/blocks';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { expect, test } from './support/fixtures';
-import { member, signedIn } from './support/members';
+import { member, signIn, signedIn, signedOut } from './support/members';
 import { hookModules } from './support/page_hooks';
 
 interface ShellHooks {
@@ -88,13 +88,15 @@ test('a user signed in twice ends the other session, which lands on sign-in at i
   await second.context().close();
 });
 
-// The home now opens on the map, which fills the tile cache with real tiles before this test's
-// own two are measured; the test needs a cache of its own making again.
-test.fixme('the data and storage page measures a filled tile cache and clears it', async ({
+test('the data and storage page measures a filled tile cache and clears it', async ({
   browser,
   backend,
 }, testInfo) => {
-  const page = await signedIn(browser, member(backend, 'تینا'));
+  const page = await signedOut(browser);
+  // The home's map would cache tiles of its own: none reach it, so the measure is of these two.
+  await page.route('**/styles/basic-preview/**', (route) => route.abort());
+  await signIn(page, member(backend, 'تینا'));
+  await expect(page.locator('[data-home]')).toBeVisible();
   await page.evaluate(async () => {
     const cache = await caches.open('fm_cache');
     await cache.put('/styles/basic-preview/1/0/0.png', new Response(new Uint8Array(4096)));

@@ -1,63 +1,12 @@
 /** The map home: the first fix and its dialog, fetching by viewport, clusters, the preview, the cache. */
-import { randomUUID } from 'node:crypto';
-import type { Browser, Page } from '@playwright/test';
 import { SEED_GROUPS } from '../dev-backend/server';
-import type { UserRecord } from '../dev-backend/store';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { expect, test } from './support/fixtures';
+import { map, mapPage, pan, pin, privateGroupAt, tehran, zoomOf } from './support/map_pages';
 import { member, signIn } from './support/members';
-import { hookModule } from './support/page_hooks';
-
-type MapHooks = {
-  viewport(): { north: number; south: number; east: number; west: number; zoom: number } | null;
-  shownMarkers(): string[];
-  handedOver(): { groups: string[]; position: { latitude: number; longitude: number } | null };
-  deleteGroup(id: string): number;
-};
-const map = hookModule<MapHooks>('map');
 
 // The pins asserted here are the seeded groups: no other file's groups may crowd them.
 test.use({ backendOwner: 'map' });
-
-const tehran = { latitude: 35.7006, longitude: 51.4013 };
-
-async function mapPage(browser: Browser, baseURL: string, user: UserRecord, located: boolean): Promise<Page> {
-  const context = await browser.newContext({
-    geolocation: tehran,
-    permissions: located ? ['geolocation'] : [],
-  });
-  await context.addInitScript(() => localStorage.setItem('orvanta.prefs.onboarding_seen_v1', 'true'));
-  const page = await context.newPage();
-  // A headless browser never answers its own prompt: refuse as a user who said no would.
-  if (!located) {
-    const cdp = await context.newCDPSession(page);
-    const { targetInfo } = await cdp.send('Target.getTargetInfo');
-    await cdp.send('Browser.setPermission', {
-      browserContextId: targetInfo.browserContextId,
-      permission: { name: 'geolocation' },
-      setting: 'denied',
-      origin: baseURL,
-    });
-  }
-  await page.goto('/');
-  await expect(page.locator('[data-page="login"][data-page-status="shown"]')).toBeVisible();
-  await signIn(page, user);
-  await expect(page.locator('[data-map-tab]')).toBeVisible();
-  return page;
-}
-
-/** Drags the map by (dx, dy) pixels from its middle. */
-async function pan(page: Page, dx: number, dy: number): Promise<void> {
-  const box = (await page.locator('[data-map-view]').boundingBox())!;
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y + dy, { steps: 8 });
-  await page.mouse.up();
-}
-
-const zoomOf = async (page: Page) => (await map(page, 'viewport'))?.zoom ?? null;
-const pin = (page: Page, name: string) => page.locator(`.orvanta-map-marker[aria-label="${name}"]`);
 
 test('without permission the map shows Iran and asks once; with it, the locate button shows the seeded groups', async ({
   browser,
@@ -106,18 +55,19 @@ test('a two-second pan asks for the markers once, half a second after it ends', 
   await page.mouse.down();
   const started = Date.now();
   let step = 0;
+  let lastMove = started;
   while (Date.now() - started < 2000) {
     step++;
     await page.mouse.move(x + (step % 40) * 3, y + (step % 40) * 2, { steps: 1 });
+    lastMove = Date.now();
     await page.waitForTimeout(40);
   }
-  // Still before the mouse lets go: the last move stays the last.
+  // Letting go moves nothing: the pan ended with its last move.
   await page.mouse.up();
-  const ended = Date.now();
   await expect.poll(() => requests.length, { timeout: 5000 }).toBe(1);
   await page.waitForTimeout(1000);
   expect(requests).toHaveLength(1);
-  expect(requests[0] - ended).toBeGreaterThanOrEqual(400);
+  expect(requests[0] - lastMove).toBeGreaterThanOrEqual(400);
 });
 
 test('zoomed out the seeded groups form a counted badge, and a tap fits them', async ({
@@ -136,9 +86,7 @@ test('zoomed out the seeded groups form a counted badge, and a tap fits them', a
   await expect(pin(page, 'کوه‌نوردی دربند')).toBeVisible();
 });
 
-// Browser back from the report form above the preview does not bring the preview back yet: the
-// history entry that an open sheet keeps for back outlives the sheet hidden under the form.
-test.fixme('the preview: a pin shows no distance, a story item does; share, report and the room', async ({
+test('the preview: a pin shows no distance, a story item does; share, report and the room', async ({
   browser,
   baseURL,
   backend,
@@ -237,33 +185,13 @@ test("a group deleted by its owner leaves a member's map without a move", async 
   backend,
 }) => {
   const [owner, memberA] = [member(backend, 'مالک'), member(backend, 'عضو')];
-  const id = randomUUID();
-  const now = backend.store.now();
-  backend.store.groups.set(id, {
-    id,
-    slug: `gone-${id.slice(0, 8)}`,
-    name: 'گروه رفتنی',
-    description: null,
-    avatarUrl: null,
-    isPublic: false,
-    latitude: tehran.latitude + 0.002,
-    longitude: tehran.longitude + 0.002,
-    ownerId: owner.id,
-    showHistoryToNewMembers: true,
-    showMembersToNonMembers: false,
-    showOnlineToMembers: true,
-    showLastSeenToMembers: true,
-    messagingPolicy: 'EVERYONE',
-    createdAt: now,
-    updatedAt: now,
-  });
-  for (const [userId, role] of [
-    [owner.id, 'OWNER'],
-    [memberA.id, 'MEMBER'],
-  ] as const) {
-    const m = randomUUID();
-    backend.store.groupMembers.set(m, { id: m, groupId: id, userId, role, joinedAt: now });
-  }
+  const id = privateGroupAt(
+    backend,
+    'گروه رفتنی',
+    { latitude: tehran.latitude + 0.002, longitude: tehran.longitude + 0.002 },
+    owner,
+    memberA,
+  );
   const page = await mapPage(browser, baseURL!, memberA, true);
   await expect(pin(page, 'گروه رفتنی')).toBeVisible();
 

@@ -114,8 +114,10 @@ async function main(): Promise<void> {
     console.info(
       `  pan to a seen area (cache), fetch → pins drawn: median ${Math.round(median(fetchToDrawn))} ms over ${fetchToDrawn.length} [${roundedList(fetchToDrawn)}] (target < 150 ms)`,
     );
+    // A load with no task of 50 ms or more counts as 0.
+    const perLoad = pins.map((f) => f.longestTask);
     console.info(
-      `  longest main-thread task while those pins are drawn: ${longest > 0 ? `${longest.toFixed(1)} ms` : 'none of 50 ms or more'} (target < 50 ms)`,
+      `  longest main-thread task while those pins are drawn: ${longest > 0 ? `${longest.toFixed(1)} ms` : 'none of 50 ms or more'}, median per load ${Math.round(median(perLoad))} ms [${roundedList(perLoad)}] (target < 50 ms)`,
     );
   });
 }

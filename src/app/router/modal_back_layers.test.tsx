@@ -62,4 +62,50 @@ describe('the open modals as back layers', () => {
     expect(screen.getByText('dialog')).toBeTruthy();
     expect(screen.getByText('menu')).toBeTruthy();
   });
+
+  it('a sheet kept mounted while shut leaves the layers, and comes back on top when shown again', async () => {
+    const layers = new BackLayers();
+    stop = trackModalBackLayers(layers);
+    let show: (open: boolean) => void = () => {};
+    function Kept() {
+      const [open, setOpen] = useState(true);
+      show = setOpen;
+      return (
+        <Drawer anchor="bottom" open={open} onClose={() => setOpen(false)} ModalProps={{ keepMounted: true }}>
+          <p>kept</p>
+        </Drawer>
+      );
+    }
+    render(<Kept />);
+    await waitFor(() => expect(layers.isEmpty).toBe(false));
+    act(() => show(false));
+    await waitFor(() => expect(layers.isEmpty).toBe(true));
+    // Still in the document: only its class says it is shut.
+    expect(screen.getByText('kept', { selector: 'p' })).toBeTruthy();
+    act(() => show(true));
+    await waitFor(() => expect(layers.isEmpty).toBe(false));
+    act(() => void layers.handleBack());
+    await waitFor(() => expect(layers.isEmpty).toBe(true));
+  });
+
+  it('a sheet told to close gives the press to what lies below while it slides away', async () => {
+    const layers = new BackLayers();
+    stop = trackModalBackLayers(layers);
+    let close = () => {};
+    function Slow() {
+      const [open, setOpen] = useState(true);
+      close = () => setOpen(false);
+      return (
+        <Drawer anchor="bottom" open={open} onClose={() => setOpen(false)} transitionDuration={60_000}>
+          <p>leaving</p>
+        </Drawer>
+      );
+    }
+    render(<Slow />);
+    await waitFor(() => expect(layers.isEmpty).toBe(false));
+    act(() => close());
+    await waitFor(() => expect(layers.isEmpty).toBe(true));
+    expect(screen.getByText('leaving')).toBeTruthy();
+    expect(layers.handleBack()).toBe(false);
+  });
 });

@@ -7,8 +7,19 @@
 import type { BackLayers } from '@/shared/navigation/back_layers';
 
 const modalClass = 'MuiModal-root';
-/** A modal kept mounted while closed (none of ours is: a closed modal leaves the body). */
+/**
+ * A modal kept mounted while closed (a swipeable drawer is): it stays in the body and only its
+ * class says it is shut, so the modals' own classes are watched as well as the body's children.
+ */
 const hiddenClass = 'MuiModal-hidden';
+
+/**
+ * A modal told to close stays in the body through its exit transition, but its focus trap's
+ * sentinels leave the tab order at once: from then on the back press is for what lies below.
+ */
+function isClosing(modal: Element): boolean {
+  return modal.querySelector(':scope > [data-testid="sentinelStart"]')?.getAttribute('tabindex') === '-1';
+}
 
 function pressEscape(modal: Element): void {
   modal.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
@@ -17,10 +28,16 @@ function pressEscape(modal: Element): void {
 /** Keeps `layers` in step with the open modals of `doc`; answers the function that stops it. */
 export function trackModalBackLayers(layers: BackLayers, doc: Document = document): () => void {
   const tracked = new Map<Element, () => void>();
+  const watched = new WeakSet<Element>();
+  const observer = new MutationObserver(() => sync());
   const sync = () => {
-    const open = [...doc.body.children].filter(
-      (el) => el.classList.contains(modalClass) && !el.classList.contains(hiddenClass),
-    );
+    const modals = [...doc.body.children].filter((el) => el.classList.contains(modalClass));
+    for (const modal of modals) {
+      if (watched.has(modal)) continue;
+      watched.add(modal);
+      observer.observe(modal, { attributes: true, attributeFilter: ['class', 'tabindex'], subtree: true });
+    }
+    const open = modals.filter((el) => !el.classList.contains(hiddenClass) && !isClosing(el));
     for (const [modal, remove] of tracked) {
       if (open.includes(modal)) continue;
       tracked.delete(modal);
@@ -30,7 +47,6 @@ export function trackModalBackLayers(layers: BackLayers, doc: Document = documen
       if (!tracked.has(modal)) tracked.set(modal, layers.add({ onBack: () => pressEscape(modal) }));
     }
   };
-  const observer = new MutationObserver(sync);
   observer.observe(doc.body, { childList: true });
   sync();
   return () => {

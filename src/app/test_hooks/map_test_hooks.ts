@@ -86,7 +86,8 @@ export function armDraw(): void {
       const stateAt = performance.now();
       const count = next.markers.length;
       const drawn = () => {
-        if (document.querySelectorAll('.orvanta-map-marker').length < count) {
+        const pending = document.querySelector('[data-markers-drawing]') !== null;
+        if (pending || document.querySelectorAll('.orvanta-map-marker').length < count) {
           requestAnimationFrame(drawn);
           return;
         }

@@ -30,20 +30,26 @@ export class MapMarkersRepositoryImpl implements MapMarkersRepository {
 
   async getViewportMarkers(viewport: MapViewport): Promise<MapMarker[]> {
     const bucket = zoomBucketOf(viewport.zoom);
+    // The server is asked while the cache is read: on a hit its answer is the quiet refresh, and
+    // a cache still opening does not hold back the first pins.
+    const answer = this.remote.getViewportMarkers(viewport);
+    answer.catch(() => undefined);
     const cached = await this.local.getMarkersInViewport(viewport).catch(() => [] as MapMarker[]);
     if (cached.length > 0) {
-      this.lastRefresh = this._refreshFromServer(viewport, bucket);
+      this.lastRefresh = this._refreshFrom(answer, bucket);
       return cached;
     }
-    const fresh = await this.remote.getViewportMarkers(viewport);
-    await this.local.upsertMarkers(fresh, bucket).catch(() => undefined);
+    const fresh = await answer;
+    // The pins need not wait for the cache: its writes and reads run in order, so a later read
+    // of this area still finds them.
+    void this.local.upsertMarkers(fresh, bucket).catch(() => undefined);
     return fresh;
   }
 
-  async _refreshFromServer(viewport: MapViewport, bucket: number): Promise<void> {
+  async _refreshFrom(answer: Promise<MapMarker[]>, bucket: number): Promise<void> {
     let fresh: MapMarker[];
     try {
-      fresh = await this.remote.getViewportMarkers(viewport);
+      fresh = await answer;
     } catch {
       return;
     }

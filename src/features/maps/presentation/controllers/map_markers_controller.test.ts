@@ -120,6 +120,23 @@ describe('MapMarkersController', () => {
     ).toEqual(['cached', 'fresh']);
   });
 
+  it('asks the server while the cache is still being read, and answers the server with nothing cached', async () => {
+    const read = deferred<MapMarker[]>();
+    const fresh = deferred<MapMarker[]>();
+    const remote = { calls: 0, getViewportMarkers: () => (remote.calls++, fresh.promise) };
+    const local = {
+      getMarkersInViewport: () => read.promise,
+      upsertMarkers: async () => undefined,
+      purgeOlderThan: async () => undefined,
+      deleteByGroupId: async () => undefined,
+    };
+    const answer = new MapMarkersRepositoryImpl(remote, local).getViewportMarkers(viewport());
+    expect(remote.calls).toBe(1);
+    fresh.resolve([single('fresh')]);
+    read.resolve([]);
+    expect((await answer).map((m) => (m as SingleMarker).groupId)).toEqual(['fresh']);
+  });
+
   it('with nothing cached and no connection ends with no pins, not offline', async () => {
     const t = await openTestDatabase();
     const remote = { getViewportMarkers: () => Promise.reject(httpError(HttpFailureKind.connectionError)) };

@@ -19,7 +19,7 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import L from 'leaflet';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { MapContainer, useMap } from 'react-leaflet';
 import { openLocationSettings } from '@/core/location/location_settings';
 import { LocationService } from '@/core/location/location_service';
@@ -45,8 +45,9 @@ import { GroupPreviewSheet, routerPreviewActions } from '../widgets/group_previe
 import { MapCenterMarker } from '../widgets/map_center_marker';
 import { MapCreateGroupButton } from '../widgets/map_create_group_button';
 import type { ColorScheme } from '../widgets/map_marker_colors';
-import { MapMarkerWidget } from '../widgets/map_marker_widget';
+import { applyMarkerColors, createMarkerHost, MapMarkerWidget } from '../widgets/map_marker_widget';
 import { MapStoryBar } from '../widgets/map_story_bar';
+import { MarkerDrawing } from '../widgets/marker_drawing';
 import { GpsButtonState, MapTabState, MapTabValues, type MapCamera } from './map_tab_state';
 
 export const locateLabel = 'موقعیت من';
@@ -95,6 +96,26 @@ class LeafletCamera implements MapCamera {
   }
 }
 
+/** A marker icon that is the marker's own element, styled by the markers' stylesheet: no wrapper. */
+class ElementIcon extends L.Icon {
+  constructor(private readonly element: HTMLElement) {
+    super({ iconUrl: '' });
+  }
+  override createIcon(): HTMLElement {
+    return this.element;
+  }
+  override createShadow(): HTMLElement {
+    // Leaflet draws no shadow for a missing one.
+    return null as unknown as HTMLElement;
+  }
+}
+
+interface ShownMarker {
+  marker: MapMarker;
+  leaflet: L.Marker;
+  element: HTMLElement;
+}
+
 /** One Leaflet marker per entry, kept by key; plain DOM icons, no React root each. */
 function MarkersLayer({
   markers,
@@ -106,54 +127,62 @@ function MarkersLayer({
   colors: ColorScheme;
 }) {
   const map = useMap();
-  const layer = useRef<Map<string, { marker: MapMarker; leaflet: L.Marker }>>(new Map());
+  const layer = useRef<Map<string, ShownMarker>>(new Map());
+  const drawing = useRef(new MarkerDrawing(map.getContainer()));
   const tap = useRef(onTap);
   tap.current = onTap;
   useEffect(() => {
+    // The last answer's drawing ends first: the map then holds exactly what was planned.
+    drawing.current.finish();
     const shown = layer.current;
     const next = new Map<string, MapMarker>();
     markers.forEach((m, i) => next.set(markerKey(m, i), m));
+    // Markers that go give their elements to the ones that come: moving and refilling an icon
+    // costs far less than taking one out of the map and putting a new one in.
+    const spare: ShownMarker[] = [];
     for (const [key, entry] of shown) {
       const wanted = next.get(key);
       if (!wanted || !wanted.equals(entry.marker)) {
-        entry.leaflet.remove();
         shown.delete(key);
+        spare.push(entry);
       }
     }
+    const steps: (() => void)[] = [];
     for (const [key, marker] of next) {
       if (shown.has(key)) continue;
-      const host = document.createElement('div');
-      Object.assign(host.style, {
-        width: '60px',
-        height: '60px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'visible',
+      steps.push(() => {
+        const reused = spare.pop();
+        const element = reused?.element ?? createMarkerHost();
+        if (!MapMarkerWidget(element, marker)) {
+          if (reused) spare.push(reused);
+          return;
+        }
+        if (reused) {
+          reused.marker = marker;
+          reused.leaflet.setLatLng([marker.position.lat, marker.position.lng]);
+          shown.set(key, reused);
+          return;
+        }
+        const leaflet = L.marker([marker.position.lat, marker.position.lng], {
+          icon: new ElementIcon(element),
+          keyboard: true,
+        });
+        const entry: ShownMarker = { marker, leaflet, element };
+        leaflet.on('click', () => tap.current(entry.marker));
+        leaflet.addTo(map);
+        shown.set(key, entry);
       });
-      MapMarkerWidget(host, marker, colors);
-      const label = host.getAttribute('aria-label') ?? '';
-      const leaflet = L.marker([marker.position.lat, marker.position.lng], {
-        icon: L.divIcon({
-          html: host,
-          className: 'orvanta-map-marker',
-          iconSize: [60, 60],
-          iconAnchor: [30, 30],
-        }),
-        keyboard: true,
-        title: label,
-        alt: label,
-      });
-      leaflet.on('click', () => tap.current(marker));
-      leaflet.addTo(map);
-      const element = leaflet.getElement();
-      element?.setAttribute('aria-label', label);
-      element?.removeAttribute('title');
-      shown.set(key, { marker, leaflet });
     }
-  }, [map, markers, colors]);
+    steps.push(() => {
+      for (const entry of spare) entry.leaflet.remove();
+    });
+    drawing.current.start(steps);
+  }, [map, markers]);
+  // Before the markers' own effect, so the first pins are drawn in the theme's colours.
+  useLayoutEffect(() => applyMarkerColors(colors), [colors]);
   useEffect(
     () => () => {
+      drawing.current.finish();
       for (const entry of layer.current.values()) entry.leaflet.remove();
       layer.current.clear();
     },
@@ -278,6 +307,12 @@ export function MapTab() {
       }),
   );
   const markersState = useProvider(mapMarkersControllerProvider);
+  // Derived once per answer and centre, not on every drawing of the tab.
+  const storyGroups = useMemo(
+    () => markersState.storyGroups,
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [markersState.markers, markersState.viewport],
+  );
   const [colors] = useState<ColorScheme>(() => cs);
   const markerColors = useMarkerColors(cs, colors);
 
@@ -360,7 +395,7 @@ export function MapTab() {
         }}
       >
         <MapStoryBar
-          groups={markersState.storyGroups}
+          groups={storyGroups}
           onGroupTap={openPreview}
           onBellTap={() => void latest.current.router?.pushNamed('notifications')}
         />

@@ -36,31 +36,39 @@ export function _formatCount(count: number): string {
   return `${Math.floor(count / 1000)}K+`;
 }
 
+/** The least count of each tier, smallest first. */
+const tierCounts = [1, 10, 30, 100, 1000] as const;
+
+export function _clusterTier(count: number): number {
+  let tier = 0;
+  tierCounts.forEach((least, i) => {
+    if (count >= least) tier = i;
+  });
+  return tier;
+}
+
+/** The badge's rules in the theme's colours: size, type and fill by tier. */
+export function clusterStyleRules(cs: ColorScheme): string {
+  const tiers = tierCounts.map((least, i) => {
+    const { diameter, fontSize, fill, text } = _ClusterStyle.resolve(least, cs);
+    return `.orvanta-cluster[data-tier="${i}"] { width: ${diameter}px; height: ${diameter}px; font-size: ${fontSize}px;
+  background: ${fill}; color: ${text}; }`;
+  });
+  return `.orvanta-cluster { flex: none; box-sizing: border-box; border-radius: 50%;
+  border: 2.5px solid ${cs.surface}; box-shadow: 0 3px 8px rgba(0, 0, 0, 0.25);
+  font-weight: 700; line-height: 1; display: flex; align-items: center; justify-content: center;
+  direction: ltr; cursor: pointer; }
+${tiers.join('\n')}`;
+}
+
 /** Fills `host` with the badge; the host is the tap target, named "N groups". */
-export function ClusterMarkerWidget(host: HTMLElement, count: number, cs: ColorScheme): void {
-  const style = _ClusterStyle.resolve(count, cs);
+export function ClusterMarkerWidget(host: HTMLElement, count: number): void {
   host.setAttribute('aria-label', `${count} groups`);
   host.dataset.clusterCount = String(count);
   const badge = document.createElement('div');
+  badge.className = 'orvanta-cluster';
+  badge.dataset.tier = String(_clusterTier(count));
   badge.setAttribute('aria-hidden', 'true');
-  Object.assign(badge.style, {
-    width: `${style.diameter}px`,
-    height: `${style.diameter}px`,
-    boxSizing: 'border-box',
-    borderRadius: '50%',
-    background: style.fill,
-    border: `2.5px solid ${cs.surface}`,
-    boxShadow: '0 3px 8px rgba(0,0,0,0.25)',
-    color: style.text,
-    fontSize: `${style.fontSize}px`,
-    fontWeight: '700',
-    lineHeight: '1',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    direction: 'ltr',
-    cursor: 'pointer',
-  });
   badge.textContent = _formatCount(count);
   host.replaceChildren(badge);
 }

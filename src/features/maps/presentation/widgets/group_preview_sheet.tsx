@@ -12,6 +12,7 @@ import { Box, Button, SwipeableDrawer } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { shareServiceProvider } from '@/core/share/share_service';
+import { ModerationReportLauncher } from '@/features/moderation/presentation/moderation_report_launcher';
 import { useContainer } from '@/lib/providers';
 import type { AppNavigator } from '@/shared/navigation/app_navigator';
 import { textCss } from '@/shared/theme/app_theme';
@@ -39,9 +40,7 @@ export interface GroupPreviewActions {
 export function routerPreviewActions(navigator: AppNavigator): GroupPreviewActions {
   return {
     openRoom: (id) => void navigator.pushNamed('group-room', { pathParameters: { id } }),
-    // The moderation feature's group report fills this when it lands; until then the report
-    // route is opened with the group as its target, as the launcher would.
-    reportGroup: (id) => navigator.push('/moderation/report', { extra: { targetGroupId: id } }),
+    reportGroup: (id) => ModerationReportLauncher.reportGroup(navigator, id),
   };
 }
 

@@ -1,106 +1,130 @@
 /**
  * The view of one marker in the map's marker layer: the group pin for a single marker, the
- * cluster badge for a cluster, nothing for anything else. Plain DOM, so a few hundred markers
- * cost no React roots.
+ * cluster badge for a cluster, nothing for anything else. Plain DOM cloned from one template per
+ * kind and styled by one shared stylesheet in the theme's colours: a screen of a few hundred
+ * markers costs no React roots, no inline styles and no SVG layout.
  */
 import { avatarInitials, resolveAvatarUrl } from '@/shared/widgets/avatar_url';
 import { ClusterMarker, SingleMarker, type MapMarker } from '../../domain/entities/map_marker';
-import { ClusterMarkerWidget } from './cluster_marker';
+import { ClusterMarkerWidget, clusterStyleRules } from './cluster_marker';
 import type { ColorScheme } from './map_marker_colors';
 
-const pinPath = 'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7z';
+/** Leaflet's class for marker icons (placement) and ours (size, centring). */
+export const markerClass = 'orvanta-map-marker';
 
-function avatar(url: string | null, name: string, size: number, cs: ColorScheme): HTMLElement {
-  const box = document.createElement('span');
-  Object.assign(box.style, {
-    position: 'relative',
-    display: 'flex',
-    width: `${size}px`,
-    height: `${size}px`,
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: cs.primaryContainer,
-    color: cs.onPrimaryContainer,
-    fontSize: `${size * 0.4}px`,
-    fontWeight: '600',
-    lineHeight: '1',
-  });
-  // Drawn by a style rule, not as text: the pin's name is its accessible name, and initials in the
-  // DOM would read as a visible label that the name lacks.
-  ensureInitialsRule();
-  box.classList.add(initialsClass);
-  box.dataset.initials = avatarInitials(name);
-  const address = resolveAvatarUrl(url);
-  if (address) {
-    const img = document.createElement('img');
+const pinPath = 'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7z';
+/** The pin and its faint shadow in one image: painting it costs one draw of a decoded image. */
+function pinImage(fill: string): string {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">` +
+    `<path d="${pinPath}" fill="rgba(0,0,0,0.2)" transform="translate(0.4 0.8)"/>` +
+    `<path d="${pinPath}" fill="${fill}"/></svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
+/**
+ * The markers' rules, the theme's colours written in: no custom properties to resolve on every
+ * pin, so pins of the same kind share their computed style.
+ */
+function styleSheet(cs: ColorScheme): string {
+  return `
+.${markerClass} { width: 60px; height: 60px; margin: -30px 0 0 -30px; display: flex; align-items: center;
+  justify-content: center; overflow: visible; contain: layout size style; }
+.orvanta-pin { position: relative; width: 50px; height: 50px; cursor: pointer;
+  background: ${pinImage(cs.primary)} center / 100% 100% no-repeat; }
+.orvanta-pin-ring { position: absolute; top: 5px; left: 14px; width: 22px; height: 22px;
+  box-sizing: border-box; border-radius: 50%; overflow: hidden; background: ${cs.surface};
+  border: 1.5px solid ${cs.primary}; }
+.orvanta-pin-avatar { position: relative; display: flex; width: 19px; height: 19px; align-items: center;
+  justify-content: center; background: ${cs.primaryContainer}; color: ${cs.onPrimaryContainer};
+  font-size: 7.6px; font-weight: 600; line-height: 1; }
+.orvanta-pin-avatar::before { content: attr(data-initials); }
+.orvanta-pin-avatar > img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
+${clusterStyleRules(cs)}`;
+}
+
+let sheet: HTMLStyleElement | null = null;
+
+/** Draws every marker in the theme's colours (the map shows one theme at a time). */
+export function applyMarkerColors(cs: ColorScheme): void {
+  if (typeof document === 'undefined') return;
+  if (!sheet) {
+    sheet = document.createElement('style');
+    sheet.dataset.mapMarkers = '';
+    document.head.append(sheet);
+  }
+  const text = styleSheet(cs);
+  if (sheet.textContent !== text) sheet.textContent = text;
+}
+
+let pinTemplate: HTMLElement | null = null;
+
+/** A marker's own element, empty: Leaflet places it; it is the tap target. */
+export function createMarkerHost(): HTMLElement {
+  const host = document.createElement('div');
+  host.className = `leaflet-marker-icon ${markerClass}`;
+  return host;
+}
+
+function newPin(): HTMLElement {
+  if (!pinTemplate) {
+    const wrap = document.createElement('div');
+    wrap.className = 'orvanta-pin';
+    wrap.setAttribute('aria-hidden', 'true');
+    const ring = document.createElement('div');
+    ring.className = 'orvanta-pin-ring';
+    // Initials are drawn by a style rule, not as text: the pin's name is its accessible name, and
+    // initials in the DOM would read as a visible label that the name lacks.
+    const avatar = document.createElement('span');
+    avatar.className = 'orvanta-pin-avatar';
+    ring.append(avatar);
+    wrap.append(ring);
+    pinTemplate = wrap;
+  }
+  return pinTemplate.cloneNode(true) as HTMLElement;
+}
+
+function _SingleMarkerWidget(host: HTMLElement, marker: SingleMarker): void {
+  host.setAttribute('aria-label', marker.name);
+  delete host.dataset.clusterCount;
+  host.dataset.groupPin = marker.groupId;
+  // A host that showed a pin keeps its elements: only the avatar changes.
+  let wrap = host.firstElementChild as HTMLElement | null;
+  if (!wrap?.classList.contains('orvanta-pin')) {
+    wrap = newPin();
+    host.replaceChildren(wrap);
+  }
+  const avatar = wrap.firstElementChild!.firstElementChild as HTMLElement;
+  avatar.dataset.initials = avatarInitials(marker.name);
+  const address = resolveAvatarUrl(marker.avatarUrl);
+  let img = avatar.firstElementChild as HTMLImageElement | null;
+  if (!address) {
+    img?.remove();
+    return;
+  }
+  if (!img) {
+    img = document.createElement('img');
     img.alt = '';
     img.draggable = false;
-    img.src = address;
-    img.onerror = () => img.remove();
-    Object.assign(img.style, {
-      position: 'absolute',
-      inset: '0',
-      width: '100%',
-      height: '100%',
-      objectFit: 'cover',
-    });
-    box.append(img);
+    img.onerror = () => img!.remove();
+    avatar.append(img);
   }
-  return box;
+  if (img.getAttribute('src') !== address) img.src = address;
 }
 
-const initialsClass = 'orvanta-marker-initials';
-let initialsRuleAdded = false;
-
-function ensureInitialsRule(): void {
-  if (initialsRuleAdded || typeof document === 'undefined') return;
-  initialsRuleAdded = true;
-  const style = document.createElement('style');
-  style.textContent = `.${initialsClass}::before { content: attr(data-initials); }`;
-  document.head.append(style);
-}
-
-function _SingleMarkerWidget(host: HTMLElement, marker: SingleMarker, cs: ColorScheme): void {
-  host.setAttribute('aria-label', marker.name);
-  host.dataset.groupPin = marker.groupId;
-  const wrap = document.createElement('div');
-  wrap.setAttribute('aria-hidden', 'true');
-  Object.assign(wrap.style, { position: 'relative', width: '50px', height: '50px', cursor: 'pointer' });
-  const svgNs = 'http://www.w3.org/2000/svg';
-  const svg = document.createElementNS(svgNs, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('width', '50');
-  svg.setAttribute('height', '50');
-  // The shadow is a faint copy below the pin: a CSS filter on every pin made drawing a screen
-  // of pins several times slower.
-  const shadow = document.createElementNS(svgNs, 'path');
-  shadow.setAttribute('d', pinPath);
-  shadow.setAttribute('fill', 'rgba(0,0,0,0.2)');
-  shadow.setAttribute('transform', 'translate(0.4 0.8)');
-  const path = document.createElementNS(svgNs, 'path');
-  path.setAttribute('d', pinPath);
-  path.setAttribute('fill', cs.primary);
-  svg.append(shadow, path);
-  const ring = document.createElement('div');
-  Object.assign(ring.style, {
-    position: 'absolute',
-    top: '5px',
-    left: '14px',
-    width: '22px',
-    height: '22px',
-    boxSizing: 'border-box',
-    borderRadius: '50%',
-    overflow: 'hidden',
-    background: cs.surface,
-    border: `1.5px solid ${cs.primary}`,
-  });
-  ring.append(avatar(marker.avatarUrl, marker.name, 19, cs));
-  wrap.append(svg, ring);
-  host.replaceChildren(wrap);
-}
-
-/** Fills `host` (the marker's tap target) with the marker's view. */
-export function MapMarkerWidget(host: HTMLElement, marker: MapMarker, cs: ColorScheme): void {
-  if (marker instanceof SingleMarker) _SingleMarkerWidget(host, marker, cs);
-  else if (marker instanceof ClusterMarker) ClusterMarkerWidget(host, marker.count, cs);
+/**
+ * Shows `marker` in `host` (new, or one that showed another marker); false for a kind the map
+ * does not draw.
+ */
+export function MapMarkerWidget(host: HTMLElement, marker: MapMarker): boolean {
+  if (marker instanceof SingleMarker) {
+    _SingleMarkerWidget(host, marker);
+    return true;
+  }
+  if (marker instanceof ClusterMarker) {
+    delete host.dataset.groupPin;
+    ClusterMarkerWidget(host, marker.count);
+    return true;
+  }
+  return false;
 }

@@ -1,7 +1,7 @@
 /** The bar of nearest groups across the top of the map, with the notification bell at its end. */
 import PeopleIcon from '@mui/icons-material/People';
-import { ButtonBase } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { styled, useTheme } from '@mui/material/styles';
+import { memo, useCallback, useDeferredValue, useRef } from 'react';
 import { NotificationIconButton } from '@/features/notifications/presentation/widgets/notification_icon_button';
 import { textCss } from '@/shared/theme/app_theme';
 import { AppAvatar } from '@/shared/widgets/app_avatar';
@@ -10,70 +10,108 @@ import { _formatDistanceKm } from './distance_texts';
 
 export const storyBarEmptyText = 'هنوز گروهی نزدیکت نیست';
 
-function StoryItem({ group, onTap }: { group: NearbyGroup; onTap: () => void }) {
-  const theme = useTheme();
+// One class per theme for all the items: a screen of new groups sets no inline styles and adds
+// no style rules, so drawing the bar stays light beside the map's markers.
+const StoryButton = styled('button')(({ theme }) => {
   const cs = theme.colorScheme;
   const small = theme.textTheme.labelSmall;
+  return {
+    width: 80,
+    flex: '0 0 80px',
+    margin: '0 2px',
+    padding: 0,
+    border: 0,
+    background: 'none',
+    cursor: 'pointer',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    borderRadius: 8,
+    '& > .story-ring': {
+      width: 60,
+      height: 60,
+      boxSizing: 'border-box',
+      borderRadius: '50%',
+      border: `2.5px solid ${cs.primary}`,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    '& > .story-name': {
+      ...textCss(small, cs.onSurface),
+      fontWeight: 600,
+      marginTop: 2,
+      lineHeight: '18px',
+      height: 18,
+      width: '100%',
+      textAlign: 'center',
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    },
+    '& > .story-meta': {
+      ...textCss(small, cs.onSurfaceVariant),
+      fontSize: 10,
+      display: 'flex',
+      alignItems: 'center',
+      gap: 2,
+    },
+    '& .story-people': { fontSize: 11 },
+  };
+});
+
+function StoryItem({ group, onTap }: { group: NearbyGroup; onTap: (group: NearbyGroup) => void }) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      data-story-item={group.id}
-      sx={{
-        width: 80,
-        flex: '0 0 80px',
-        mx: '2px',
-        display: 'flex',
-        flexDirection: 'column',
-        borderRadius: '8px',
-      }}
-    >
-      <span
-        style={{
-          width: 60,
-          height: 60,
-          boxSizing: 'border-box',
-          borderRadius: '50%',
-          border: `2.5px solid ${cs.primary}`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+    <StoryButton type="button" onClick={() => onTap(group)} data-story-item={group.id}>
+      <span className="story-ring">
         <AppAvatar url={group.avatarUrl} name={group.name} size={55} />
       </span>
-      <span
-        style={{
-          ...textCss(small, cs.onSurface),
-          fontWeight: 600,
-          marginTop: 2,
-          lineHeight: '18px',
-          height: 18,
-          width: '100%',
-          textAlign: 'center',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {group.name}
-      </span>
-      <span
-        dir="rtl"
-        style={{
-          ...textCss(small, cs.onSurfaceVariant),
-          fontSize: 10,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 2,
-        }}
-      >
+      <span className="story-name">{group.name}</span>
+      <span className="story-meta" dir="rtl">
         <span>{group.memberCount}</span>
-        <PeopleIcon style={{ fontSize: 11 }} aria-hidden />
+        <PeopleIcon className="story-people" aria-hidden />
         <span>{` • ${_formatDistanceKm(group.distance)}`}</span>
       </span>
-    </ButtonBase>
+    </StoryButton>
   );
 }
+
+// Only the few items in sight are laid out and painted; the rest wait until scrolled to.
+const listItemStyle = {
+  display: 'flex',
+  contentVisibility: 'auto',
+  containIntrinsicSize: '84px 102px',
+} as const;
+
+const StoryList = memo(function StoryList({
+  groups,
+  onTap,
+}: {
+  groups: readonly NearbyGroup[];
+  onTap: (group: NearbyGroup) => void;
+}) {
+  return (
+    <div
+      role="list"
+      aria-label="گروه‌های نزدیک"
+      style={{
+        display: 'flex',
+        height: '100%',
+        alignItems: 'center',
+        overflowX: 'auto',
+        overscrollBehaviorX: 'contain',
+        padding: '0 8px',
+        scrollbarWidth: 'none',
+      }}
+    >
+      {groups.map((g) => (
+        <div role="listitem" key={g.id} style={listItemStyle}>
+          <StoryItem group={g} onTap={onTap} />
+        </div>
+      ))}
+    </div>
+  );
+});
 
 function EmptyState() {
   const theme = useTheme();
@@ -94,6 +132,12 @@ export interface MapStoryBarProps {
 
 export function MapStoryBar({ groups, onGroupTap, onBellTap }: MapStoryBarProps) {
   const { colorScheme: cs } = useTheme();
+  // The list follows a new area after the map's own markers: rendered in the background, it
+  // yields to them rather than holding the frame that draws them.
+  const shown = useDeferredValue(groups);
+  const tap = useRef(onGroupTap);
+  tap.current = onGroupTap;
+  const onTap = useCallback((g: NearbyGroup) => tap.current(g), []);
   const background = cs.surfaceContainerHighest || cs.surface;
   return (
     <div
@@ -110,29 +154,7 @@ export function MapStoryBar({ groups, onGroupTap, onBellTap }: MapStoryBarProps)
       }}
     >
       <div style={{ flex: 1, minWidth: 0, height: '100%', padding: '4px 0', boxSizing: 'border-box' }}>
-        {groups.length === 0 ? (
-          <EmptyState />
-        ) : (
-          <div
-            role="list"
-            aria-label="گروه‌های نزدیک"
-            style={{
-              display: 'flex',
-              height: '100%',
-              alignItems: 'center',
-              overflowX: 'auto',
-              overscrollBehaviorX: 'contain',
-              padding: '0 8px',
-              scrollbarWidth: 'none',
-            }}
-          >
-            {groups.map((g) => (
-              <div role="listitem" key={g.id} style={{ display: 'flex' }}>
-                <StoryItem group={g} onTap={() => onGroupTap(g)} />
-              </div>
-            ))}
-          </div>
-        )}
+        {shown.length === 0 ? <EmptyState /> : <StoryList groups={shown} onTap={onTap} />}
       </div>
       <div
         aria-hidden
