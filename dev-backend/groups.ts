@@ -245,25 +245,20 @@ export class GroupService {
       if (check.reason === 'taken') throw new ApiError(409, 'SLUG_TAKEN', 'This slug is taken');
     } else slug = this.#freeSlug();
     const now = this.#store.now();
-    const group: GroupRecord = {
-      id: randomUUID(),
-      slug,
-      name,
-      description: input.description,
-      avatarUrl: input.avatarUrl,
-      isPublic: input.isPublic,
-      latitude: input.latitude,
-      longitude: input.longitude,
-      ownerId: userId,
-      showHistoryToNewMembers: true,
-      showMembersToNonMembers: false,
-      showOnlineToMembers: true,
-      showLastSeenToMembers: true,
-      messagingPolicy: 'EVERYONE',
-      createdAt: now,
-      updatedAt: now,
-    };
-    this.#store.groups.set(group.id, group);
+    const group = this.#store.addGroup(
+      {
+        id: randomUUID(),
+        slug,
+        name,
+        description: input.description,
+        avatarUrl: input.avatarUrl,
+        isPublic: input.isPublic,
+        latitude: input.latitude,
+        longitude: input.longitude,
+        ownerId: userId,
+      },
+      [],
+    );
     this.#addMember(group.id, userId, 'OWNER');
     const conversationId = randomUUID();
     this.#store.conversations.set(conversationId, {

@@ -152,36 +152,21 @@ export class MapService {
       return state / 2 ** 32;
     };
     const ids: string[] = [];
-    const now = this.store.now();
     for (let i = 0; i < count; i++) {
       const id = randomUUID();
       const n = this.store.groups.size + 1;
-      this.store.groups.set(id, {
-        id,
-        slug: `scatter-${id.slice(0, 8)}`,
-        name: `گروه ${n}`,
-        description: null,
-        avatarUrl: null,
-        isPublic: true,
-        latitude: box.south + random() * (box.north - box.south),
-        longitude: box.west + random() * (box.east - box.west),
-        ownerId,
-        showHistoryToNewMembers: true,
-        showMembersToNonMembers: false,
-        showOnlineToMembers: true,
-        showLastSeenToMembers: true,
-        messagingPolicy: 'EVERYONE',
-        createdAt: now,
-        updatedAt: now,
-      });
-      const memberId = randomUUID();
-      this.store.groupMembers.set(memberId, {
-        id: memberId,
-        groupId: id,
-        userId: ownerId,
-        role: 'OWNER',
-        joinedAt: now,
-      });
+      this.store.addGroup(
+        {
+          id,
+          slug: `scatter-${id.slice(0, 8)}`,
+          name: `گروه ${n}`,
+          isPublic: true,
+          latitude: box.south + random() * (box.north - box.south),
+          longitude: box.west + random() * (box.east - box.west),
+          ownerId,
+        },
+        [[ownerId, 'OWNER']],
+      );
       ids.push(id);
     }
     return ids;

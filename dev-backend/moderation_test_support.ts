@@ -19,29 +19,18 @@ export function makeGroup(
   const id = randomUUID();
   const owner = members.find(([, role]) => role === 'OWNER');
   if (!owner) throw new Error('A group needs an owner');
-  const group: GroupRecord = {
-    id,
-    slug: `g-${id.slice(0, 8)}`,
-    name,
-    description: null,
-    avatarUrl: null,
-    isPublic: true,
-    latitude: 35.7,
-    longitude: 51.4,
-    ownerId: owner[0],
-    showHistoryToNewMembers: true,
-    showMembersToNonMembers: false,
-    showOnlineToMembers: true,
-    showLastSeenToMembers: true,
-    messagingPolicy: 'EVERYONE',
-    createdAt: now,
-    updatedAt: now,
-  };
-  store.groups.set(id, group);
-  for (const [userId, role] of members) {
-    const memberId = randomUUID();
-    store.groupMembers.set(memberId, { id: memberId, groupId: id, userId, role, joinedAt: now });
-  }
+  const group = store.addGroup(
+    {
+      id,
+      slug: `g-${id.slice(0, 8)}`,
+      name,
+      isPublic: true,
+      latitude: 35.7,
+      longitude: 51.4,
+      ownerId: owner[0],
+    },
+    members,
+  );
   const conversation: ConversationRecord = {
     id: randomUUID(),
     type: 'GROUP',

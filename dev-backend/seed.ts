@@ -93,19 +93,8 @@ export function seedStore(store: DevStore): void {
   ): void => {
     const seed = SEED_GROUPS[key];
     const createdAt = ago(createdDaysAgo * DAY);
-    store.groups.set(seed.id, {
-      id: seed.id,
-      slug: seed.slug,
-      avatarUrl: null,
-      showHistoryToNewMembers: true,
-      showMembersToNonMembers: false,
-      showOnlineToMembers: true,
-      showLastSeenToMembers: true,
-      messagingPolicy: 'EVERYONE',
-      createdAt,
-      updatedAt: createdAt,
-      ...fields,
-    });
+    // Members join a day apart from the group's making, with ids the tests know.
+    store.addGroup({ id: seed.id, slug: seed.slug, createdAt, updatedAt: createdAt, ...fields }, []);
     members.forEach(([userId, role], i) => {
       const member: GroupMemberRecord = {
         id: uuid('e0000000', ++memberNo),

@@ -1,5 +1,6 @@
 // In-memory data of one dev backend instance. Records are plain objects; routes turn them into
 // wire JSON. Every backend owns its own store, so backends in one process never share data.
+import { randomUUID } from 'node:crypto';
 
 export type UserRole = 'USER' | 'MODERATOR' | 'ADMIN' | 'SUPERADMIN';
 export type DmPolicy = 'ANYONE' | 'SHARED_GROUPS' | 'NOBODY';
@@ -360,6 +361,36 @@ export class DevStore {
     const wanted = username.toLowerCase();
     for (const user of this.users.values()) if (user.username?.toLowerCase() === wanted) return user;
     return undefined;
+  }
+
+  /**
+   * Puts in a group as a new one starts (history shown to newcomers, members hidden from
+   * outsiders, presence shown, everyone may write) with its members, each joining now.
+   */
+  addGroup(
+    fields: Pick<GroupRecord, 'id' | 'slug' | 'name' | 'isPublic' | 'latitude' | 'longitude' | 'ownerId'> &
+      Partial<GroupRecord>,
+    members: [userId: string, role: GroupRole][],
+  ): GroupRecord {
+    const now = this.now();
+    const group: GroupRecord = {
+      description: null,
+      avatarUrl: null,
+      showHistoryToNewMembers: true,
+      showMembersToNonMembers: false,
+      showOnlineToMembers: true,
+      showLastSeenToMembers: true,
+      messagingPolicy: 'EVERYONE',
+      createdAt: now,
+      updatedAt: now,
+      ...fields,
+    };
+    this.groups.set(group.id, group);
+    for (const [userId, role] of members) {
+      const id = randomUUID();
+      this.groupMembers.set(id, { id, groupId: group.id, userId, role, joinedAt: now });
+    }
+    return group;
   }
 
   groupMembersOf(groupId: string): GroupMemberRecord[] {

@@ -71,28 +71,17 @@ export function privateGroupAt(
   ...members: UserRecord[]
 ): string {
   const id = randomUUID();
-  const now = backend.store.now();
-  backend.store.groups.set(id, {
-    id,
-    slug: `private-${id.slice(0, 8)}`,
-    name,
-    description: null,
-    avatarUrl: null,
-    isPublic: false,
-    latitude: at.latitude,
-    longitude: at.longitude,
-    ownerId: owner.id,
-    showHistoryToNewMembers: true,
-    showMembersToNonMembers: false,
-    showOnlineToMembers: true,
-    showLastSeenToMembers: true,
-    messagingPolicy: 'EVERYONE',
-    createdAt: now,
-    updatedAt: now,
-  });
-  for (const [user, role] of [[owner, 'OWNER'] as const, ...members.map((m) => [m, 'MEMBER'] as const)]) {
-    const m = randomUUID();
-    backend.store.groupMembers.set(m, { id: m, groupId: id, userId: user.id, role, joinedAt: now });
-  }
+  backend.store.addGroup(
+    {
+      id,
+      slug: `private-${id.slice(0, 8)}`,
+      name,
+      isPublic: false,
+      latitude: at.latitude,
+      longitude: at.longitude,
+      ownerId: owner.id,
+    },
+    [[owner.id, 'OWNER'], ...members.map((m) => [m.id, 'MEMBER'] as [string, 'MEMBER'])],
+  );
   return id;
 }

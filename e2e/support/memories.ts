@@ -13,32 +13,18 @@ export function memoryGroup(
   at: { lat: number; lng: number } = { lat: 35.7, lng: 51.4 },
 ): string {
   const id = randomUUID();
-  const now = backend.store.now();
-  backend.store.groups.set(id, {
-    id,
-    slug: `memories-${id.slice(0, 8)}`,
-    name: 'گروه یادگاری',
-    description: null,
-    avatarUrl: null,
-    isPublic: true,
-    latitude: at.lat,
-    longitude: at.lng,
-    ownerId,
-    showHistoryToNewMembers: true,
-    showMembersToNonMembers: false,
-    showOnlineToMembers: true,
-    showLastSeenToMembers: true,
-    messagingPolicy: 'EVERYONE',
-    createdAt: now,
-    updatedAt: now,
-  });
-  for (const [userId, role] of [
-    [ownerId, 'OWNER'] as const,
-    ...memberIds.map((m) => [m, 'MEMBER'] as const),
-  ]) {
-    const mid = randomUUID();
-    backend.store.groupMembers.set(mid, { id: mid, groupId: id, userId, role, joinedAt: now });
-  }
+  backend.store.addGroup(
+    {
+      id,
+      slug: `memories-${id.slice(0, 8)}`,
+      name: 'گروه یادگاری',
+      isPublic: true,
+      latitude: at.lat,
+      longitude: at.lng,
+      ownerId,
+    },
+    [[ownerId, 'OWNER'], ...memberIds.map((m) => [m, 'MEMBER'] as [string, 'MEMBER'])],
+  );
   return id;
 }
 

@@ -21,35 +21,24 @@ let member: SignedInMember;
 let local: MemoriesLocalDataSourceIo;
 let groupId: string;
 
-/** A fresh public group with an owner and a member, and its conversation. */
+/** A fresh public group with an owner and a member. */
 function newGroup(ownerId: string, memberId: string): string {
   const id = crypto.randomUUID();
-  const now = backend.store.now();
-  backend.store.groups.set(id, {
-    id,
-    slug: `g-${id.slice(0, 8)}`,
-    name: 'گروه آزمون',
-    description: null,
-    avatarUrl: null,
-    isPublic: true,
-    latitude: 35.7,
-    longitude: 51.4,
-    ownerId,
-    showHistoryToNewMembers: true,
-    showMembersToNonMembers: false,
-    showOnlineToMembers: true,
-    showLastSeenToMembers: true,
-    messagingPolicy: 'EVERYONE',
-    createdAt: now,
-    updatedAt: now,
-  });
-  for (const [userId, role] of [
-    [ownerId, 'OWNER'],
-    [memberId, 'MEMBER'],
-  ] as const) {
-    const memberId = crypto.randomUUID();
-    backend.store.groupMembers.set(memberId, { id: memberId, groupId: id, userId, role, joinedAt: now });
-  }
+  backend.store.addGroup(
+    {
+      id,
+      slug: `g-${id.slice(0, 8)}`,
+      name: 'گروه آزمون',
+      isPublic: true,
+      latitude: 35.7,
+      longitude: 51.4,
+      ownerId,
+    },
+    [
+      [ownerId, 'OWNER'],
+      [memberId, 'MEMBER'],
+    ],
+  );
   return id;
 }
 
