@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import type { DevStore, GroupRecord } from './store';
 import { validationError } from './errors';
+import { queryNumber } from './validation';
 
 export const MAX_MARKERS = 500;
 export const MAX_PREVIEW_IDS = 100;
@@ -22,29 +23,13 @@ export interface Box {
 
 type Placed = GroupRecord & { latitude: number; longitude: number; memberCount: number };
 
-function num(
-  query: Record<string, unknown>,
-  key: string,
-  min: number,
-  max: number,
-  fallback?: number,
-): number {
-  const raw = query[key];
-  if (raw === undefined && fallback !== undefined) return fallback;
-  const value = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
-  if (!Number.isFinite(value) || value < min || value > max) {
-    throw validationError(`"${key}" must be a number from ${min} to ${max}`, key);
-  }
-  return value;
-}
-
 export function parseBox(query: Record<string, unknown>): Box {
   const box = {
-    north: num(query, 'north', -90, 90),
-    south: num(query, 'south', -90, 90),
-    east: num(query, 'east', -180, 180),
-    west: num(query, 'west', -180, 180),
-    zoom: num(query, 'zoom', 0, 22),
+    north: queryNumber(query, 'north', -90, 90),
+    south: queryNumber(query, 'south', -90, 90),
+    east: queryNumber(query, 'east', -180, 180),
+    west: queryNumber(query, 'west', -180, 180),
+    zoom: queryNumber(query, 'zoom', 0, 22),
   };
   if (box.north < box.south) throw validationError('"north" must not be below "south"', 'north');
   return box;
@@ -52,10 +37,10 @@ export function parseBox(query: Record<string, unknown>): Box {
 
 export function parseNearby(query: Record<string, unknown>) {
   return {
-    lat: num(query, 'lat', -90, 90),
-    lng: num(query, 'lng', -180, 180),
-    radius: num(query, 'radius', 0, 100_000, 5000),
-    limit: Math.trunc(num(query, 'limit', 1, 100, 50)),
+    lat: queryNumber(query, 'lat', -90, 90),
+    lng: queryNumber(query, 'lng', -180, 180),
+    radius: queryNumber(query, 'radius', 0, 100_000, 5000),
+    limit: Math.trunc(queryNumber(query, 'limit', 1, 100, 50)),
   };
 }
 

@@ -176,3 +176,20 @@ export function parseSeqCursor(value: unknown, prefix: string): number | null {
   if (!m) throw validationError('Bad cursor', 'cursor');
   return Number(m[1]);
 }
+
+/** A number from the query within [min, max]; absent, the fallback where there is one, else a 400. */
+export function queryNumber(
+  query: Record<string, unknown>,
+  key: string,
+  min: number,
+  max: number,
+  fallback?: number,
+): number {
+  const raw = query[key];
+  if (raw === undefined && fallback !== undefined) return fallback;
+  const value = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+  if (!Number.isFinite(value) || value < min || value > max) {
+    throw validationError(`"${key}" must be a number from ${min} to ${max}`, key);
+  }
+  return value;
+}

@@ -9,20 +9,10 @@ import {
   type MemoryStatus,
   type MemoryVisibility,
 } from '../memories';
-import { requireBody } from '../validation';
+import { queryNumber, requireBody } from '../validation';
 
 type Query = Record<string, unknown>;
 type Params = { id: string; emoji: string };
-
-function num(query: Query, key: string, min: number, max: number, fallback?: number): number {
-  const raw = query[key];
-  if (raw === undefined && fallback !== undefined) return fallback;
-  const value = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
-  if (!Number.isFinite(value) || value < min || value > max) {
-    throw validationError(`"${key}" must be a number from ${min} to ${max}`, key);
-  }
-  return value;
-}
 
 /** Group memories, their review and hearts, and the explore feed, for the signed-in user. */
 export const memoriesRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (app, { ctx }) => {
@@ -33,13 +23,13 @@ export const memoriesRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async
     const userId = me(request);
     const q = request.query;
     const area = {
-      lat: num(q, 'lat', -90, 90),
-      lng: num(q, 'lng', -180, 180),
-      north: num(q, 'north', -90, 90),
-      south: num(q, 'south', -90, 90),
-      east: num(q, 'east', -180, 180),
-      west: num(q, 'west', -180, 180),
-      limit: Math.trunc(num(q, 'limit', 1, MAX_EXPLORE, MAX_EXPLORE)),
+      lat: queryNumber(q, 'lat', -90, 90),
+      lng: queryNumber(q, 'lng', -180, 180),
+      north: queryNumber(q, 'north', -90, 90),
+      south: queryNumber(q, 'south', -90, 90),
+      east: queryNumber(q, 'east', -180, 180),
+      west: queryNumber(q, 'west', -180, 180),
+      limit: Math.trunc(queryNumber(q, 'limit', 1, MAX_EXPLORE, MAX_EXPLORE)),
     };
     if (area.north < area.south) throw validationError('"north" must not be below "south"', 'north');
     return { data: memories.explore(userId, area) };
@@ -47,7 +37,7 @@ export const memoriesRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async
 
   app.get<{ Params: Pick<Params, 'id'>; Querystring: Query }>('/memories/group/:id', async (request) => {
     const userId = me(request);
-    const limit = Math.trunc(num(request.query, 'limit', 1, MAX_MEMORY_PAGE, MAX_MEMORY_PAGE));
+    const limit = Math.trunc(queryNumber(request.query, 'limit', 1, MAX_MEMORY_PAGE, MAX_MEMORY_PAGE));
     const cursor =
       typeof request.query.cursor === 'string' && request.query.cursor ? request.query.cursor : null;
     const page = memories.list(request.params.id, userId, cursor, limit);

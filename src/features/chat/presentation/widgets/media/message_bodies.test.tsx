@@ -17,6 +17,22 @@ import { FileMessageBubble } from './file_message_bubble';
 import { LinkPreviewCard } from './link_preview_card';
 import { VideoContent } from './video_content';
 
+const noop = () => undefined;
+/** Someone else's text bubble. */
+const othersText = (content: string) => (
+  <MessageBubble
+    message={testMessage({ content })}
+    isMe={false}
+    isSelectionMode={false}
+    isSelected={false}
+    onTapUp={noop}
+    onLongPress={noop}
+    onReply={noop}
+    onReactionTap={noop}
+    onSenderTap={noop}
+  />
+);
+
 afterEach(() => vi.restoreAllMocks());
 
 describe('FileMessageBubble', () => {
@@ -103,42 +119,14 @@ describe('LinkPreviewCard', () => {
         host: 'news.example',
         title: 'عنوان خبر',
       });
-    const noop = () => undefined;
-    renderInApp(
-      <MessageBubble
-        message={testMessage({ content: `ببین ${url} جالبه` })}
-        isMe={false}
-        isSelectionMode={false}
-        isSelected={false}
-        onTapUp={noop}
-        onLongPress={noop}
-        onReply={noop}
-        onReactionTap={noop}
-        onSenderTap={noop}
-      />,
-      withPreviews(preview),
-    );
+    renderInApp(othersText(`ببین ${url} جالبه`), withPreviews(preview));
     fireEvent.click(await screen.findByText('عنوان خبر'));
     expect(open).toHaveBeenCalledWith(url);
   });
 
   it('under a text, asks for the preview only after the row has been drawn', async () => {
     const ask = vi.fn(async () => new LinkPreview({ url, host: 'news.example', title: 'عنوان خبر' }));
-    const noop = () => undefined;
-    const { container } = renderInApp(
-      <MessageBubble
-        message={testMessage({ content: `ببین ${url}` })}
-        isMe={false}
-        isSelectionMode={false}
-        isSelected={false}
-        onTapUp={noop}
-        onLongPress={noop}
-        onReply={noop}
-        onReactionTap={noop}
-        onSenderTap={noop}
-      />,
-      withPreviews(ask),
-    );
+    const { container } = renderInApp(othersText(`ببین ${url}`), withPreviews(ask));
     expect(container.querySelector('[data-link-preview="loading"]')).not.toBeNull();
     expect(ask).not.toHaveBeenCalled();
     expect(await screen.findByText('عنوان خبر')).toBeInTheDocument();
