@@ -14,6 +14,7 @@ export const bubbleIconPaths = {
     'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z',
   cancel:
     'M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2m5 13.59L15.59 17 12 13.41 8.41 17 7 15.59 10.59 12 7 8.41 8.41 7 12 10.59 15.59 7 17 8.41 13.41 12z',
+  reply: 'M10 9V5l-7 7 7 7v-4.1c5 0 8.5 1.6 11 5.1-1-5-4-10-11-11',
 } as const;
 
 /** The outlined sign of each message kind, as the quoted reply shows it. */
@@ -80,9 +81,9 @@ export function BubbleIcon({
       height={size}
       aria-hidden
       focusable="false"
-      className={className}
+      className={className ? `mb-icon ${className}` : 'mb-icon'}
       fill="currentColor"
-      style={{ flexShrink: 0, ...(color ? { color } : null) }}
+      style={color ? { color } : undefined}
     >
       <path d={path} />
     </svg>

@@ -367,19 +367,19 @@ const MessageRow = memo(function MessageRow({
     return <div className="mb-list-row" role="listitem" data-row-waiting="" style={{ height }} />;
   }
   const tint = isHighlighted ? ' mb-list-row--highlighted' : isSelected ? ' mb-list-row--selected' : '';
+  // The bubble's own element is the row: one box less per row to lay out while scrolling.
   return (
-    <div className={`mb-list-row${tint}`} data-highlighted={isHighlighted || undefined} role="listitem">
-      <MessageBubble
-        message={message}
-        isMe={isMe}
-        isSelectionMode={isSelectionMode}
-        isSelected={isSelected}
-        onTapUp={(tap) => handlers.onTap(message, tap)}
-        onLongPress={() => handlers.onLongPress(message)}
-        onReply={() => handlers.onReply(message)}
-        onReactionTap={(choice) => handlers.onReactionTap(message, choice)}
-        onSenderTap={() => handlers.onSenderTap(message)}
-      />
-    </div>
+    <MessageBubble
+      message={message}
+      isMe={isMe}
+      isSelectionMode={isSelectionMode}
+      isSelected={isSelected}
+      onTapUp={(tap) => handlers.onTap(message, tap)}
+      onLongPress={() => handlers.onLongPress(message)}
+      onReply={() => handlers.onReply(message)}
+      onReactionTap={(choice) => handlers.onReactionTap(message, choice)}
+      onSenderTap={() => handlers.onSenderTap(message)}
+      listRow={{ className: `mb-list-row${tint}`, isHighlighted }}
+    />
   );
 }, sameRow);

@@ -3,10 +3,10 @@
  * emoji drawn large, or the standard bubble with its sender, quoted reply, body, footer and
  * reactions. Everything a touch does is the chat view's; the bubble only reports it.
  */
-import { useTheme, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { memo, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { withOpacity } from '@/shared/theme/color_scheme';
-import { AvatarWithPresence } from '@/features/presence/presentation/widgets/avatar_with_presence';
+import { SenderAvatar } from './message_bubble_avatar';
 import { MemoryStatus } from '@/features/memories/domain/entities/memory';
 import type { Message } from '../../domain/entities/message';
 import { BubbleIcon, bubbleIconPaths } from './bubble_icon';
@@ -24,7 +24,7 @@ import {
 import { reactionChoice, type ReactionChoice } from './menu/message_menu_entries';
 import { ReactionsRow } from './reactions_row';
 import { ReplyPreview } from './reply_preview';
-import { SwipeToReply } from './swipe_to_reply';
+import { useSwipeToReply } from './swipe_to_reply';
 import { usePress, type TapDetails } from './use_press';
 
 export interface MessageBubbleProps {
@@ -38,6 +38,8 @@ export interface MessageBubbleProps {
   /** What a tap on a chip asks: the user's reaction added, or taken back. */
   onReactionTap: (choice: ReactionChoice) => void;
   onSenderTap: () => void;
+  /** Set inside a list: the bubble's outer element is the list's row, with its class and mark. */
+  listRow?: { className: string; isHighlighted: boolean };
 }
 
 /**
@@ -55,26 +57,26 @@ export function bubbleThemeVariables(theme: Theme): CSSProperties {
     '--mb-own-text-10': withOpacity(cs.onPrimary, 0.1),
     '--mb-own-text-85': withOpacity(cs.onPrimary, 0.85),
     '--mb-own-text-90': withOpacity(cs.onPrimary, 0.9),
+    '--mb-own-text-20': withOpacity(cs.onPrimary, 0.2),
     '--mb-own-secondary': withOpacity(cs.onPrimary, 0.7),
     '--mb-other-fill': cs.surfaceContainerHighest,
     '--mb-other-text': cs.onSurface,
     '--mb-other-text-10': withOpacity(cs.onSurface, 0.1),
     '--mb-other-text-85': withOpacity(cs.onSurface, 0.85),
     '--mb-other-text-90': withOpacity(cs.onSurface, 0.9),
+    '--mb-other-text-20': withOpacity(cs.onSurface, 0.2),
     '--mb-other-secondary': cs.brightness === 'dark' ? withOpacity(cs.onSurface, 0.75) : cs.onSurfaceVariant,
     '--mb-primary': cs.primary,
     '--mb-primary-container': cs.primaryContainer,
     '--mb-on-primary-container': cs.onPrimaryContainer,
     '--mb-on-surface-variant': cs.onSurfaceVariant,
     '--mb-surface-highest': cs.surfaceContainerHighest,
+    '--mb-outline': cs.outline,
+    '--mb-page': theme.palette.background.default,
     '--mb-highlight-tint': withOpacity(cs.primary, 0.15),
     '--mb-selected-tint': withOpacity(cs.primary, 0.08),
   } as CSSProperties;
 }
-
-/** The text colour of the bubble a message sits in, for the reply sign beside a swiped row. */
-const bubbleText = (theme: Theme, isMe: boolean) =>
-  isMe ? theme.colorScheme.onPrimary : theme.colorScheme.onSurface;
 
 const paths = bubbleIconPaths;
 const Icon = BubbleIcon;
@@ -83,7 +85,7 @@ const Icon = BubbleIcon;
 const rowClass = (isMe: boolean) => `mb-row ${isMe ? 'mb-row--me' : 'mb-row--other'}`;
 
 function MessageBubbleView(props: MessageBubbleProps) {
-  const { message, isSelectionMode } = props;
+  const { message, isSelectionMode, listRow } = props;
   const shape = bubbleShape(message, isSelectionMode);
   const content =
     shape === 'system' ? (
@@ -101,7 +103,13 @@ function MessageBubbleView(props: MessageBubbleProps) {
       <StandardBubble {...props} />
     );
   return (
-    <div data-message-id={message.id} data-message-shape={shape}>
+    <div
+      data-message-id={message.id}
+      data-message-shape={shape}
+      className={listRow?.className}
+      role={listRow ? 'listitem' : undefined}
+      data-highlighted={listRow?.isHighlighted || undefined}
+    >
       {content}
     </div>
   );
@@ -151,49 +159,50 @@ function BigEmoji({
 
 function StandardBubble(props: MessageBubbleProps) {
   const { message, isMe, isSelected, onReply } = props;
-  const textColor = bubbleText(useTheme(), isMe);
+  const swipeable = !message.isDeleted;
+  const swipe = useSwipeToReply(onReply, swipeable);
   const media = isMediaKind(message.type);
   const press = usePress({ onTap: props.onTapUp, onLongPress: props.onLongPress });
-  const inset = media ? 'mb-inset' : undefined;
   const mark = isSelected ? (
     <span role="img" aria-label="انتخاب شده" data-selected-mark="" className="mb-mark">
       <Icon path={paths.checkCircle} size={20} className="mb-selected" />
     </span>
   ) : null;
+  const reply = message.replyTo && <ReplyPreview reply={message.replyTo} onTap={onReply} />;
 
   return (
-    <SwipeToReply onReply={onReply} enabled={!message.isDeleted} color={textColor}>
-      <div className={rowClass(isMe)} data-selected={isSelected || undefined}>
-        {isMe && mark}
-        <div className="mb-column">
-          {!isMe && message.senderName && <SenderRow message={message} onTap={props.onSenderTap} />}
-          <div
-            {...press}
-            data-bubble=""
-            dir="rtl"
-            className={media ? 'mb-bubble mb-bubble--media' : 'mb-bubble'}
-          >
-            {message.replyTo && (
-              <div className={inset}>
-                <ReplyPreview reply={message.replyTo} onTap={onReply} />
-              </div>
-            )}
-            <Body message={message} isMe={isMe} />
-            {!media && <div className="mb-gap" />}
-            <div className={inset}>
-              <Footer message={message} isMe={isMe} />
-            </div>
-          </div>
-          {message.reactions.length > 0 && (
-            <ReactionsRow
-              reactions={message.reactions}
-              onReactionTap={(emoji) => props.onReactionTap(reactionChoice(message, emoji))}
-            />
-          )}
+    <div
+      {...swipe.rowProps}
+      className={swipeable ? `${rowClass(isMe)} mb-swipe` : rowClass(isMe)}
+      data-selected={isSelected || undefined}
+    >
+      {isMe && mark}
+      <div className="mb-column">
+        {!isMe && message.senderName && <SenderRow message={message} onTap={props.onSenderTap} />}
+        <div
+          {...press}
+          data-bubble=""
+          dir="rtl"
+          className={media ? 'mb-bubble mb-bubble--media' : 'mb-bubble'}
+        >
+          {reply && media ? <div className="mb-inset">{reply}</div> : reply}
+          <Body message={message} isMe={isMe} />
+          <Footer
+            message={message}
+            isMe={isMe}
+            className={media ? 'mb-footer mb-inset' : 'mb-footer mb-footer--text'}
+          />
         </div>
-        {!isMe && mark}
+        {message.reactions.length > 0 && (
+          <ReactionsRow
+            reactions={message.reactions}
+            onReactionTap={(emoji) => props.onReactionTap(reactionChoice(message, emoji))}
+          />
+        )}
       </div>
-    </SwipeToReply>
+      {!isMe && mark}
+      {swipe.sign}
+    </div>
   );
 }
 
@@ -201,12 +210,7 @@ function SenderRow({ message, onTap }: { message: Message; onTap: () => void }) 
   return (
     <button type="button" onClick={onTap} data-sender-row="" dir="rtl" className="mb-sender">
       <span className="mb-sender-name">{message.senderName}</span>
-      <AvatarWithPresence
-        userId={message.senderId}
-        avatarUrl={message.senderAvatarUrl}
-        name={message.senderName}
-        size={24}
-      />
+      <SenderAvatar userId={message.senderId} avatarUrl={message.senderAvatarUrl} name={message.senderName} />
     </button>
   );
 }
@@ -229,7 +233,7 @@ function Body({ message, isMe }: { message: Message; isMe: boolean }) {
   );
 }
 
-function Footer({ message, isMe }: { message: Message; isMe: boolean }) {
+function Footer({ message, isMe, className }: { message: Message; isMe: boolean; className: string }) {
   const parts: ReactNode[] = [];
   if (message.isEdited)
     parts.push(
@@ -239,12 +243,12 @@ function Footer({ message, isMe }: { message: Message; isMe: boolean }) {
     );
   if (message.memoryStatus) parts.push(<MemoryStatusDot key="memory" status={message.memoryStatus} />);
   parts.push(
-    <span key="time" className="mb-label" data-message-time="">
-      <bdi>{formatBubbleTime(message.createdAt)}</bdi>
-    </span>,
+    <bdi key="time" className="mb-label" data-message-time="">
+      {formatBubbleTime(message.createdAt)}
+    </bdi>,
   );
   if (isMe && !message.isDeleted) parts.push(<ReadReceipt key="read" message={message} />);
-  return <div className="mb-footer">{parts}</div>;
+  return <div className={className}>{parts}</div>;
 }
 
 function ReadReceipt({ message }: { message: Message }) {
