@@ -44,7 +44,7 @@ export interface ChatMessageListHandle {
 }
 
 const oneLineRow = 62;
-const viewportMargin = { top: 320, bottom: 0 };
+const viewportMargin = { top: 120, bottom: 0 };
 
 /** A jump tries again while its message is not in view: rows laid out meanwhile move the list. */
 const jumpAttempts = 5;
