@@ -119,6 +119,21 @@ describe('MessageBubble', () => {
     expect(screen.getByRole('img', { name: 'انتخاب شده' })).toBeInTheDocument();
   });
 
+  it('follows a drag to the left with the reply sign, asks for the reply once past the threshold, and rests unplaced', () => {
+    const { q, handlers } = show(message());
+    const row = q('[data-swipe-to-reply]') as HTMLElement;
+    expect(row.style.position).toBe('');
+    fireEvent.pointerDown(row, { clientX: 300, clientY: 20 });
+    fireEvent.pointerMove(row, { clientX: 280, clientY: 21 });
+    expect(row.style.transform).toBe('translateX(-20px)');
+    expect(row.style.position).toBe('relative');
+    expect(row.querySelector('.mb-swipe-sign')).not.toBeNull();
+    expect(handlers.onReply).not.toHaveBeenCalled();
+    fireEvent.pointerMove(row, { clientX: 200, clientY: 21 });
+    fireEvent.pointerMove(row, { clientX: 190, clientY: 21 });
+    expect(handlers.onReply).toHaveBeenCalledTimes(1);
+  });
+
   it('shows a media message without its media as its text, in the tighter frame', () => {
     const { q } = show(message({ type: MessageType.image, content: 'عکس' }));
     expect(q('[data-message-text]')?.textContent).toBe('عکس');
