@@ -186,12 +186,8 @@ function StandardBubble(props: MessageBubbleProps) {
           className={media ? 'mb-bubble mb-bubble--media' : 'mb-bubble'}
         >
           {reply && media ? <div className="mb-inset">{reply}</div> : reply}
-          <Body message={message} isMe={isMe} />
-          <Footer
-            message={message}
-            isMe={isMe}
-            className={media ? 'mb-footer mb-inset' : 'mb-footer mb-footer--text'}
-          />
+          {body(message, isMe)}
+          {footer(message, isMe, media ? 'mb-footer mb-inset' : 'mb-footer mb-footer--text')}
         </div>
         {message.reactions.length > 0 && (
           <ReactionsRow
@@ -215,25 +211,35 @@ function SenderRow({ message, onTap }: { message: Message; onTap: () => void }) 
   );
 }
 
-function Body({ message, isMe }: { message: Message; isMe: boolean }) {
+/*
+ * The parts below hold no state: they are called as functions, so a row is not a component
+ * deeper for each of them when the list builds and drops rows while scrolling.
+ */
+
+function body(message: Message, isMe: boolean): ReactNode {
   const media = isMediaKind(message.type);
   if (message.isDeleted) {
     return <span className={media ? 'mb-deleted mb-inset' : 'mb-deleted'}>پیام حذف شد</span>;
   }
   const special = media ? mediaBody(message, isMe) : null;
-  if (special) return <>{special}</>;
+  if (special) return special;
   const url = linkPreviewUrl(message);
-  return (
+  const text = (
+    <span data-message-text="" className="mb-text">
+      {shownText(message.content)}
+    </span>
+  );
+  return url ? (
     <>
-      <span data-message-text="" className="mb-text">
-        {shownText(message.content)}
-      </span>
-      {url && <LinkPreviewSlot url={url} isMe={isMe} />}
+      {text}
+      <LinkPreviewSlot url={url} isMe={isMe} />
     </>
+  ) : (
+    text
   );
 }
 
-function Footer({ message, isMe, className }: { message: Message; isMe: boolean; className: string }) {
+function footer(message: Message, isMe: boolean, className: string): ReactNode {
   const parts: ReactNode[] = [];
   if (message.isEdited)
     parts.push(
@@ -241,21 +247,22 @@ function Footer({ message, isMe, className }: { message: Message; isMe: boolean;
         ویرایش
       </span>,
     );
-  if (message.memoryStatus) parts.push(<MemoryStatusDot key="memory" status={message.memoryStatus} />);
+  if (message.memoryStatus) parts.push(memoryStatusDot(message.memoryStatus));
   parts.push(
     <bdi key="time" className="mb-label" data-message-time="">
       {formatBubbleTime(message.createdAt)}
     </bdi>,
   );
-  if (isMe && !message.isDeleted) parts.push(<ReadReceipt key="read" message={message} />);
+  if (isMe && !message.isDeleted) parts.push(readReceipt(message));
   return <div className={className}>{parts}</div>;
 }
 
-function ReadReceipt({ message }: { message: Message }) {
+function readReceipt(message: Message): ReactNode {
   const seen = message.readByCount >= 1;
   const label = seen ? 'مشاهده شده' : 'ارسال شده';
   return (
     <span
+      key="read"
       role="img"
       aria-label={label}
       title={label}
@@ -273,10 +280,11 @@ const memoryMarks = {
   [MemoryStatus.rejected]: { path: paths.cancel, color: '#F44336', label: 'یادگاری رد شد' },
 };
 
-function MemoryStatusDot({ status }: { status: MemoryStatus }) {
+function memoryStatusDot(status: MemoryStatus): ReactNode {
   const { path, color, label } = memoryMarks[status];
   return (
     <span
+      key="memory"
       role="img"
       aria-label={label}
       title={label}
