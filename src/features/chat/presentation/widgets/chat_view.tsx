@@ -25,6 +25,7 @@ import { pinnedMessagesControllerProvider } from '../controllers/pinned_messages
 import { PinnedMessagesScreen } from '../screens/pinned_messages_screen';
 import { ChatMessageList, type ChatMessageListHandle, type MessageHandlers } from './chat_message_list';
 import { ChatViewState } from './chat_view_state';
+import { useChatFirstScreen } from './chat_first_screen';
 import { useChatViewSlots, type ChatViewContext, type ChatViewSlots } from './chat_view_slots';
 import { groupMaySendProvider } from './group_chat_rules';
 import { MessageInput } from './message_input';
@@ -60,13 +61,23 @@ export function ChatView(props: ChatViewProps) {
       </div>
     ),
     error: (error) => (
-      <AppErrorView
-        message={mapErrorToMessage(error)}
-        onRetry={() => container.invalidate(chatControllerProvider(conversationId))}
-      />
+      <>
+        <ShownAtOnce />
+        <AppErrorView
+          message={mapErrorToMessage(error)}
+          onRetry={() => container.invalidate(chatControllerProvider(conversationId))}
+        />
+      </>
     ),
     data: (state) => <LoadedChatView {...props} state={state} container={container} />,
   });
+}
+
+/** A failed load has no list to wait for: the page draws in full. */
+function ShownAtOnce() {
+  const { markShown } = useChatFirstScreen();
+  useEffect(() => markShown(), [markShown]);
+  return null;
 }
 
 function LoadedChatView({
@@ -167,6 +178,12 @@ function LoadedChatView({
     mounted: () => view.mounted,
   };
   const slots = useChatViewSlots(context);
+  const { markShown } = useChatFirstScreen();
+  const empty = state.messages.length === 0;
+  // Without messages there is no list to wait for; with them, the list tells its first screen.
+  useEffect(() => {
+    if (empty) nextFrame(markShown);
+  }, [empty, markShown]);
   const shared = useSharedContent({ conversationId, groupId, container, messenger });
   const isBusy = slots.isBusy || shared.isBusy;
   useEffect(() => {
@@ -199,7 +216,7 @@ function LoadedChatView({
       style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
       <div style={{ flex: 1, minHeight: 0 }}>
-        {state.messages.length === 0 ? (
+        {empty ? (
           <div
             style={{
               ...textCss(theme.textTheme.bodyMedium, cs.onSurfaceVariant),
@@ -220,7 +237,10 @@ function LoadedChatView({
             selectedIds={state.selectedMessageIds}
             highlightId={state.highlightMessageId}
             handlers={handlers}
-            onVisibleRange={(visible) => view.onPositionsChanged(visible)}
+            onVisibleRange={(visible) => {
+              markShown();
+              view.onPositionsChanged(visible);
+            }}
           />
         )}
       </div>
