@@ -8,7 +8,15 @@ import CloseIcon from '@mui/icons-material/Close';
 import LockIcon from '@mui/icons-material/Lock';
 import { CircularProgress, IconButton, LinearProgress, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { mapErrorToMessage } from '@/core/errors/error_messages';
 import { authControllerAsyncProvider } from '@/features/auth/presentation/controllers/auth_controller_async_provider';
 import { useContainer, useProvider, useProviderListener, type ProviderContainer } from '@/lib/providers';
@@ -262,16 +270,32 @@ function LoadedChatView({
   );
 }
 
-/** In its own subscriber, so a change of the pins redraws the banner alone. */
-function PinsOverlay({
-  conversationId,
-  container,
-  controller,
-}: {
+interface PinsOverlayProps {
   conversationId: string;
   container: ProviderContainer;
   controller: () => { jumpToMessage(id: string): Promise<void> };
-}) {
+}
+
+/**
+ * Pins not yet loaded are asked for after the page's first frame: the request stays out of the
+ * opening's task, and the banner comes with the server's answer as before.
+ */
+function PinsOverlay(props: PinsOverlayProps) {
+  const pinsProvider = pinnedMessagesControllerProvider(props.conversationId);
+  const [asked, setAsked] = useState(() => props.container.exists(pinsProvider));
+  useEffect(() => {
+    if (asked) return;
+    let live = true;
+    nextFrame(() => live && setAsked(true));
+    return () => {
+      live = false;
+    };
+  }, [asked]);
+  return asked ? <PinsBanner {...props} /> : null;
+}
+
+/** In its own subscriber, so a change of the pins redraws the banner alone. */
+function PinsBanner({ conversationId, container, controller }: PinsOverlayProps) {
   const router = useMaybeAppRouter();
   const pinsProvider = pinnedMessagesControllerProvider(conversationId);
   const pins = useProvider(pinsProvider);
