@@ -77,11 +77,15 @@ describe('pages kept for the inbox', () => {
     expect(r.ahead.take('c1')).toBeNull();
   });
 
-  it('does not keep a page the cache answers without the last message', async () => {
-    const { ahead } = readAhead(async () => ending('m1'));
+  it('does not keep a page the cache answers without the last message, nor reads it again until its chat opens', async () => {
+    const { ahead, reads } = readAhead(async () => ending('m1'));
     ahead.keep([{ id: 'c1', lastMessageId: 'm2' }]);
     await settled();
+    ahead.keep([{ id: 'c1', lastMessageId: 'm3' }]);
+    expect(reads).toEqual(['c1']);
     expect(ahead.take('c1')).toBeNull();
+    ahead.keep([{ id: 'c1', lastMessageId: 'm3' }]);
+    expect(reads).toEqual(['c1', 'c1']);
   });
 
   it('gives a kept page still being read as its read, which answers none when out of date', async () => {

@@ -34,6 +34,11 @@ export interface LikelyChat {
 
 export class NewestPageReadAhead {
   readonly #pages = new Map<string, ReadAhead>();
+  /**
+   * Chats whose cache was found behind their last message: only their chat, once opened, brings
+   * it up to date, so the inbox does not read them again before that.
+   */
+  readonly #behind = new Set<string>();
 
   constructor(
     private readonly read: (conversationId: string) => Promise<NewestMessages | null>,
@@ -56,13 +61,17 @@ export class NewestPageReadAhead {
     const wanted = new Map(chats.map((c) => [c.id, c.lastMessageId]));
     for (const [id, entry] of this.#pages)
       if (entry.until !== null && wanted.get(id) !== entry.until) this.#pages.delete(id);
-    for (const [id, last] of wanted) if (!this.#pages.has(id)) this.#read(id, last);
+    for (const [id, last] of wanted) if (!this.#pages.has(id) && !this.#behind.has(id)) this.#read(id, last);
   }
 
   #read(conversationId: string, until: string | null): void {
     const promise = this.read(conversationId)
       .catch(() => null)
-      .then((page) => (until === null || page?.messages.at(-1)?.id === until ? page : null));
+      .then((page) => {
+        if (until === null || !page || page.messages.at(-1)?.id === until) return page;
+        this.#behind.add(conversationId);
+        return null;
+      });
     const entry: ReadAhead = { at: this.now(), promise, page: null, until };
     this.#pages.set(conversationId, entry);
     void promise.then((page) => {
@@ -73,6 +82,7 @@ export class NewestPageReadAhead {
 
   /** The page read ahead (or its read still running), once; none when there is no fresh one. */
   take(conversationId: string): NewestMessages | Promise<NewestMessages | null> | null {
+    this.#behind.delete(conversationId);
     const held = this.#pages.get(conversationId);
     this.#pages.delete(conversationId);
     if (!held || !this.#fresh(held)) return null;
