@@ -5,7 +5,8 @@
  * time from opening the chat to its newest messages painted (after a reload, so the chat starts
  * cold from the cache), once by pushing its route and once by a tap on its row in the inbox (whose
  * press reads the chat ahead), and the longest main-thread task while the user pages back through
- * 300 older messages. Targets: under 300 ms and under 50 ms. Prints figures only.
+ * 300 older messages. Targets: under 300 ms and under 50 ms. Prints figures only. Both ways open
+ * from the chats tab, which keeps the newest pages of its first rows' chats read once it is shown.
  *
  * BENCH_BASELINE=<git ref> also builds that commit (from `git archive`, beside this checkout's
  * node_modules) and measures it first, so one run prints the figures before and after a change.

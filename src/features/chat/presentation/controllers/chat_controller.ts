@@ -35,6 +35,7 @@ import {
   type PlacedWindow,
 } from './chat_message_window';
 import { ChatState, typingWindowMs } from './chat_state';
+import { afterNextFrame } from '../widgets/row_draw_queue';
 import { newestPageReadAheadProvider } from './newest_page_read_ahead';
 
 const tag = 'ChatController';
@@ -217,8 +218,9 @@ export class ChatController extends AsyncNotifier<ChatState> {
   }
 
   #loaded(build: number, first: NewestMessages): ChatState {
+    // After the frame that draws the page: the server's check stays out of the opening's task.
     void this.future.then(
-      () => this.#afterFirstLoad(build, first.fromCache),
+      () => afterNextFrame(() => this.#afterFirstLoad(build, first.fromCache)),
       () => undefined,
     );
     return this.#firstState(first.messages);

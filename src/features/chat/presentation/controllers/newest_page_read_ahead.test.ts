@@ -42,3 +42,57 @@ describe('NewestPageReadAhead', () => {
     expect(ahead.take('c1')).toBeNull();
   });
 });
+
+describe('pages kept for the inbox', () => {
+  const ending = (id: string): NewestMessages => ({
+    messages: [{ id: 'older' }, { id }] as unknown as NewestMessages['messages'],
+    fromCache: true,
+  });
+
+  it('keeps a page past the press window until taken, and reads it again only when asked afresh', async () => {
+    const kept = ending('m2');
+    const { ahead, reads, later } = readAhead(async () => kept);
+    ahead.keep([{ id: 'c1', lastMessageId: 'm2' }]);
+    ahead.keep([{ id: 'c1', lastMessageId: 'm2' }]);
+    ahead.start('c1');
+    await settled();
+    later(readAheadKeepMs * 10);
+    expect(reads).toEqual(['c1']);
+    expect(ahead.take('c1')).toBe(kept);
+    expect(ahead.take('c1')).toBeNull();
+    ahead.keep([{ id: 'c1', lastMessageId: 'm2' }]);
+    expect(reads).toEqual(['c1', 'c1']);
+  });
+
+  it.each([
+    ['the conversation got a newer message', [{ id: 'c1', lastMessageId: 'm3' }], ['c1', 'c1']],
+    ['the conversation left the first rows', [{ id: 'c2', lastMessageId: 'm9' }], ['c1', 'c2']],
+  ])('drops a kept page when %s', async (_case, next, reads) => {
+    const r = readAhead(async () => ending('m2'));
+    r.ahead.keep([{ id: 'c1', lastMessageId: 'm2' }]);
+    await settled();
+    r.ahead.keep(next);
+    await settled();
+    expect(r.reads).toEqual(reads);
+    expect(r.ahead.take('c1')).toBeNull();
+  });
+
+  it('does not keep a page the cache answers without the last message, nor reads it again until its chat opens', async () => {
+    const { ahead, reads } = readAhead(async () => ending('m1'));
+    ahead.keep([{ id: 'c1', lastMessageId: 'm2' }]);
+    await settled();
+    ahead.keep([{ id: 'c1', lastMessageId: 'm3' }]);
+    expect(reads).toEqual(['c1']);
+    expect(ahead.take('c1')).toBeNull();
+    ahead.keep([{ id: 'c1', lastMessageId: 'm3' }]);
+    expect(reads).toEqual(['c1', 'c1']);
+  });
+
+  it('gives a kept page still being read as its read, which answers none when out of date', async () => {
+    const { ahead } = readAhead(async () => ending('m1'));
+    ahead.keep([{ id: 'c1', lastMessageId: 'm2' }]);
+    const taken = ahead.take('c1');
+    expect(taken).toBeInstanceOf(Promise);
+    expect(await taken).toBeNull();
+  });
+});

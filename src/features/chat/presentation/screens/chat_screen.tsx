@@ -6,6 +6,7 @@ import { useMemo } from 'react';
 import { AppScaffold } from '@/shared/widgets/app_scaffold';
 import { ChatAppBar } from '../widgets/chat_app_bar';
 import { chatViewMode } from '../widgets/chat_conversation';
+import { ChatFirstScreen } from '../widgets/chat_first_screen';
 import { ChatView } from '../widgets/chat_view';
 import { useChatConversation } from '../widgets/use_chat_conversation';
 
@@ -24,7 +25,9 @@ export function ChatScreen({ id }: { id: string }) {
   const appBar = useMemo(() => <ChatAppBar conversationId={id} />, [id]);
   return (
     <div data-screen="chat" style={{ height: '100%' }}>
-      <AppScaffold appBar={appBar} body={body} />
+      <ChatFirstScreen>
+        <AppScaffold appBar={appBar} body={body} />
+      </ChatFirstScreen>
     </div>
   );
 }

@@ -13,7 +13,7 @@ import type { AppNavigator } from '@/shared/navigation/app_navigator';
 import { useMaybeAppRouter, usePageRoute } from '@/shared/navigation/router_scope';
 import { textCss } from '@/shared/theme/app_theme';
 import { AppAvatar } from '@/shared/widgets/app_avatar';
-import { AppHeaderBar, AppHeaderBarAction, AppSelectionBar } from '@/shared/widgets/app_header_bar';
+import { AppHeaderBar, AppSelectionBar } from '@/shared/widgets/app_header_bar';
 import { AppSnackBar, useScaffoldMessenger } from '@/shared/widgets/app_snack_bar';
 import { useModalContext } from '@/shared/widgets/modal_presenter';
 import { ConversationType } from '../../domain/entities/conversation';
@@ -21,6 +21,7 @@ import { chatControllerProvider } from '../controllers/chat_controller';
 import type { ChatState } from '../controllers/chat_state';
 import { MessageSearchScreen } from '../screens/message_search_screen';
 import { chatTitle } from './chat_conversation';
+import { ChatIconButton } from './chat_first_screen';
 import { useChatConversation } from './use_chat_conversation';
 
 /** How many messages are selected, or none outside selection mode. */
@@ -71,9 +72,9 @@ export function ChatAppBar({ conversationId }: { conversationId: string }) {
   return (
     <AppHeaderBar data-chat-app-bar="" background={bar.backgroundColor} color={bar.foregroundColor}>
       {router && route?.canPop && (
-        <AppHeaderBarAction label="بازگشت" onClick={() => router.pop()}>
+        <ChatIconButton label="بازگشت" inheritColor onClick={() => router.pop()}>
           <ArrowForwardIcon />
-        </AppHeaderBarAction>
+        </ChatIconButton>
       )}
       <span
         style={{ display: 'flex', alignItems: 'center', gap: 8, flex: 1, minWidth: 0, paddingInlineStart: 4 }}
@@ -94,15 +95,17 @@ export function ChatAppBar({ conversationId }: { conversationId: string }) {
           {title.isUsername ? <bdi dir="ltr">{title.text}</bdi> : title.text}
         </h1>
       </span>
-      <AppHeaderBarAction
+      <ChatIconButton
         label="جستجو"
+        inheritColor
         onClick={() => void searchChatMessages(router, container, conversationId)}
       >
         <SearchIcon />
-      </AppHeaderBarAction>
+      </ChatIconButton>
       {slug !== '' && (
-        <AppHeaderBarAction
+        <ChatIconButton
           label="اشتراک‌گذاری"
+          inheritColor
           onClick={() =>
             // The QR code library loads when a share sheet is first opened.
             void import('@/shared/widgets/qr_share_sheet').then(
@@ -116,7 +119,7 @@ export function ChatAppBar({ conversationId }: { conversationId: string }) {
           }
         >
           <ShareIcon />
-        </AppHeaderBarAction>
+        </ChatIconButton>
       )}
     </AppHeaderBar>
   );

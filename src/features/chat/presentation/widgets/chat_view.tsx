@@ -8,7 +8,15 @@ import CloseIcon from '@mui/icons-material/Close';
 import LockIcon from '@mui/icons-material/Lock';
 import { CircularProgress, IconButton, LinearProgress, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { mapErrorToMessage } from '@/core/errors/error_messages';
 import { authControllerAsyncProvider } from '@/features/auth/presentation/controllers/auth_controller_async_provider';
 import { useContainer, useProvider, useProviderListener, type ProviderContainer } from '@/lib/providers';
@@ -25,6 +33,7 @@ import { pinnedMessagesControllerProvider } from '../controllers/pinned_messages
 import { PinnedMessagesScreen } from '../screens/pinned_messages_screen';
 import { ChatMessageList, type ChatMessageListHandle, type MessageHandlers } from './chat_message_list';
 import { ChatViewState } from './chat_view_state';
+import { useChatFirstScreen } from './chat_first_screen';
 import { useChatViewSlots, type ChatViewContext, type ChatViewSlots } from './chat_view_slots';
 import { groupMaySendProvider } from './group_chat_rules';
 import { MessageInput } from './message_input';
@@ -60,13 +69,23 @@ export function ChatView(props: ChatViewProps) {
       </div>
     ),
     error: (error) => (
-      <AppErrorView
-        message={mapErrorToMessage(error)}
-        onRetry={() => container.invalidate(chatControllerProvider(conversationId))}
-      />
+      <>
+        <ShownAtOnce />
+        <AppErrorView
+          message={mapErrorToMessage(error)}
+          onRetry={() => container.invalidate(chatControllerProvider(conversationId))}
+        />
+      </>
     ),
     data: (state) => <LoadedChatView {...props} state={state} container={container} />,
   });
+}
+
+/** A failed load has no list to wait for: the page draws in full. */
+function ShownAtOnce() {
+  const { markShown } = useChatFirstScreen();
+  useEffect(() => markShown(), [markShown]);
+  return null;
 }
 
 function LoadedChatView({
@@ -167,6 +186,12 @@ function LoadedChatView({
     mounted: () => view.mounted,
   };
   const slots = useChatViewSlots(context);
+  const { markShown } = useChatFirstScreen();
+  const empty = state.messages.length === 0;
+  // Without messages there is no list to wait for; with them, the list tells its first screen.
+  useEffect(() => {
+    if (empty) nextFrame(markShown);
+  }, [empty, markShown]);
   const shared = useSharedContent({ conversationId, groupId, container, messenger });
   const isBusy = slots.isBusy || shared.isBusy;
   useEffect(() => {
@@ -199,7 +224,7 @@ function LoadedChatView({
       style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
       <div style={{ flex: 1, minHeight: 0 }}>
-        {state.messages.length === 0 ? (
+        {empty ? (
           <div
             style={{
               ...textCss(theme.textTheme.bodyMedium, cs.onSurfaceVariant),
@@ -220,7 +245,10 @@ function LoadedChatView({
             selectedIds={state.selectedMessageIds}
             highlightId={state.highlightMessageId}
             handlers={handlers}
-            onVisibleRange={(visible) => view.onPositionsChanged(visible)}
+            onVisibleRange={(visible) => {
+              markShown();
+              view.onPositionsChanged(visible);
+            }}
           />
         )}
       </div>
@@ -242,16 +270,32 @@ function LoadedChatView({
   );
 }
 
-/** In its own subscriber, so a change of the pins redraws the banner alone. */
-function PinsOverlay({
-  conversationId,
-  container,
-  controller,
-}: {
+interface PinsOverlayProps {
   conversationId: string;
   container: ProviderContainer;
   controller: () => { jumpToMessage(id: string): Promise<void> };
-}) {
+}
+
+/**
+ * Pins not yet loaded are asked for after the page's first frame: the request stays out of the
+ * opening's task, and the banner comes with the server's answer as before.
+ */
+function PinsOverlay(props: PinsOverlayProps) {
+  const pinsProvider = pinnedMessagesControllerProvider(props.conversationId);
+  const [asked, setAsked] = useState(() => props.container.exists(pinsProvider));
+  useEffect(() => {
+    if (asked) return;
+    let live = true;
+    nextFrame(() => live && setAsked(true));
+    return () => {
+      live = false;
+    };
+  }, [asked]);
+  return asked ? <PinsBanner {...props} /> : null;
+}
+
+/** In its own subscriber, so a change of the pins redraws the banner alone. */
+function PinsBanner({ conversationId, container, controller }: PinsOverlayProps) {
   const router = useMaybeAppRouter();
   const pinsProvider = pinnedMessagesControllerProvider(conversationId);
   const pins = useProvider(pinsProvider);

@@ -1,5 +1,6 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDate } from '@/core/utils/app_date';
 import { GroupRole } from '@/features/groups/domain/entities/group_role';
 import { RouterContext } from '@/shared/navigation/router_scope';
 import type { AppNavigator } from '@/shared/navigation/app_navigator';
@@ -8,6 +9,7 @@ import { ConversationType, type Conversation } from '../../domain/entities/conve
 import { conversation, inboxContainer, peer, type InboxFixture } from '../../inbox_test_support';
 import { conversationsListControllerProvider } from '../controllers/conversations_list_controller';
 import { ConversationsTab } from './conversations_tab';
+import { afterNextFrame } from './row_draw_queue';
 
 let f: InboxFixture;
 let marks: string[];
@@ -35,6 +37,8 @@ async function showTab(server: Conversation[]) {
   await screen.findByRole('list');
 }
 
+/** Resolves after the frame that the tap's own work waits for. */
+const nextFrame = () => new Promise<void>((resolve) => afterNextFrame(resolve));
 const tile = (id: string) => document.querySelector<HTMLElement>(`[data-conversation-id="${id}"]`)!;
 const row = (id: string) =>
   f.container.read(conversationsListControllerProvider).value?.find((c) => c.id === id);
@@ -65,6 +69,9 @@ describe('opening a conversation from the tab', () => {
     await showTab([c.copyWith({ unreadCount: 3 })]);
     fireEvent.click(tile(c.id));
     expect(pushed).toEqual([route]);
+    // The read mark waits for the chat's first frame.
+    expect(marks).toEqual([]);
+    await act(nextFrame);
     expect(marks).toEqual([`${c.id}:m-${c.id}`]);
     expect(row(c.id)?.unreadCount).toBe(0);
   });
@@ -72,6 +79,7 @@ describe('opening a conversation from the tab', () => {
   it('opens a conversation without a last message without a read mark', async () => {
     await showTab([conversation('quiet', null)]);
     fireEvent.click(tile('quiet'));
+    await act(nextFrame);
     expect(marks).toEqual([]);
     expect(pushed).toHaveLength(1);
   });
@@ -104,6 +112,17 @@ describe('the tile', () => {
     expect(tile('mem').style.backgroundColor).toBe('');
     expect(tile('own').style.backgroundColor).not.toBe('');
     expect(within(tile('dm')).getByText('@nima').tagName).toBe('BDI');
+  });
+
+  it('draws again only for its own change, not for another row or a refresh that brings equal rows', async () => {
+    await showTab([conversation('a', 3, { unreadCount: 2 }), conversation('b', 2), conversation('c', 1)]);
+    const inbox = f.container.read(conversationsListControllerProvider.notifier);
+    const draws = vi.spyOn(AppDate, 'timeAgo');
+    await act(() => inbox.refresh());
+    expect(draws).not.toHaveBeenCalled();
+    act(() => inbox.markLocallyRead('a'));
+    expect(draws).toHaveBeenCalledTimes(1);
+    expect(tile('a').querySelector('[data-unread-count]')).toBeNull();
   });
 });
 

@@ -18,7 +18,7 @@ import ShieldIcon from '@mui/icons-material/Shield';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import { Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactElement } from 'react';
 import { AppDate } from '@/core/utils/app_date';
 import { useContainer, type ProviderContainer } from '@/lib/providers';
 import { useMaybeAppRouter } from '@/shared/navigation/router_scope';
@@ -41,19 +41,23 @@ import {
   type SheetAction,
 } from './conversation_tile_rules';
 import { conversationTitle } from './chat_conversation';
+import { afterNextFrame } from './row_draw_queue';
 import { usePress } from './use_press';
 
 const avatarSize = 44;
 
-/** Marks the conversation read (on the server too, without waiting) and opens it. */
+/**
+ * Opens the conversation and marks it read (on the server too, without waiting) once the chat's
+ * first frame is drawn: the inbox's redraw and the request stay out of the tap's task.
+ */
 export function openConversation(
   container: ProviderContainer,
   router: AppNavigator | null,
   c: Conversation,
 ): void {
-  markRead(container, c);
   const { name, pathParameters } = tileDestination(c);
   void router?.pushNamed(name, { pathParameters });
+  afterNextFrame(() => markRead(container, c));
 }
 
 /**
@@ -98,16 +102,30 @@ export async function runSheetAction(
 
 export interface ConversationTileProps {
   conversation: Conversation;
-  onTap: () => void;
+  onTap: (conversation: Conversation) => void;
 }
 
-export function ConversationTile({ conversation: c, onTap }: ConversationTileProps) {
+/** The sheet's place: not drawn until first opened, then kept (closed) for its closing slide. */
+type SheetState = 'never' | 'mounting' | 'open' | 'closed';
+
+/** Drawn again only when its conversation changed: the inbox redraws as messages come and go. */
+export const ConversationTile = memo(function ConversationTile({
+  conversation: c,
+  onTap,
+}: ConversationTileProps) {
   const theme = useTheme();
   const cs = theme.colorScheme;
   const container = useContainer();
-  const [sheetOpen, setSheetOpen] = useState(false);
+  const [sheet, setSheet] = useState<SheetState>('never');
+  const sheetOpen = sheet === 'open';
+  const setSheetOpen = (open: boolean) =>
+    setSheet((now) => (open ? (now === 'never' ? 'mounting' : 'open') : now === 'never' ? now : 'closed'));
+  // Mounted closed first, then opened, so the sheet slides in as it does every time after.
+  useEffect(() => {
+    if (sheet === 'mounting') setSheet('open');
+  }, [sheet]);
   const { confirm, dialog } = useConfirmDialog();
-  const press = usePress({ onTap, onLongPress: () => setSheetOpen(true) });
+  const press = usePress({ onTap: () => onTap(c), onLongPress: () => setSheetOpen(true) });
   const role = tileRole(c);
   const background =
     role === 'owner'
@@ -141,7 +159,7 @@ export function ConversationTile({ conversation: c, onTap }: ConversationTilePro
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') {
             e.preventDefault();
-            onTap();
+            onTap(c);
           }
         }}
         style={{
@@ -220,25 +238,35 @@ export function ConversationTile({ conversation: c, onTap }: ConversationTilePro
           )}
         </div>
       </div>
-      <Drawer anchor="bottom" open={sheetOpen} onClose={() => setSheetOpen(false)}>
-        <List data-conversation-sheet="" dir="rtl">
-          {sheetItems(c).map((item) => (
-            <ListItemButton
-              key={item.action}
-              onClick={() => choose(item.action)}
-              data-sheet-action={item.action}
-            >
-              <ListItemIcon style={{ color: item.destructive ? cs.error : undefined }}>
-                {sheetIcon(item.action, c)}
-              </ListItemIcon>
-              <ListItemText primary={item.label} style={{ color: item.destructive ? cs.error : undefined }} />
-            </ListItemButton>
-          ))}
-        </List>
-      </Drawer>
+      {sheet !== 'never' && (
+        <Drawer anchor="bottom" open={sheetOpen} onClose={() => setSheetOpen(false)}>
+          <List data-conversation-sheet="" dir="rtl">
+            {sheetItems(c).map((item) => (
+              <ListItemButton
+                key={item.action}
+                onClick={() => choose(item.action)}
+                data-sheet-action={item.action}
+              >
+                <ListItemIcon style={{ color: item.destructive ? cs.error : undefined }}>
+                  {sheetIcon(item.action, c)}
+                </ListItemIcon>
+                <ListItemText
+                  primary={item.label}
+                  style={{ color: item.destructive ? cs.error : undefined }}
+                />
+              </ListItemButton>
+            ))}
+          </List>
+        </Drawer>
+      )}
       {dialog}
     </>
   );
+}, sameTile);
+
+/** A refresh of the inbox brings equal copies of the rows that did not change. */
+function sameTile(a: ConversationTileProps, b: ConversationTileProps): boolean {
+  return a.onTap === b.onTap && (a.conversation === b.conversation || a.conversation.equals(b.conversation));
 }
 
 function sheetIcon(action: SheetAction, c: Conversation): ReactElement {
@@ -330,5 +358,5 @@ function TileAvatar({ conversation: c }: { conversation: Conversation }) {
 export function useOpenConversation(): (c: Conversation) => void {
   const container = useContainer();
   const router = useMaybeAppRouter();
-  return (c) => openConversation(container, router, c);
+  return useCallback((c: Conversation) => openConversation(container, router, c), [container, router]);
 }

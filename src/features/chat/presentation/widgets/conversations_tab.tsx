@@ -1,6 +1,7 @@
 /** The home shell's chats tab: the title, the filter chips and the filtered inbox. */
 import { Chip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
+import { memo } from 'react';
 import { useContainer, useProvider } from '@/lib/providers';
 import { textCss } from '@/shared/theme/app_theme';
 import { ConversationFilter } from '../../domain/entities/conversation_filter';
@@ -38,7 +39,6 @@ export const filterEmptyTexts: Record<string, { title: string; subtitle: string 
 export function ConversationsTab() {
   const theme = useTheme();
   const cs = theme.colorScheme;
-  const container = useContainer();
   const value = useProvider(filteredConversationsProvider);
   const filter = useProvider(conversationFilterProvider);
   const divider = <div style={{ height: 1, backgroundColor: cs.outlineVariant, flexShrink: 0 }} />;
@@ -58,35 +58,7 @@ export function ConversationsTab() {
         گپ‌ها
       </h1>
       {divider}
-      <div
-        role="group"
-        aria-label="فیلتر گپ‌ها"
-        style={{
-          display: 'flex',
-          gap: 8,
-          padding: '8px 16px',
-          overflowX: 'auto',
-          scrollbarWidth: 'none',
-          flexShrink: 0,
-        }}
-      >
-        {ConversationFilter.values.map((f) => {
-          const selected = f === filter;
-          return (
-            <Chip
-              key={f.name}
-              label={filterLabels[f.name]}
-              aria-pressed={selected}
-              data-filter={f.name}
-              color={selected ? 'primary' : 'default'}
-              variant={selected ? 'filled' : 'outlined'}
-              onClick={() => {
-                container.read(conversationFilterProvider.notifier).state = f;
-              }}
-            />
-          );
-        })}
-      </div>
+      <FilterChips />
       {divider}
       {/* Room for the floating tab bar under the list. */}
       <div style={{ flex: 1, minHeight: 0, paddingBottom: 76 }}>
@@ -95,3 +67,40 @@ export function ConversationsTab() {
     </div>
   );
 }
+
+/** In its own subscriber, so the chips are not redrawn when the conversations change. */
+const FilterChips = memo(function FilterChips() {
+  const container = useContainer();
+  const filter = useProvider(conversationFilterProvider);
+  return (
+    <div
+      role="group"
+      aria-label="فیلتر گپ‌ها"
+      style={{
+        display: 'flex',
+        gap: 8,
+        padding: '8px 16px',
+        overflowX: 'auto',
+        scrollbarWidth: 'none',
+        flexShrink: 0,
+      }}
+    >
+      {ConversationFilter.values.map((f) => {
+        const selected = f === filter;
+        return (
+          <Chip
+            key={f.name}
+            label={filterLabels[f.name]}
+            aria-pressed={selected}
+            data-filter={f.name}
+            color={selected ? 'primary' : 'default'}
+            variant={selected ? 'filled' : 'outlined'}
+            onClick={() => {
+              container.read(conversationFilterProvider.notifier).state = f;
+            }}
+          />
+        );
+      })}
+    </div>
+  );
+});

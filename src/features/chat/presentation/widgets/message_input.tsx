@@ -5,7 +5,7 @@
  */
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import SendIcon from '@mui/icons-material/Send';
-import { CircularProgress, IconButton, Tooltip } from '@mui/material';
+import { CircularProgress } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import {
   memo,
@@ -19,6 +19,7 @@ import {
 } from 'react';
 import { textCss } from '@/shared/theme/app_theme';
 import { useDisposable } from '@/shared/widgets/use_disposable';
+import { ChatIconButton } from './chat_first_screen';
 import { MessageInputState } from './message_input_state';
 
 export interface MessageInputProps {
@@ -70,25 +71,22 @@ export const MessageInput = memo(function MessageInput(props: MessageInputProps)
     );
   } else if (hasText || !props.voiceButton) {
     action = (
-      <Tooltip title="ارسال">
-        <span>
-          <IconButton
-            aria-label="ارسال"
-            data-input-action="send"
-            disabled={!hasText}
-            onClick={() => void input.send()}
-            style={{
-              width: 48,
-              height: 48,
-              backgroundColor: hasText ? cs.primary : undefined,
-              color: hasText ? cs.onPrimary : undefined,
-            }}
-          >
-            {/* Pointing toward the start of a right-to-left line. */}
-            <SendIcon style={{ transform: 'scaleX(-1)' }} />
-          </IconButton>
-        </span>
-      </Tooltip>
+      <ChatIconButton
+        label="ارسال"
+        wrapped
+        dataAttributes={{ 'data-input-action': 'send' }}
+        disabled={!hasText}
+        onClick={() => void input.send()}
+        style={{
+          width: 48,
+          height: 48,
+          backgroundColor: hasText ? cs.primary : undefined,
+          color: hasText ? cs.onPrimary : undefined,
+        }}
+      >
+        {/* Pointing toward the start of a right-to-left line. */}
+        <SendIcon style={{ transform: 'scaleX(-1)' }} />
+      </ChatIconButton>
     );
   } else {
     action = props.voiceButton(!props.isBusy);
@@ -143,18 +141,15 @@ export const MessageInput = memo(function MessageInput(props: MessageInputProps)
         }
       />
       {props.onAttach && (
-        <Tooltip title="پیوست">
-          <span>
-            <IconButton
-              aria-label="پیوست"
-              disabled={props.isBusy}
-              onClick={props.onAttach}
-              style={{ width: 48, height: 48 }}
-            >
-              <AttachFileIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <ChatIconButton
+          label="پیوست"
+          wrapped
+          disabled={props.isBusy}
+          onClick={props.onAttach}
+          style={{ width: 48, height: 48 }}
+        >
+          <AttachFileIcon />
+        </ChatIconButton>
       )}
     </div>
   );
