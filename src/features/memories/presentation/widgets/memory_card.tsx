@@ -39,6 +39,7 @@ import {
   videoRatio,
   voiceText,
 } from './memory_card_rules';
+import { useStillMapTurn } from './still_map_turns';
 
 export interface MemoryCardProps {
   memory: Memory;
@@ -242,6 +243,7 @@ function AudioContent({ media }: { media: MessageMedia }) {
 function LocationContent({ text }: { text: string }) {
   const { colorScheme: cs, textTheme } = useTheme();
   const place = placeOf(text);
+  const drawMap = useStillMapTurn();
   if (!place) return <TextContent text={MemoriesTexts.place} />;
   return (
     <div data-memory-content="location">
@@ -257,7 +259,7 @@ function LocationContent({ text }: { text: string }) {
           overflow: 'hidden',
         }}
       >
-        <LocationStillMap lat={place.lat} lng={place.lng} />
+        <LocationStillMap lat={place.lat} lng={place.lng} drawMap={drawMap} />
       </ButtonBase>
       {place.name && (
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 6 }}>
