@@ -19,7 +19,7 @@ type Remote = Pick<
 >;
 
 /** Cards that fill a phone's screen, read from the cache ahead of the rest. */
-const firstScreen = 8;
+export const memoriesFirstScreen = 8;
 
 export class MemoriesRepositoryImpl implements MemoriesRepository {
   /** The last background refresh, for tests that wait on it. */
@@ -35,9 +35,11 @@ export class MemoriesRepositoryImpl implements MemoriesRepository {
     const cursor = options.cursor ?? null;
     if (!cursor) {
       // A screenful first, since every row read holds back the first cards; the rest follows.
-      const first = await this.local.getGroupMemories(groupId, firstScreen).catch(() => [] as Memory[]);
+      const first = await this.local
+        .getGroupMemories(groupId, memoriesFirstScreen)
+        .catch(() => [] as Memory[]);
       if (first.length > 0) {
-        this.lastRefresh = this.#refresh(groupId, first.length >= firstScreen, options.onFresh);
+        this.lastRefresh = this.#refresh(groupId, first.length >= memoriesFirstScreen, options.onFresh);
         return first;
       }
     }

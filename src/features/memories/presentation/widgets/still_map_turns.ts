@@ -4,16 +4,12 @@
  * once would hold back the first cards and then the scrolling.
  */
 import { useEffect, useState } from 'react';
+import { whenIdle } from '../when_idle';
 
 const waiting = new Set<() => void>();
 let pending = false;
 /** Past this, a map starts even on a page that never goes idle. */
 const longestWait = 400;
-
-const whenIdle: (run: () => void) => void =
-  typeof requestIdleCallback === 'function'
-    ? (run) => void requestIdleCallback(run, { timeout: longestWait })
-    : (run) => void setTimeout(run, 0);
 
 function next(): void {
   pending = false;
@@ -27,7 +23,7 @@ function next(): void {
 function schedule(): void {
   if (pending || waiting.size === 0) return;
   pending = true;
-  whenIdle(next);
+  whenIdle(next, longestWait);
 }
 
 /** False until this still map's turn has come, then true for the life of the component. */
