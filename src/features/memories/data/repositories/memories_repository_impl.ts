@@ -1,9 +1,9 @@
 /**
  * A group's memories: the cache answers at once when it has the group (its first screenful, then
  * its whole page), and the server's first page then replaces the cached rows and reaches the
- * caller. Every memory the server returns is
- * cached, unless the group was purged while the answer was on its way: it was asked for as a
- * member, and members-only memories must not come back into the cache of one who left.
+ * caller. Every memory the server returns is cached, unless the group was purged while the
+ * answer was on its way: it was asked for as a member, and members-only memories must not come
+ * back into the cache of one who left.
  */
 import { dioProvider } from '@/core/network/dio_client';
 import { provider } from '@/lib/providers';
