@@ -4,8 +4,7 @@
  * filled with tiles (the grid draws the tiles below the fold a frame later), the longest
  * main-thread task while scrolling that grid (target 50 ms), and the time from opening a group's
  * memories tab to its first cards, with 50 memories (10 of them places) in the cache (target
- * 400 ms), and to the first place's still map, which the cards draw after their first paint.
- * Prints figures only.
+ * 400 ms). Prints figures only.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,6 +33,13 @@ async function seed(backend: DevBackend, body: Record<string, unknown>): Promise
     body: JSON.stringify(body),
   });
   if (answer.status !== 200) throw new Error(`seed answered ${answer.status}`);
+}
+
+/** Runs `start` in the page and answers the time until `selector` matches `count` elements, painted. */
+function timeUntil(page: Page, start: string, selector: string, count: number): Promise<number> {
+  return timeUntilEach(page, start, [
+    `document.querySelectorAll(${JSON.stringify(selector)}).length >= ${count}`,
+  ]).then(([t]) => t);
 }
 
 /**
@@ -160,18 +166,12 @@ async function main(): Promise<void> {
       await page.evaluate(showMemories);
       await page.locator('[data-memory-id]').first().waitFor();
       const cards: number[] = [];
-      const maps: number[] = [];
       for (let run = 0; run < runs; run++) {
         await page.reload();
         await page.locator('[data-home]').waitFor();
         await page.waitForLoadState('networkidle');
         await openRoom();
-        const [card, map] = await timeUntilEach(page, showMemories, [
-          `document.querySelector('[data-memory-id]') !== null`,
-          `document.querySelector('[data-memory-content="location"] .leaflet-container') !== null`,
-        ]);
-        cards.push(card);
-        maps.push(map);
+        cards.push(await timeUntil(page, showMemories, '[data-memory-id]', 1));
       }
       await context.close();
 
@@ -188,9 +188,6 @@ async function main(): Promise<void> {
       );
       console.info(
         `  memories tab opened → first cards, 50 cached (10 places): median ${Math.round(median(cards))} ms over ${runs} runs [${list(cards)}] (target < 400 ms)`,
-      );
-      console.info(
-        `  memories tab opened → the first place's still map: median ${Math.round(median(maps))} ms over ${runs} runs [${list(maps)}]`,
       );
     } finally {
       await browser.close();
