@@ -11,7 +11,7 @@ import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { Button, ButtonBase, CircularProgress } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { mapErrorToMessage } from '@/core/errors/error_messages';
 import { afterNextFrame, useScreenState } from '@/features/auth/presentation/screens/screen_state';
 import { conversationsLocalDataSourceProvider } from '@/features/chat/data/datasources/conversations_local_datasource';
@@ -19,6 +19,7 @@ import { getOrCreateGroupConversationProvider } from '@/features/chat/domain/use
 import { chatControllerProvider } from '@/features/chat/presentation/controllers/chat_controller';
 import { chatSelectionCount, searchChatMessages } from '@/features/chat/presentation/widgets/chat_app_bar';
 import { GroupChatTab } from '@/features/chat/presentation/widgets/group_chat_tab';
+import { warmUpGroupMemories } from '@/features/memories/presentation/memories_warm_up';
 import { MemoriesTab } from '@/features/memories/presentation/widgets/memories_tab';
 import { useContainer, useProvider, useProviderSelect, type AsyncValue } from '@/lib/providers';
 import { useMaybeAppRouter } from '@/shared/navigation/router_scope';
@@ -202,6 +203,8 @@ export function GroupScreen({ id }: { id: string }) {
         showError: (message) => AppSnackBar.error(messenger, message),
       }),
   );
+  // The memories tab mounts on its first showing; its cached rows can be made ready before.
+  useEffect(() => warmUpGroupMemories(container, id), [container, id]);
   const conversationId = snapshot.conversationId;
   const header: HeaderProps = {
     groupId: id,

@@ -109,11 +109,11 @@ export class MemoriesLocalDataSourceIo implements MemoriesLocalDataSource {
     }
   }
 
-  async getGroupMemories(groupId: string, _limit = rowLimit): Promise<Memory[]> {
+  async getGroupMemories(groupId: string, limit = rowLimit): Promise<Memory[]> {
     const rows = await this.db.cachedMemories.select({
       where: (m) => eq(m.groupId, groupId),
       orderBy: (m) => [desc(m.createdAt), desc(m.id)],
-      limit: rowLimit,
+      limit: Math.min(Math.max(1, Math.floor(limit)), rowLimit),
     });
     return rows.map(memoryFromRow);
   }

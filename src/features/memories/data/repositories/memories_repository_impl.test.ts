@@ -58,3 +58,60 @@ describe('an answer asked for before the group was purged', () => {
     expect(await cachedIds()).toEqual(['open']);
   });
 });
+
+describe('a cached group', () => {
+  const cached = Array.from({ length: 12 }, (_, i) =>
+    MemoryModel.fromJson({
+      id: `m${String(i).padStart(2, '0')}`,
+      authorId: 'u1',
+      content: '',
+      groupId: 'g1',
+      createdAt: new Date(Date.UTC(2026, 0, 1, i)).toISOString(),
+      updatedAt: '2026-01-01T00:00:00.000Z',
+    }),
+  );
+  const newest = cached.map((m) => m.id).reverse();
+
+  it('answers a screenful at once, then the whole cached page, then the server page', async () => {
+    const { remote, answer } = heldRemote();
+    const repository = new MemoriesRepositoryImpl(remote, local);
+    await local.upsertMemories(cached);
+    const lists: string[][] = [];
+    const first = await repository.listGroupMemories('g1', {
+      onFresh: (m) => lists.push(m.map((x) => x.id)),
+    });
+    expect(first.map((m) => m.id)).toEqual(newest.slice(0, 8));
+    await expect.poll(() => lists.length).toBe(1);
+    expect(lists[0]).toEqual(newest);
+    answer([memory('fresh')]);
+    await repository.lastRefresh;
+    expect(lists).toEqual([newest, ['fresh']]);
+  });
+
+  it('drops the rest of the cache when the server answered first', async () => {
+    const { remote, answer, pending } = heldRemote();
+    let releaseRest: (() => void) | null = null;
+    const slowRest = {
+      ...local,
+      upsertMemories: (m: readonly Memory[]) => local.upsertMemories(m),
+      replaceGroupMemories: (g: string, m: readonly Memory[]) => local.replaceGroupMemories(g, m),
+      deleteByGroupId: (g: string) => local.deleteByGroupId(g),
+      getGroupMemories: async (g: string, limit?: number) => {
+        const rows = await local.getGroupMemories(g, limit);
+        if (limit === undefined) await new Promise<void>((resolve) => (releaseRest = resolve));
+        return rows;
+      },
+    };
+    const repository = new MemoriesRepositoryImpl(remote, slowRest);
+    await local.upsertMemories(cached);
+    const lists: string[][] = [];
+    await repository.listGroupMemories('g1', { onFresh: (m) => lists.push(m.map((x) => x.id)) });
+    await expect.poll(() => pending.length).toBe(1);
+    answer([memory('fresh')]);
+    await repository.lastRefresh;
+    await expect.poll(() => releaseRest).not.toBeNull();
+    releaseRest!();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lists).toEqual([['fresh']]);
+  });
+});

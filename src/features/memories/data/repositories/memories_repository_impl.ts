@@ -1,8 +1,9 @@
 /**
- * A group's memories: the cache answers at once when it has the group, and the server's first
- * page then replaces the cached rows and reaches the caller. Every memory the server returns is
- * cached, unless the group was purged while the answer was on its way: it was asked for as a
- * member, and members-only memories must not come back into the cache of one who left.
+ * A group's memories: the cache answers at once when it has the group (its first screenful, then
+ * its whole page), and the server's first page then replaces the cached rows and reaches the
+ * caller. Every memory the server returns is cached, unless the group was purged while the
+ * answer was on its way: it was asked for as a member, and members-only memories must not come
+ * back into the cache of one who left.
  */
 import { dioProvider } from '@/core/network/dio_client';
 import { provider } from '@/lib/providers';
@@ -17,6 +18,9 @@ type Remote = Pick<
   'listGroupMemories' | 'suggestFromMessage' | 'approve' | 'reject' | 'addReaction' | 'removeReaction'
 >;
 
+/** Cards that fill a phone's screen, read from the cache ahead of the rest. */
+export const memoriesFirstScreen = 8;
+
 export class MemoriesRepositoryImpl implements MemoriesRepository {
   /** The last background refresh, for tests that wait on it. */
   lastRefresh: Promise<void> = Promise.resolve();
@@ -30,10 +34,13 @@ export class MemoriesRepositoryImpl implements MemoriesRepository {
   async listGroupMemories(groupId: string, options: ListMemoriesOptions = {}): Promise<Memory[]> {
     const cursor = options.cursor ?? null;
     if (!cursor) {
-      const cached = await this.local.getGroupMemories(groupId).catch(() => [] as Memory[]);
-      if (cached.length > 0) {
-        this.lastRefresh = this.#refresh(groupId, options.onFresh);
-        return cached;
+      // A screenful first, since every row read holds back the first cards; the rest follows.
+      const first = await this.local
+        .getGroupMemories(groupId, memoriesFirstScreen)
+        .catch(() => [] as Memory[]);
+      if (first.length > 0) {
+        this.lastRefresh = this.#refresh(groupId, first.length >= memoriesFirstScreen, options.onFresh);
+        return first;
       }
     }
     const purges = this.#purgesOf(groupId);
@@ -42,14 +49,31 @@ export class MemoriesRepositoryImpl implements MemoriesRepository {
     return fresh;
   }
 
-  async #refresh(groupId: string, onFresh?: (memories: Memory[]) => void): Promise<void> {
+  async #refresh(
+    groupId: string,
+    moreCached: boolean,
+    onFresh?: (memories: Memory[]) => void,
+  ): Promise<void> {
     const purges = this.#purgesOf(groupId);
+    let answered = false;
+    const unchanged = () => !answered && purges === this.#purgesOf(groupId);
+    // The whole cached page, unless the server's answer came first.
+    const rest = moreCached
+      ? this.local.getGroupMemories(groupId).then(
+          (cached) => {
+            if (unchanged()) onFresh?.(cached);
+          },
+          () => undefined,
+        )
+      : Promise.resolve();
     let fresh: Memory[];
     try {
       fresh = await this.remote.listGroupMemories(groupId);
     } catch {
+      await rest;
       return;
     }
+    answered = true;
     if (purges !== this.#purgesOf(groupId)) return;
     await this.local.replaceGroupMemories(groupId, fresh).catch(() => undefined);
     onFresh?.(fresh);

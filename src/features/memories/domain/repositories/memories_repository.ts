@@ -3,7 +3,10 @@ import type { Memory, MemoryVisibility } from '../entities/memory';
 export interface ListMemoriesOptions {
   cursor?: string | null;
   limit?: number;
-  /** Called with the server's first page when the answer came from the cache. */
+  /**
+   * When the answer came from the cache: called with the rest of the cached page (unless the
+   * server answered first), then with the server's first page.
+   */
   onFresh?: (memories: Memory[]) => void;
 }
 

@@ -116,6 +116,43 @@ describe('MemoryCard', () => {
   });
 });
 
+describe('place cards', () => {
+  it('draw no map in their first paint, then one map per turn', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const place = (id: string) =>
+        new Memory({
+          ...withMessage(MessageType.location, '{"lat":35.7,"lng":51.4}', null),
+          id,
+        });
+      const none = () => undefined;
+      renderInApp(
+        <>
+          {['p1', 'p2', 'p3'].map((id) => (
+            <MemoryCard
+              key={id}
+              memory={place(id)}
+              canReview={false}
+              onApprove={none}
+              onReject={none}
+              onToggleHeart={none}
+            />
+          ))}
+        </>,
+      );
+      const maps = () => document.querySelectorAll('.leaflet-container').length;
+      expect(screen.getAllByRole('button', { name: 'نمایش نقشه' })).toHaveLength(3);
+      expect(maps()).toBe(0);
+      for (const drawn of [1, 2, 3]) {
+        await act(() => vi.advanceTimersToNextTimerAsync());
+        expect(maps()).toBe(drawn);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 const snack = () => rootScaffoldMessenger.current?.message;
 
 function tab(repository: Partial<MemoriesRepository>, canReview = false) {

@@ -12,7 +12,7 @@ import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import MicIcon from '@mui/icons-material/Mic';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import { Box, Button, ButtonBase, IconButton } from '@mui/material';
+import { Button, ButtonBase, IconButton } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { AppDate } from '@/core/utils/app_date';
@@ -39,6 +39,8 @@ import {
   videoRatio,
   voiceText,
 } from './memory_card_rules';
+import { useStillMapTurn } from './still_map_turns';
+import './memory_card.css';
 
 export interface MemoryCardProps {
   memory: Memory;
@@ -90,20 +92,9 @@ function MediaFrame({
   children: ReactNode;
 }) {
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        width: '100%',
-        marginInline: 'auto',
-        aspectRatio: String(ratio),
-        borderRadius: '12px',
-        overflow: 'hidden',
-        backgroundColor: background,
-        '@media (min-width: 700px)': { maxWidth: 600 },
-      }}
-    >
+    <div className="mc-media-frame" style={{ aspectRatio: String(ratio), backgroundColor: background }}>
       {children}
-    </Box>
+    </div>
   );
 }
 
@@ -242,6 +233,7 @@ function AudioContent({ media }: { media: MessageMedia }) {
 function LocationContent({ text }: { text: string }) {
   const { colorScheme: cs, textTheme } = useTheme();
   const place = placeOf(text);
+  const drawMap = useStillMapTurn();
   if (!place) return <TextContent text={MemoriesTexts.place} />;
   return (
     <div data-memory-content="location">
@@ -257,7 +249,7 @@ function LocationContent({ text }: { text: string }) {
           overflow: 'hidden',
         }}
       >
-        <LocationStillMap lat={place.lat} lng={place.lng} />
+        <LocationStillMap lat={place.lat} lng={place.lng} drawMap={drawMap} />
       </ButtonBase>
       {place.name && (
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 6 }}>

@@ -52,32 +52,48 @@ export function LocationContent({ message, isMe }: { message: Message; isMe: boo
 
 /**
  * A still map of the place with its pin and the "show map" pill, for a pressable box of the
- * host's size (positioned, clipping). Other features show places with it too.
+ * host's size (positioned, clipping). Other features show places with it too; a host that draws
+ * many at once may hold the map back (`drawMap` false: the ground colour under the pin) until its
+ * first paint, since each map measures the page as it starts.
  */
-export function LocationStillMap({ lat, lng }: { lat: number; lng: number }) {
+export function LocationStillMap({
+  lat,
+  lng,
+  drawMap = true,
+}: {
+  lat: number;
+  lng: number;
+  drawMap?: boolean;
+}) {
   const { colorScheme: cs } = useTheme();
   return (
     <>
       {/* A still picture of the place: no gestures, and no pointer reaches it. */}
-      <div dir="ltr" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} aria-hidden>
-        <MapContainer
-          key={`${lat},${lng}`}
-          center={[lat, lng]}
-          zoom={16}
-          minZoom={16}
-          maxZoom={16}
-          dragging={false}
-          touchZoom={false}
-          doubleClickZoom={false}
-          scrollWheelZoom={false}
-          boxZoom={false}
-          keyboard={false}
-          zoomControl={false}
-          attributionControl={false}
-          style={{ width: '100%', height: '100%', background: mapGround }}
-        >
-          <AppTileLayer minZoom={16} maxZoom={16} />
-        </MapContainer>
+      <div
+        dir="ltr"
+        style={{ position: 'absolute', inset: 0, pointerEvents: 'none', background: mapGround }}
+        aria-hidden
+      >
+        {drawMap && (
+          <MapContainer
+            key={`${lat},${lng}`}
+            center={[lat, lng]}
+            zoom={16}
+            minZoom={16}
+            maxZoom={16}
+            dragging={false}
+            touchZoom={false}
+            doubleClickZoom={false}
+            scrollWheelZoom={false}
+            boxZoom={false}
+            keyboard={false}
+            zoomControl={false}
+            attributionControl={false}
+            style={{ width: '100%', height: '100%', background: mapGround }}
+          >
+            <AppTileLayer minZoom={16} maxZoom={16} />
+          </MapContainer>
+        )}
         {/* The map never moves from the place, so the pin's tip stands on its centre. */}
         <span
           style={{
