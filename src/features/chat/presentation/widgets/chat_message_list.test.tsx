@@ -114,10 +114,11 @@ describe('ChatMessageList', () => {
   });
 
   it.each<[string, number, string | null]>([
-    ['three rows fill the screen: it starts at the third newest', 2.5, 'm5'],
-    ['exactly three rows fill it', 3, 'm5'],
-    ['every row is needed', 8, null],
-    ['more than every row', 20, null],
+    ['two and a half rows fit: it starts at the second newest', 2.5, 'm6'],
+    ['exactly three rows fit', 3, 'm5'],
+    ['not even the newest fits: it alone', 0.5, 'm7'],
+    ['every row fits', 8, null],
+    ['room for more than every row', 20, null],
   ])('the first screen: %s', (_name, rows, expected) => {
     const row = estimateRowHeight(history[0], false, 412);
     expect(firstScreenStart(history, 'nobody', 412, rows * row)).toBe(expected);

@@ -85,8 +85,8 @@ function useFirstItemIndex(messages: readonly Message[]): number {
 }
 
 /**
- * The id of the oldest of the newest messages that fill a first screen of `height` px, or none
- * when all of them are needed.
+ * The id of the oldest of the newest messages that fit in a first screen of `height` px, or none
+ * when all of them fit.
  */
 export function firstScreenStart(
   messages: readonly Message[],
@@ -95,23 +95,27 @@ export function firstScreenStart(
   height: number,
 ): string | null {
   let filled = 0;
-  for (let i = messages.length - 1; i > 0; i--) {
+  for (let i = messages.length - 1; i >= 0; i--) {
     filled += estimateRowHeight(messages[i], myId !== null && messages[i].senderId === myId, width);
-    if (filled >= height) return messages[i].id;
+    if (filled > height) return i === messages.length - 1 ? messages[i].id : messages[i + 1].id;
   }
   return null;
 }
 
+/** What the chat's bar and input take from the window's height. */
+const pageChrome = 140;
+
 /**
- * The messages the list holds: at first only the newest that fill the screen, so its first pass
- * lays out the rows the user sees rather than the oldest of the page; all of them once `all` is
- * set, the older ones going in front like a page of older messages.
+ * The messages the list holds: at first only the newest that fit in the screen, so the list
+ * stands at its bottom at once, without scrolling to its last row (a scroll the list puts off by
+ * several frames), and its first pass lays out only the rows the user sees; all of them once
+ * `all` is set, the older ones going in front like a page of older messages.
  */
 function useFirstScreen(messages: readonly Message[], myId: string | null, all: boolean): readonly Message[] {
   const [fromId] = useState(() =>
     typeof window === 'undefined'
       ? null
-      : firstScreenStart(messages, myId, window.innerWidth, window.innerHeight + viewportMargin.top),
+      : firstScreenStart(messages, myId, window.innerWidth, window.innerHeight - pageChrome),
   );
   if (all || fromId === null) return messages;
   const at = messages.findIndex((m) => m.id === fromId);
@@ -250,7 +254,7 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
         scrollerRef={setScroller}
         data={messages as Message[]}
         firstItemIndex={firstItemIndex}
-        initialTopMostItemIndex={{ index: Math.max(0, messages.length - 1), align: 'end' }}
+        // The first rows fit in the view: standing at the bottom, the list shows the newest.
         alignToBottom
         // Rows not yet drawn count at their estimates (a one-line text where none was made).
         defaultItemHeight={oneLineRow}
@@ -270,7 +274,11 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
           // Before it first stands at the newest message, the list may lay out its oldest rows
           // for a moment: taken as seen, they would page back on every opening.
           if (!settled.current) {
-            if (endIndex - first < list.length - 1) return;
+            if (endIndex - first < list.length - 1) {
+              // Rows taller than estimated pushed the newest out of the first view.
+              virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+              return;
+            }
             settled.current = true;
             setDrawAhead(true);
           }
