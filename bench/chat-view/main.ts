@@ -24,7 +24,7 @@ import { chromiumArgs, chromiumExecutable } from '../../e2e/support/chromium';
 import { callHook } from '../../e2e/support/page_hooks';
 import { buildApp } from '../support/app_build';
 import { median } from '../support/figures';
-import { longestMainThreadTask } from '../support/main_thread_trace';
+import { mainThreadTasks } from '../support/main_thread_trace';
 
 const runs = Number(process.env.BENCH_RUNS ?? 9);
 const baseline = process.env.BENCH_BASELINE ?? '';
@@ -181,6 +181,8 @@ interface Figures {
   loaded: number;
   pagingMs: number;
   longest: number;
+  /** Tasks of the paging over 50 ms: one stall of a loaded machine makes the longest alone. */
+  over50: number;
 }
 
 const traceCategories = [
@@ -246,7 +248,12 @@ async function measureWorkload(browser: Browser, page: Page, w: Workload, label:
         w.conversationId,
       );
     const first = (await chatState()).count;
-    const scroller = page.locator('[data-page="chat"][data-page-status="shown"] [data-virtuoso-scroller]');
+    // Looked up once: a locator looks its element up again in the page on every call, inside a
+    // frame, which would add to the tasks measured.
+    const scroller = await page
+      .locator('[data-page="chat"][data-page-status="shown"] [data-virtuoso-scroller]')
+      .elementHandle();
+    if (!scroller) throw new Error('the chat has no message list');
     const pagingStarted = Date.now();
     const trace = await traced(browser, page, traceName('paging'), async () => {
       for (;;) {
@@ -257,9 +264,11 @@ async function measureWorkload(browser: Browser, page: Page, w: Workload, label:
       }
     });
     const pagingMs = Date.now() - pagingStarted;
-    const longest = longestMainThreadTask(trace, page.url());
+    const tasks = mainThreadTasks(trace, page.url());
+    const longest = Math.max(...tasks);
+    const over50 = tasks.filter((t) => t > 50).length;
     const loaded = (await chatState()).count - first;
-    return { cached, opened, loaded, pagingMs, longest };
+    return { cached, opened, loaded, pagingMs, longest, over50 };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
@@ -317,7 +326,7 @@ function print(label: string, figures: Map<Workload, Figures>): void {
       );
     }
     console.info(
-      `    paging back ${f.loaded} older messages (${Math.round(f.pagingMs)} ms with the server's answers): longest main-thread task ${f.longest.toFixed(1)} ms (target < 50 ms)`,
+      `    paging back ${f.loaded} older messages (${Math.round(f.pagingMs)} ms with the server's answers): longest main-thread task ${f.longest.toFixed(1)} ms (target < 50 ms), ${f.over50} tasks over 50 ms`,
     );
   }
 }

@@ -24,6 +24,11 @@ interface TraceEvent {
  * broken trace never reads as a quick one.
  */
 export function longestMainThreadTask(trace: Buffer, pageUrl: string): number {
+  return Math.max(...mainThreadTasks(trace, pageUrl));
+}
+
+/** The durations of every task of the page's own main thread in a trace, in milliseconds. */
+export function mainThreadTasks(trace: Buffer, pageUrl: string): number[] {
   const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
   const origin = new URL(pageUrl).origin;
   const frames = events
@@ -44,7 +49,7 @@ export function longestMainThreadTask(trace: Buffer, pageUrl: string): number {
       e.name === 'RunTask' && e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && e.dur !== undefined,
   );
   if (tasks.length === 0) throw new Error("the trace holds no task of the page's main thread");
-  return Math.max(...tasks.map((e) => e.dur! / 1000));
+  return tasks.map((e) => e.dur! / 1000);
 }
 
 /** Runs `work` under a performance trace of the page and answers its longest main-thread task. */
