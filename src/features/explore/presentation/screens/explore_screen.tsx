@@ -196,7 +196,8 @@ export function ExploreScreen() {
     );
     return () => subscription.close();
   }, [container, screen]);
-  useEffect(() => screen.setShown(inView), [screen, inView]);
+  // Before the first frame: the feed is asked for while the tab starts sliding in.
+  useLayoutEffect(() => screen.setShown(inView), [screen, inView]);
 
   const open = useCallback(
     (index: number) =>

@@ -36,8 +36,8 @@ export function memoryTileColors(cs: AppColorScheme): CSSProperties {
   } as CSSProperties;
 }
 
-/** A Material icon (Favorite, Place, ImageOutlined), its path and size in the stylesheet. */
-function Glyph({ name }: { name: 'heart' | 'place' | 'image' }) {
+/** A Material icon (Place, ImageOutlined), its path and size in the stylesheet. */
+function Glyph({ name }: { name: 'place' | 'image' }) {
   return (
     <svg className={`mt-icon mt-icon-${name}`} viewBox="0 0 24 24" aria-hidden>
       <path />
@@ -111,12 +111,10 @@ export function MemoryTile({
             onError={() => setPhase({ url: picture, state: 'failed' })}
           />
           {state === 'loading' && (
-            <span data-tile-loading="" className="mt-fill mt-centre mt-loading">
-              <span className="mt-spin" aria-hidden>
-                <svg viewBox="22 22 44 44">
-                  <circle />
-                </svg>
-              </span>
+            <span data-tile-loading="" className="mt-spin" aria-hidden>
+              <svg viewBox="22 22 44 44">
+                <circle />
+              </svg>
             </span>
           )}
         </>
@@ -125,7 +123,6 @@ export function MemoryTile({
       )}
       <span className="mt-hidden">{MemoryTileTexts.open}</span>
       <span className="mt-band">
-        <Glyph name="heart" />
         <span data-tile-count="">{item.reactionCount}</span>
         <span data-tile-distance="" className="mt-distance">
           {tileDistanceText(item.distance)}
