@@ -5,6 +5,7 @@
 import { useTheme } from '@mui/material/styles';
 import useEmblaCarousel from 'embla-carousel-react';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { AppConfig } from '@/core/config/app_config';
 import { VideoViewerScreen } from '@/features/chat/presentation/screens/video_viewer_screen';
 import {
   mapViewportCenterProvider,
@@ -74,6 +75,7 @@ const GridCell = memo(function GridCell({
   start,
   width,
   height,
+  apiBaseUrl,
   onOpen,
 }: {
   item: ExploreMemory;
@@ -82,11 +84,18 @@ const GridCell = memo(function GridCell({
   start: number;
   width: number;
   height: number;
+  apiBaseUrl: string;
   onOpen: (index: number) => void;
 }) {
   return (
     <div className="mt-cell" style={{ top, insetInlineStart: start, width, height }}>
-      <MemoryTile item={item} width={width} height={height} onTap={() => onOpen(index)} />
+      <MemoryTile
+        item={item}
+        width={width}
+        height={height}
+        apiBaseUrl={apiBaseUrl}
+        onTap={() => onOpen(index)}
+      />
     </div>
   );
 });
@@ -109,6 +118,7 @@ function MasonryGrid({ onOpen }: { onOpen: (index: number) => void }) {
   const layout = useMemo(() => packMasonry(ratios, width), [ratios, width]);
   const { colorScheme } = useTheme();
   const colors = useMemo(() => memoryTileColors(colorScheme), [colorScheme]);
+  const apiBaseUrl = AppConfig.apiBaseUrl;
   return (
     <div
       ref={box}
@@ -127,6 +137,7 @@ function MasonryGrid({ onOpen }: { onOpen: (index: number) => void }) {
               start={masonryGap + cell.column * (layout.columnWidth + masonryGap)}
               width={layout.columnWidth}
               height={cell.height}
+              apiBaseUrl={apiBaseUrl}
               onOpen={onOpen}
             />
           );

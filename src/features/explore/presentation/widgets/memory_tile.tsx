@@ -1,6 +1,6 @@
 /** One tile of the explore grid: the item's picture, or a stand-in for text and places, with hearts and distance. */
 import { useTheme } from '@mui/material/styles';
-import { useState, type CSSProperties } from 'react';
+import { useCallback, useState, type CSSProperties } from 'react';
 import { textCss } from '@/shared/theme/app_theme';
 import type { AppColorScheme } from '@/shared/theme/color_scheme';
 import { resolveAvatarUrl } from '@/shared/widgets/avatar_url';
@@ -82,13 +82,24 @@ export function MemoryTile({
   onTap,
   width,
   height,
+  apiBaseUrl,
 }: {
   item: ExploreMemory;
   onTap: () => void;
   width?: number;
   height?: number;
+  /** The API's address, read once by a grid of many tiles. */
+  apiBaseUrl?: string;
 }) {
-  const picture = resolveAvatarUrl(tilePictureOf(item)) ?? null;
+  const picture = resolveAvatarUrl(tilePictureOf(item), apiBaseUrl) ?? null;
+  // React gives a picture its address twice (again once it is mounted), and each time the
+  // browser looks the picture up anew: here it is given once, after its listeners.
+  const withPicture = useCallback(
+    (img: HTMLImageElement | null) => {
+      if (img && picture && img.getAttribute('src') !== picture) img.src = picture;
+    },
+    [picture],
+  );
   const [phase, setPhase] = useState<{ url: string | null; state: 'loading' | 'shown' | 'failed' }>({
     url: picture,
     state: 'loading',
@@ -99,7 +110,7 @@ export function MemoryTile({
       {picture && state !== 'failed' ? (
         <>
           <img
-            src={picture}
+            ref={withPicture}
             alt=""
             width={width === undefined ? undefined : Math.round(width)}
             height={height === undefined ? undefined : Math.round(height)}
