@@ -5,19 +5,24 @@
  * main-thread task while scrolling that grid (target 50 ms), and the time from opening a group's
  * memories tab to its first cards, with 50 memories (10 of them places) in the cache (target
  * 400 ms). Prints figures only.
+ *
+ * BENCH_BASELINE=<git ref> also builds that commit (from `git archive`, beside this checkout's
+ * node_modules) and measures its explore tab in turn with this checkout's, so one run prints the
+ * explore figures before and after a change.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { SEED_GROUPS, SEED_USERS, startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { chromiumArgs, chromiumExecutable } from '../../e2e/support/chromium';
 import { callHook } from '../../e2e/support/page_hooks';
-import { buildApp } from '../support/app_build';
+import { buildApp, buildAppAt } from '../support/app_build';
 import { median } from '../support/figures';
 import { longestMainThreadTask } from '../support/main_thread_trace';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
+const baseline = process.env.BENCH_BASELINE ?? '';
 const cpuSlowdown = 4;
 const otp = '123456';
 const feedSize = 100;
@@ -80,78 +85,128 @@ const gridFillsScreen = `(() => {
   return true;
 })()`;
 
+/** A backend serving the app in `dir` with the feed seeded, and a page on it signed in, CPU slowed. */
+async function serveFeed(browser: Browser, dir: string) {
+  const backend = await startDevBackend({
+    port: 0,
+    staticDir: dir,
+    otpCode: otp,
+    quiet: true,
+    controlRoutes: true,
+  });
+  // The feed: pictures of five shapes around one point.
+  const sizes: [number, number][] = [
+    [800, 600],
+    [600, 900],
+    [1200, 500],
+    [700, 700],
+    [500, 1000],
+  ];
+  for (const [i, size] of sizes.entries()) {
+    await seed(backend, {
+      groupId: SEED_GROUPS.mellat.id,
+      authorId: SEED_USERS.kian.id,
+      count: feedSize / sizes.length,
+      near: { lat: area.lat + i * 0.002, lng: area.lng },
+      size,
+    });
+  }
+  const context = await browser.newContext({ viewport: { width: 412, height: 839 }, locale: 'fa-IR' });
+  await context.addInitScript(() => localStorage.setItem('orvanta.prefs.onboarding_seen_v1', 'true'));
+  const page = await context.newPage();
+  await page.goto(backend.url + '/');
+  if ((await hook(page, 'rootState', 'signIn', SEED_USERS.sara.phone, otp)) !== 'authenticated')
+    throw new Error('sign-in failed');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return {
+    backend,
+    page,
+    context,
+    close: async () => {
+      await context.close();
+      await backend.close();
+    },
+  };
+}
+
+const feedBox = [area.lat + 0.03, area.lat - 0.03, area.lng + 0.03, area.lng - 0.03];
+const showExploreTab = `[...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent.includes('یادگار')).click();`;
+
+/** After a reload, the explore tab shown: the times to the screen filled and to every tile placed. */
+async function showExplore(page: Page): Promise<{ filled: number; grid: number }> {
+  await page.reload();
+  await page.locator('[data-home]').waitFor();
+  await page.waitForLoadState('networkidle');
+  await hook(page, 'shell', 'screensPreloaded');
+  await hook(page, 'explore', 'showMapArea', ...feedBox);
+  const [filled, grid] = await timeUntilEach(page, showExploreTab, [
+    gridFillsScreen,
+    `document.querySelectorAll('[data-memory-tile]').length >= ${feedSize}`,
+  ]);
+  return { filled, grid };
+}
+
+/** The longest main-thread task while the shown grid scrolls 30 steps of 300 px, a frame each. */
+async function scrollGrid(browser: Browser, page: Page): Promise<number> {
+  const scroller = page.locator('[data-explore-screen] [data-pull-to-refresh]');
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
+  for (let step = 0; step < 30; step++) {
+    await scroller.evaluate((el) => el.scrollBy({ top: 300 }));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  }
+  return longestMainThreadTask(await browser.stopTracing(), page.url());
+}
+
+interface ExploreFigures {
+  label: string;
+  grid: number[];
+  filled: number[];
+  longest: number;
+}
+
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
   try {
-    buildApp(outDir, { testHooks: true });
-    const backend = await startDevBackend({
-      port: 0,
-      staticDir: outDir,
-      otpCode: otp,
-      quiet: true,
-      controlRoutes: true,
-    });
-    const { kian, sara } = SEED_USERS;
-    // The feed: pictures of five shapes around one point.
-    const sizes: [number, number][] = [
-      [800, 600],
-      [600, 900],
-      [1200, 500],
-      [700, 700],
-      [500, 1000],
-    ];
-    for (const [i, size] of sizes.entries()) {
-      await seed(backend, {
-        groupId: SEED_GROUPS.mellat.id,
-        authorId: kian.id,
-        count: feedSize / sizes.length,
-        near: { lat: area.lat + i * 0.002, lng: area.lng },
-        size,
-      });
+    buildApp(join(outDir, 'current'), { testHooks: true });
+    if (baseline) {
+      const source = join(outDir, 'baseline-source');
+      mkdirSync(source);
+      buildAppAt(baseline, join(outDir, 'baseline'), source);
     }
-    // A group's memories: 40 pictures and 10 places.
-    const groupId = SEED_GROUPS.cafes.id;
-    await seed(backend, { groupId, authorId: sara.id, count: 40 });
-    await seed(backend, { groupId, authorId: sara.id, count: 10, places: true });
-
+    const { sara } = SEED_USERS;
     const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs });
+    const served: Awaited<ReturnType<typeof serveFeed>>[] = [];
     try {
-      const context = await browser.newContext({ viewport: { width: 412, height: 839 }, locale: 'fa-IR' });
-      await context.addInitScript(() => localStorage.setItem('orvanta.prefs.onboarding_seen_v1', 'true'));
-      const page = await context.newPage();
-      await page.goto(backend.url + '/');
-      if ((await hook(page, 'rootState', 'signIn', sara.phone, otp)) !== 'authenticated')
-        throw new Error('sign-in failed');
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-      const box = [area.lat + 0.03, area.lat - 0.03, area.lng + 0.03, area.lng - 0.03];
-      const showTab = `[...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent.includes('یادگار')).click();`;
-
-      const grid: number[] = [];
-      const filled: number[] = [];
+      const builds = [
+        ...(baseline ? [{ label: `before (${baseline})`, dir: join(outDir, 'baseline') }] : []),
+        { label: baseline ? 'after (this checkout)' : 'this checkout', dir: join(outDir, 'current') },
+      ];
+      for (const b of builds) served.push(await serveFeed(browser, b.dir));
+      // The builds take turns run by run, so a machine that gets busier weighs on both alike.
+      const figures: ExploreFigures[] = builds.map((b) => ({
+        label: b.label,
+        grid: [],
+        filled: [],
+        longest: 0,
+      }));
       for (let run = 0; run < runs; run++) {
-        await page.reload();
-        await page.locator('[data-home]').waitFor();
-        await page.waitForLoadState('networkidle');
-        await hook(page, 'shell', 'screensPreloaded');
-        await hook(page, 'explore', 'showMapArea', ...box);
-        const [full, all] = await timeUntilEach(page, showTab, [
-          gridFillsScreen,
-          `document.querySelectorAll('[data-memory-tile]').length >= ${feedSize}`,
-        ]);
-        filled.push(full);
-        grid.push(all);
+        for (const [i, s] of served.entries()) {
+          const { filled, grid } = await showExplore(s.page);
+          figures[i].filled.push(filled);
+          figures[i].grid.push(grid);
+        }
       }
+      for (const [i, s] of served.entries()) figures[i].longest = await scrollGrid(browser, s.page);
 
-      const scroller = page.locator('[data-explore-screen] [data-pull-to-refresh]');
-      await browser.startTracing(page, {
-        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
-      });
-      for (let step = 0; step < 30; step++) {
-        await scroller.evaluate((el) => el.scrollBy({ top: 300 }));
-        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
-      }
-      const longest = longestMainThreadTask(await browser.stopTracing(), page.url());
+      const { page } = served[served.length - 1];
+      // A group's memories: 40 pictures and 10 places.
+      const groupId = SEED_GROUPS.cafes.id;
+      const backend = served[served.length - 1].backend;
+      await seed(backend, { groupId, authorId: sara.id, count: 40 });
+      await seed(backend, { groupId, authorId: sara.id, count: 10, places: true });
 
       // The group's room, resting on its chat; the tab's tap starts the clock.
       const openRoom = async () => {
@@ -173,25 +228,28 @@ async function main(): Promise<void> {
         await openRoom();
         cards.push(await timeUntil(page, showMemories, '[data-memory-id]', 1));
       }
-      await context.close();
 
       const list = (v: number[]) => v.map((x) => Math.round(x)).join(', ');
       console.info(`chromium ${browser.version()}, CPU ${cpuSlowdown}x slower`);
-      console.info(
-        `  explore tab shown → ${feedSize} tiles laid out: median ${Math.round(median(grid))} ms over ${runs} runs [${list(grid)}] (target < 300 ms)`,
-      );
-      console.info(
-        `  explore tab shown → the screen filled with tiles: median ${Math.round(median(filled))} ms over ${runs} runs [${list(filled)}]`,
-      );
-      console.info(
-        `  scrolling the grid: longest main-thread task ${longest.toFixed(1)} ms (target < 50 ms)`,
-      );
+      for (const f of figures) {
+        if (baseline) console.info(`${f.label}:`);
+        console.info(
+          `  explore tab shown → ${feedSize} tiles laid out: median ${Math.round(median(f.grid))} ms over ${runs} runs [${list(f.grid)}] (target < 300 ms)`,
+        );
+        console.info(
+          `  explore tab shown → the screen filled with tiles: median ${Math.round(median(f.filled))} ms over ${runs} runs [${list(f.filled)}]`,
+        );
+        console.info(
+          `  scrolling the grid: longest main-thread task ${f.longest.toFixed(1)} ms (target < 50 ms)`,
+        );
+      }
+      if (baseline) console.info(`${builds[builds.length - 1].label}, the memories tab:`);
       console.info(
         `  memories tab opened → first cards, 50 cached (10 places): median ${Math.round(median(cards))} ms over ${runs} runs [${list(cards)}] (target < 400 ms)`,
       );
     } finally {
+      for (const s of served) await s.close();
       await browser.close();
-      await backend.close();
     }
   } finally {
     rmSync(outDir, { recursive: true, force: true });

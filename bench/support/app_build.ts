@@ -1,5 +1,7 @@
 // Builds the app itself (not a benchmark page) into a directory of the benchmark's own.
 import { spawnSync } from 'node:child_process';
+import { symlinkSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 /**
  * A release bundle, or with the browser-test hooks (they load only when a hook is asked for);
@@ -18,4 +20,14 @@ export function buildApp(
     env: { ...process.env, VITE_TEST_HOOKS: testHooks ? '1' : '' },
   });
   if (r.status !== 0) throw new Error('build failed');
+}
+
+/** The app of another commit, built from its files (in `workDir`) beside this checkout's node_modules. */
+export function buildAppAt(ref: string, outDir: string, workDir: string): void {
+  const archive = spawnSync('sh', ['-c', `git archive --format=tar "$0" | tar -x -C "$1"`, ref, workDir], {
+    stdio: 'inherit',
+  });
+  if (archive.status !== 0) throw new Error(`cannot read ${ref} from git`);
+  symlinkSync(resolve('node_modules'), join(workDir, 'node_modules'), 'dir');
+  buildApp(outDir, { testHooks: true, root: workDir });
 }

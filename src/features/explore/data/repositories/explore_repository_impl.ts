@@ -1,4 +1,5 @@
-/** The feed from the server, written to the cache before it is returned. */
+/** The feed from the server; the cache is written behind the answer, one write after another. */
+import { AppLogger } from '@/core/logging/app_logger';
 import type { ExploreMemory } from '../../domain/entities/explore_memory';
 import type { ExploreArea, ExploreRepository } from '../../domain/repositories/explore_repository';
 import type { ExploreLocalDataSource } from '../datasources/explore_local_datasource_interface';
@@ -7,6 +8,9 @@ import type { ExploreRemoteDataSource } from '../datasources/explore_remote_data
 type Remote = Pick<ExploreRemoteDataSource, 'fetchExplore' | 'addReaction' | 'removeReaction'>;
 
 export class ExploreRepositoryImpl implements ExploreRepository {
+  /** The last write queued: the cache is never read, so the feed does not wait for it. */
+  #writing: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly remote: Remote,
     private readonly local: ExploreLocalDataSource,
@@ -14,7 +18,16 @@ export class ExploreRepositoryImpl implements ExploreRepository {
 
   async fetchExplore(area: ExploreArea): Promise<ExploreMemory[]> {
     const items = await this.remote.fetchExplore(area);
-    await this.local.upsertExplore(items).catch(() => undefined);
+    // In turn, so an older answer never lands over a newer one.
+    this.#writing = this.#writing.then(() =>
+      this.local.upsertExplore(items).catch((error: unknown) =>
+        AppLogger.error('Failed to cache the explore feed', {
+          tag: 'ExploreRepositoryImpl',
+          error,
+          stackTrace: error instanceof Error ? error.stack : undefined,
+        }),
+      ),
+    );
     return items;
   }
 

@@ -1,5 +1,5 @@
 import axios from 'axios';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED_GROUPS, SEED_USERS } from '../../../../../dev-backend/server';
 import { openTestDatabase } from '@/core/database/database_test_support';
 import { sharedTestBackend } from '@/core/session/session_test_support';
@@ -54,7 +54,8 @@ describe('ExploreController against the dev backend', () => {
         .memories.map((m) => m.id)
         .sort(),
     ).toEqual([...ids].sort());
-    expect(await db.cachedExploreMemories.count()).toBe(2);
+    // Written behind the answer.
+    await vi.waitFor(async () => expect(await db.cachedExploreMemories.count()).toBe(2));
 
     const before = state().memories.find((m) => m.id === ids[0])!;
     expect([before.myReaction, before.reactionCount]).toEqual(['👍', 1]);

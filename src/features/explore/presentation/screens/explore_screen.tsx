@@ -2,18 +2,10 @@
  * The explore feed: the public memories of the area the map last showed, in a masonry grid that
  * opens each one full screen in a right-to-left pager.
  */
+import { useTheme } from '@mui/material/styles';
 import useEmblaCarousel from 'embla-carousel-react';
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import { afterNextFrame } from '@/features/auth/presentation/screens/screen_state';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { AppConfig } from '@/core/config/app_config';
 import { VideoViewerScreen } from '@/features/chat/presentation/screens/video_viewer_screen';
 import {
   mapViewportCenterProvider,
@@ -27,9 +19,9 @@ import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useDisposable } from '@/shared/widgets/use_disposable';
 import type { ExploreMemory } from '../../domain/entities/explore_memory';
 import { exploreControllerProvider } from '../controllers/explore_controller';
-import { packMasonry } from '../widgets/masonry';
+import { masonryGap, packMasonry } from '../widgets/masonry';
 import { MemoryFullView } from '../widgets/memory_full_view';
-import { MemoryTile } from '../widgets/memory_tile';
+import { MemoryTile, memoryTileColors } from '../widgets/memory_tile';
 import { ExploreScreenState } from './explore_screen_state';
 
 export const ExploreTexts = {
@@ -75,7 +67,7 @@ function useWidth(ref: React.RefObject<HTMLElement | null>): number {
   return width;
 }
 
-/** One placed tile, drawn again only when its item or place changes. */
+/** One placed tile in its fixed box, drawn again only when its item or place changes. */
 const GridCell = memo(function GridCell({
   item,
   index,
@@ -83,6 +75,7 @@ const GridCell = memo(function GridCell({
   start,
   width,
   height,
+  apiBaseUrl,
   onOpen,
 }: {
   item: ExploreMemory;
@@ -91,78 +84,60 @@ const GridCell = memo(function GridCell({
   start: number;
   width: number;
   height: number;
+  apiBaseUrl: string;
   onOpen: (index: number) => void;
 }) {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        top,
-        insetInlineStart: start,
-        width,
-        height,
-      }}
-    >
-      <MemoryTile item={item} onTap={() => onOpen(index)} />
+    <div className="mt-cell" style={{ top, insetInlineStart: start, width, height }}>
+      <MemoryTile
+        item={item}
+        width={width}
+        height={height}
+        apiBaseUrl={apiBaseUrl}
+        onTap={() => onOpen(index)}
+      />
     </div>
   );
 });
 
-/**
- * True once the grid's first screen is out: a new grid draws the tiles that show first and the
- * rest in the task after that frame, at a lower priority, so the tab is not held up by tiles
- * below the fold.
- */
-function useRestDrawn(): boolean {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    if (drawn) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const stop = afterNextFrame(() => {
-      timer = setTimeout(() => startTransition(() => setDrawn(true)), 0);
-    });
-    return () => {
-      stop();
-      clearTimeout(timer);
-    };
-  }, [drawn]);
-  return drawn;
+/** The same list while the ratios stay the same, so a heart does not pack the grid again. */
+function useRatios(memories: readonly ExploreMemory[]): readonly number[] {
+  const last = useRef<readonly number[]>([]);
+  const ratios = memories.map((m) => m.aspectRatio);
+  const previous = last.current;
+  if (ratios.length !== previous.length || ratios.some((r, i) => r !== previous[i])) last.current = ratios;
+  return last.current;
 }
 
 function MasonryGrid({ onOpen }: { onOpen: (index: number) => void }) {
   const { memories } = useProvider(exploreControllerProvider);
   const box = useRef<HTMLDivElement>(null);
   const width = useWidth(box);
-  const restDrawn = useRestDrawn();
-  // The first screen, and half a screen beyond it for a quick first scroll.
-  const firstDrawnBelow = restDrawn ? Infinity : window.innerHeight * 1.5;
-  const layout = useMemo(
-    () =>
-      packMasonry(
-        memories.map((m) => m.aspectRatio),
-        width,
-      ),
-    [memories, width],
-  );
+  const ratios = useRatios(memories);
+  // Packed once per answer (and width); every tile is placed in its box at once.
+  const layout = useMemo(() => packMasonry(ratios, width), [ratios, width]);
+  const { colorScheme } = useTheme();
+  const colors = useMemo(() => memoryTileColors(colorScheme), [colorScheme]);
+  const apiBaseUrl = AppConfig.apiBaseUrl;
   return (
     <div
       ref={box}
       data-explore-grid={layout.columns}
-      style={{ position: 'relative', width: '100%', height: layout.height }}
+      style={{ ...colors, position: 'relative', width: '100%', height: layout.height }}
     >
       {width > 0 &&
         memories.map((item, i) => {
           const cell = layout.cells[i];
-          if (cell.top > firstDrawnBelow) return null;
           return (
             <GridCell
               key={item.id}
               item={item}
               index={i}
               top={cell.top}
-              start={2 + cell.column * (layout.columnWidth + 2)}
+              start={masonryGap + cell.column * (layout.columnWidth + masonryGap)}
               width={layout.columnWidth}
               height={cell.height}
+              apiBaseUrl={apiBaseUrl}
               onOpen={onOpen}
             />
           );
@@ -232,7 +207,8 @@ export function ExploreScreen() {
     );
     return () => subscription.close();
   }, [container, screen]);
-  useEffect(() => screen.setShown(inView), [screen, inView]);
+  // Before the first frame: the feed is asked for while the tab starts sliding in.
+  useLayoutEffect(() => screen.setShown(inView), [screen, inView]);
 
   const open = useCallback(
     (index: number) =>

@@ -130,4 +130,48 @@ describe('MemoryTile', () => {
       fallback,
     );
   });
+
+  it('gives its picture the address once, with the box size', () => {
+    // By property or by attribute.
+    const descriptor = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
+    const given: string[] = [];
+    Object.defineProperty(HTMLImageElement.prototype, 'src', {
+      ...descriptor,
+      set(value: string) {
+        given.push(value);
+        descriptor.set!.call(this, value);
+      },
+    });
+    const setAttribute = vi.spyOn(HTMLImageElement.prototype, 'setAttribute').mockImplementation(function (
+      this: HTMLImageElement,
+      name: string,
+      value: string,
+    ) {
+      if (name === 'src') given.push(value);
+      Element.prototype.setAttribute.call(this, name, value);
+    });
+    try {
+      renderInApp(
+        <MemoryTile
+          item={item({ message: new ExploreMessageSnapshot('m', MessageType.image, '', media(null)) })}
+          width={120.4}
+          height={90.6}
+          apiBaseUrl="http://api.test:8080/api/v1"
+          onTap={() => {}}
+        />,
+      );
+    } finally {
+      Object.defineProperty(HTMLImageElement.prototype, 'src', descriptor);
+      setAttribute.mockRestore();
+    }
+    // Every fresh address makes the browser look the picture up: twice costs a grid dearly.
+    expect(given).toEqual(['http://api.test:8080/t.png']);
+    const img = document.querySelector('img')!;
+    expect(['width', 'height', 'loading', 'decoding'].map((a) => img.getAttribute(a))).toEqual([
+      '120',
+      '91',
+      'lazy',
+      'async',
+    ]);
+  });
 });

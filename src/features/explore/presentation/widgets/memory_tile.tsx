@@ -1,9 +1,8 @@
 /** One tile of the explore grid: the item's picture, or a stand-in for text and places, with hearts and distance. */
-import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
-import PlaceIcon from '@mui/icons-material/Place';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { useCallback, useState, type CSSProperties } from 'react';
 import { textCss } from '@/shared/theme/app_theme';
+import type { AppColorScheme } from '@/shared/theme/color_scheme';
 import { resolveAvatarUrl } from '@/shared/widgets/avatar_url';
 import type { ExploreMemory } from '../../domain/entities/explore_memory';
 import { tileDistanceText } from './explore_distance_texts';
@@ -27,29 +26,37 @@ export function tilePictureOf(item: ExploreMemory): string | null {
 
 export const MemoryTileTexts = { open: 'نمایش یادگاری' } as const;
 
-const heartPath =
-  'm12 21.35-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54z';
+/** The tiles' colours, set once on the grid that holds them (the tiles read them in their classes). */
+export function memoryTileColors(cs: AppColorScheme): CSSProperties {
+  return {
+    '--mt-surface': cs.surfaceContainerHighest,
+    '--mt-primary': cs.primary,
+    '--mt-primary-container': cs.primaryContainer,
+    '--mt-on-surface-variant': cs.onSurfaceVariant,
+  } as CSSProperties;
+}
+
+/** A Material icon (Place, ImageOutlined), its path and size in the stylesheet. */
+function Glyph({ name }: { name: 'place' | 'image' }) {
+  return (
+    <svg className={`mt-icon mt-icon-${name}`} viewBox="0 0 24 24" aria-hidden>
+      <path />
+    </svg>
+  );
+}
 
 function Fallback({ item }: { item: ExploreMemory }) {
   const { colorScheme: cs, textTheme } = useTheme();
   const kind = tileFallbackOf(item);
   if (kind === 'place')
     return (
-      <span
-        data-tile-fallback="place"
-        className="mt-fill mt-centre"
-        style={{ backgroundColor: cs.primaryContainer }}
-      >
-        <PlaceIcon aria-hidden style={{ fontSize: 36, color: cs.primary }} />
+      <span data-tile-fallback="place" className="mt-fill mt-centre mt-primary-container">
+        <Glyph name="place" />
       </span>
     );
   if (kind === 'text')
     return (
-      <span
-        data-tile-fallback="text"
-        className="mt-fill mt-centre"
-        style={{ backgroundColor: cs.primaryContainer }}
-      >
+      <span data-tile-fallback="text" className="mt-fill mt-centre mt-primary-container">
         <span
           className="mt-text"
           style={{ ...textCss(textTheme.bodySmall, cs.onPrimaryContainer), fontSize: 12 }}
@@ -59,38 +66,54 @@ function Fallback({ item }: { item: ExploreMemory }) {
       </span>
     );
   return (
-    <span
-      data-tile-fallback="icon"
-      className="mt-fill mt-centre"
-      style={{ backgroundColor: cs.surfaceContainerHighest }}
-    >
-      <ImageOutlinedIcon aria-hidden style={{ fontSize: 32, color: cs.onSurfaceVariant }} />
+    <span data-tile-fallback="icon" className="mt-fill mt-centre mt-surface">
+      <Glyph name="image" />
     </span>
   );
 }
 
-/** The grid draws many at once: plain elements with shared classes, no component library per tile. */
-export function MemoryTile({ item, onTap }: { item: ExploreMemory; onTap: () => void }) {
-  const { colorScheme: cs } = useTheme();
-  const picture = resolveAvatarUrl(tilePictureOf(item)) ?? null;
+/**
+ * The grid draws many at once: plain elements with shared classes, no component library and no
+ * styles of their own. `width` and `height` are the tile's box, given to its picture so its loading
+ * moves nothing.
+ */
+export function MemoryTile({
+  item,
+  onTap,
+  width,
+  height,
+  apiBaseUrl,
+}: {
+  item: ExploreMemory;
+  onTap: () => void;
+  width?: number;
+  height?: number;
+  /** The API's address, read once by a grid of many tiles. */
+  apiBaseUrl?: string;
+}) {
+  const picture = resolveAvatarUrl(tilePictureOf(item), apiBaseUrl) ?? null;
+  // React gives a picture its address twice (again once it is mounted), and each time the
+  // browser looks the picture up anew: here it is given once, after its listeners.
+  const withPicture = useCallback(
+    (img: HTMLImageElement | null) => {
+      if (img && picture && img.getAttribute('src') !== picture) img.src = picture;
+    },
+    [picture],
+  );
   const [phase, setPhase] = useState<{ url: string | null; state: 'loading' | 'shown' | 'failed' }>({
     url: picture,
     state: 'loading',
   });
   const state = phase.url === picture ? phase.state : 'loading';
   return (
-    <button
-      type="button"
-      className="mt-tile"
-      data-memory-tile={item.id}
-      onClick={onTap}
-      style={{ backgroundColor: cs.surfaceContainerHighest }}
-    >
+    <button type="button" className="mt-tile" data-memory-tile={item.id} onClick={onTap}>
       {picture && state !== 'failed' ? (
         <>
           <img
-            src={picture}
+            ref={withPicture}
             alt=""
+            width={width === undefined ? undefined : Math.round(width)}
+            height={height === undefined ? undefined : Math.round(height)}
             draggable={false}
             loading="lazy"
             decoding="async"
@@ -99,12 +122,10 @@ export function MemoryTile({ item, onTap }: { item: ExploreMemory; onTap: () => 
             onError={() => setPhase({ url: picture, state: 'failed' })}
           />
           {state === 'loading' && (
-            <span data-tile-loading="" className="mt-fill mt-centre" style={{ padding: 0 }}>
-              <span className="mt-spin" aria-hidden style={{ color: cs.primary }}>
-                <svg viewBox="22 22 44 44">
-                  <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
-                </svg>
-              </span>
+            <span data-tile-loading="" className="mt-spin" aria-hidden>
+              <svg viewBox="22 22 44 44">
+                <circle />
+              </svg>
             </span>
           )}
         </>
@@ -113,9 +134,6 @@ export function MemoryTile({ item, onTap }: { item: ExploreMemory; onTap: () => 
       )}
       <span className="mt-hidden">{MemoryTileTexts.open}</span>
       <span className="mt-band">
-        <svg className="mt-icon" viewBox="0 0 24 24" width="12" height="12" aria-hidden focusable="false">
-          <path d={heartPath} />
-        </svg>
         <span data-tile-count="">{item.reactionCount}</span>
         <span data-tile-distance="" className="mt-distance">
           {tileDistanceText(item.distance)}
