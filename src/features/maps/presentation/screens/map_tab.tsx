@@ -110,6 +110,33 @@ class ElementIcon extends L.Icon {
   }
 }
 
+const placeMarker = (L.Marker.prototype as unknown as { _setPos(this: L.Marker, pos: L.Point): void })
+  ._setPos;
+
+/**
+ * A marker placed by its offsets rather than Leaflet's 3D translate, which would give every pin a
+ * compositor layer of its own and a long layering step to every frame of a screen of pins. A zoom
+ * animation still moves it by a transform, from where it stands, which the pane's transition
+ * carries as it does Leaflet's own.
+ */
+class FlatMarker extends L.Marker {
+  #placed = { x: 0, y: 0 };
+
+  _setPos(pos: L.Point): void {
+    // Leaflet's own keeps the position and the stacking order by height.
+    placeMarker.call(this, pos);
+    const icon = this.getElement();
+    if (!icon) return;
+    if (!(this as unknown as { _map: { _animatingZoom?: boolean } | null })._map?._animatingZoom) {
+      icon.style.left = `${pos.x}px`;
+      icon.style.top = `${pos.y}px`;
+      this.#placed = { x: pos.x, y: pos.y };
+    }
+    const [dx, dy] = [pos.x - this.#placed.x, pos.y - this.#placed.y];
+    icon.style.transform = dx || dy ? `translate(${dx}px, ${dy}px)` : '';
+  }
+}
+
 interface ShownMarker {
   marker: MapMarker;
   leaflet: L.Marker;
@@ -119,10 +146,12 @@ interface ShownMarker {
 /** One Leaflet marker per entry, kept by key; plain DOM icons, no React root each. */
 function MarkersLayer({
   markers,
+  viewport,
   onTap,
   colors,
 }: {
   markers: readonly MapMarker[];
+  viewport: MapViewport | null;
   onTap: (m: MapMarker) => void;
   colors: ColorScheme;
 }) {
@@ -147,9 +176,16 @@ function MarkersLayer({
         spare.push(entry);
       }
     }
+    // Nearest the centre first: the middle of the screen fills before its edges. The centre is
+    // the answer's own: asking the map would read layout.
+    const centre = { lat: viewport?.centerLat ?? 0, lng: viewport?.centerLng ?? 0 };
+    const lngScale = Math.cos((centre.lat * Math.PI) / 180) ** 2;
+    const away = (m: MapMarker) =>
+      (m.position.lat - centre.lat) ** 2 + (m.position.lng - centre.lng) ** 2 * lngScale;
+    const coming = [...next].filter(([key]) => !shown.has(key));
+    coming.sort(([, a], [, b]) => away(a) - away(b));
     const steps: (() => void)[] = [];
-    for (const [key, marker] of next) {
-      if (shown.has(key)) continue;
+    for (const [key, marker] of coming) {
       steps.push(() => {
         const reused = spare.pop();
         const element = reused?.element ?? createMarkerHost();
@@ -163,7 +199,7 @@ function MarkersLayer({
           shown.set(key, reused);
           return;
         }
-        const leaflet = L.marker([marker.position.lat, marker.position.lng], {
+        const leaflet = new FlatMarker([marker.position.lat, marker.position.lng], {
           icon: new ElementIcon(element),
           keyboard: true,
         });
@@ -177,6 +213,8 @@ function MarkersLayer({
       for (const entry of spare) entry.leaflet.remove();
     });
     drawing.current.start(steps);
+    // The viewport comes with its markers; a new one alone needs no drawing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [map, markers]);
   // Before the markers' own effect, so the first pins are drawn in the theme's colours.
   useLayoutEffect(() => applyMarkerColors(colors), [colors]);
@@ -373,6 +411,7 @@ export function MapTab() {
           <AppTileLayer minZoom={MapTabValues.minZoom} maxZoom={MapTabValues.tileMaxZoom} />
           <MarkersLayer
             markers={markersState.markers}
+            viewport={markersState.viewport}
             onTap={(m) => state.onMarkerTap(m)}
             colors={markerColors}
           />
