@@ -1,7 +1,7 @@
 /**
  * The markers cache over "cached_markers". A marker has one row whatever its bucket, so a new
  * answer moves it; an answer replaces what its bucket held around it, dropping markers the
- * server no longer sends.
+ * server no longer sends. The last areas read or written are answered from memory.
  */
 import { and, between, eq, lt } from 'drizzle-orm';
 import type { AppDatabase } from '@/core/database/app_database';
@@ -15,12 +15,16 @@ import {
   mapMarkerType,
 } from '../models/map_marker_model';
 import type { MapMarkersLocalDataSource } from './map_markers_local_datasource_interface';
+import { MarkerAreaMemory, type MarkerBox, type MemoryRow } from './marker_area_memory';
 
 const tag = 'MapMarkersLocalDataSourceIo';
 const rowLimit = 500;
 const boxMargin = 0.02;
 
 export const zoomBucketOf = (zoom: number) => Math.floor(zoom);
+
+/** A time as the table's dates are stored. */
+const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
 
 function decode(payload: string): MapMarker | null {
   try {
@@ -33,16 +37,44 @@ function decode(payload: string): MapMarker | null {
 }
 
 export class MapMarkersLocalDataSourceIo implements MapMarkersLocalDataSource {
+  readonly #memory = new MarkerAreaMemory();
+  #emptied: number;
+
   constructor(
     private readonly db: AppDatabase,
     private readonly now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    this.#emptied = db.emptiedCount;
+  }
+
+  /** The memory, forgotten once the tables were emptied since it was last asked. */
+  #current(): MarkerAreaMemory {
+    if (this.db.emptiedCount !== this.#emptied) {
+      this.#emptied = this.db.emptiedCount;
+      this.#memory.forget();
+    }
+    return this.#memory;
+  }
 
   async getMarkersInViewport(viewport: MapViewport): Promise<MapMarker[]> {
     const b = zoomBucketOf(viewport.zoom);
-    for (const bucket of [b, b - 1, b + 1, b - 2, b + 2]) {
-      if (bucket < 0) continue;
-      const rows = await this.db.cachedMarkers.select({
+    const buckets = [b, b - 1, b + 1, b - 2, b + 2].filter((bucket) => bucket >= 0);
+    const box: MarkerBox = {
+      south: viewport.south,
+      north: viewport.north,
+      west: viewport.west,
+      east: viewport.east,
+    };
+    const memory = this.#current();
+    const known = memory.read(buckets, box, rowLimit);
+    if (known) return known;
+    // What the read finds is learnt only if nothing changed the table meanwhile.
+    const changes = memory.changes;
+    const learn = (bucket: number, rows: readonly MemoryRow[]) => {
+      if (this.#current().changes === changes) memory.learn(bucket, box, rows);
+    };
+    for (const bucket of buckets) {
+      const found = await this.db.cachedMarkers.select({
         where: (m) =>
           and(
             eq(m.zoomBucket, bucket),
@@ -51,14 +83,25 @@ export class MapMarkersLocalDataSourceIo implements MapMarkersLocalDataSource {
           ),
         limit: rowLimit,
       });
+      const rows = found.map((r) => ({
+        id: r.id,
+        type: r.type,
+        latitude: r.latitude,
+        longitude: r.longitude,
+        cachedAtSeconds: seconds(r.cachedAt),
+        marker: decode(r.payloadJson),
+      }));
+      // A full page may have left rows out.
+      if (rows.length < rowLimit) learn(bucket, rows);
       if (rows.length === 0) continue;
-      return rows.map((r) => decode(r.payloadJson)).filter((m): m is MapMarker => m !== null);
+      return rows.map((r) => r.marker).filter((m): m is MapMarker => m !== null);
     }
     return [];
   }
 
   async upsertMarkers(markers: readonly MapMarker[], zoomBucket: number): Promise<void> {
     if (markers.length === 0) return;
+    const memory = this.#current();
     try {
       const cachedAt = this.now();
       const rows = markers.map((m) => ({
@@ -74,7 +117,7 @@ export class MapMarkersLocalDataSourceIo implements MapMarkersLocalDataSource {
       const lngs = markers.map((m) => m.position.lng);
       const [south, north] = [Math.min(...lats) - boxMargin, Math.max(...lats) + boxMargin];
       const [west, east] = [Math.min(...lngs) - boxMargin, Math.max(...lngs) + boxMargin];
-      await this.db.transaction(async (tx) => {
+      const written = this.db.transaction(async (tx) => {
         await tx.cachedMarkers.delete((m) =>
           and(
             eq(m.zoomBucket, zoomBucket),
@@ -84,7 +127,22 @@ export class MapMarkersLocalDataSourceIo implements MapMarkersLocalDataSource {
         );
         await tx.cachedMarkers.insertAll(rows, { mode: 'insertOrReplace' });
       });
+      // As the table will be for every read sent after this one.
+      memory.write(
+        zoomBucket,
+        { south, north, west, east },
+        rows.map((r, i) => ({
+          id: r.id,
+          type: r.type,
+          latitude: r.latitude,
+          longitude: r.longitude,
+          cachedAtSeconds: seconds(cachedAt),
+          marker: markers[i],
+        })),
+      );
+      await written;
     } catch (error) {
+      memory.forget();
       AppLogger.error(`Failed to upsert ${markers.length} markers`, {
         tag,
         error,
@@ -95,10 +153,20 @@ export class MapMarkersLocalDataSourceIo implements MapMarkersLocalDataSource {
 
   async purgeOlderThan(ageMs: number): Promise<void> {
     const limit = new Date(this.now().getTime() - ageMs);
-    await this.db.cachedMarkers.delete((m) => lt(m.cachedAt, limit));
+    const memory = this.#current();
+    const deleted = this.db.cachedMarkers.delete((m) => lt(m.cachedAt, limit));
+    memory.purgeBefore(seconds(limit));
+    await deleted.catch((error: unknown) => {
+      memory.forget();
+      throw error;
+    });
   }
 
   async deleteByGroupId(groupId: string): Promise<void> {
+    // Ahead of the table: a read sent meanwhile may still find the group there, as the table
+    // itself may answer it before the deletes run.
+    const memory = this.#current();
+    memory.deleteGroup(groupId);
     try {
       const markers = this.db.cachedMarkers;
       await markers.delete((m) => and(eq(m.id, groupId), eq(m.type, 'single')));
@@ -109,9 +177,11 @@ export class MapMarkersLocalDataSourceIo implements MapMarkersLocalDataSource {
           await markers.delete((m) => and(eq(m.id, row.id), eq(m.type, 'cluster')));
         } catch {
           // A row that cannot be deleted stays; the next one is handled.
+          memory.forget();
         }
       }
     } catch (error) {
+      memory.forget();
       AppLogger.error(`Failed to delete markers for group ${groupId}`, {
         tag,
         error,
