@@ -9,7 +9,8 @@
  * BENCH_BASELINE=<git ref> also builds that commit (from `git archive`, beside this checkout's
  * node_modules) and measures it first, so one run prints the figures before and after a change.
  * BENCH_TRACE_DIR=<dir> keeps Chromium's trace (with JavaScript samples) of the pans at zoom 17,
- * for DevTools' performance panel.
+ * for DevTools' performance panel; BENCH_TRACE_MORE=<categories> adds trace categories to it
+ * (invalidation tracking, selector statistics).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -27,6 +28,7 @@ import { median, roundedList } from '../support/figures';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const traceDir = process.env.BENCH_TRACE_DIR ?? '';
+const traceMore = process.env.BENCH_TRACE_MORE ?? '';
 const baseline = process.env.BENCH_BASELINE ?? '';
 const cpuSlowdown = 4;
 const groupCount = 3000;
@@ -70,7 +72,7 @@ async function traced<T>(browser: Browser, page: Page, name: string, work: () =>
       'devtools.timeline',
       'disabled-by-default-devtools.timeline',
       'disabled-by-default-v8.cpu_profiler',
-      ...(process.env.BENCH_TRACE_MORE ?? '').split(',').filter(Boolean),
+      ...traceMore.split(',').filter(Boolean),
     ],
   });
   let result: T;
