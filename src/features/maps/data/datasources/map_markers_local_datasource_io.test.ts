@@ -164,6 +164,25 @@ describe('MapMarkersLocalDataSourceIo', () => {
       expect(selects(t.statements)).toBe(before);
     });
 
+    it('answers a map panned back near an area it read without the table, as the table would', async () => {
+      const { t, local } = await source();
+      await local.upsertMarkers([single('a', 35.7), single('b', 35.74)], 12);
+      await new MapMarkersLocalDataSourceIo(t.db).getMarkersInViewport(box(35.69, 35.71));
+      await local.getMarkersInViewport(box(35.69, 35.71));
+      const before = selects(t.statements);
+      // A quarter of a screen north: still within what was read.
+      expect(ids(await local.getMarkersInViewport(box(35.695, 35.715)))).toEqual(['a']);
+      expect(selects(t.statements)).toBe(before);
+    });
+
+    it('reads the screen alone where half a screen around it holds a full page', async () => {
+      const { local } = await source();
+      // South of the screen, so a page of the larger read holds them and not the screen's own.
+      const crowd = Array.from({ length: 500 }, (_, i) => single(`n${i}`, 35.6805 + i / 100_000));
+      await local.upsertMarkers([...crowd, single('in', 35.709)], 12);
+      expect(ids(await local.getMarkersInViewport(box(35.69, 35.71)))).toEqual(['in']);
+    });
+
     it('forgets what it holds once the tables are emptied', async () => {
       const { t, local } = await source();
       await local.upsertMarkers([single('a')], 12);

@@ -15,7 +15,7 @@ import {
   mapMarkerType,
 } from '../models/map_marker_model';
 import type { MapMarkersLocalDataSource } from './map_markers_local_datasource_interface';
-import { MarkerAreaMemory, type MarkerBox, type MemoryRow } from './marker_area_memory';
+import { inBox, MarkerAreaMemory, type MarkerBox, type MemoryRow } from './marker_area_memory';
 
 const tag = 'MapMarkersLocalDataSourceIo';
 const rowLimit = 500;
@@ -68,35 +68,51 @@ export class MapMarkersLocalDataSourceIo implements MapMarkersLocalDataSource {
     const memory = this.#current();
     const known = memory.read(buckets, box, rowLimit);
     if (known) return known;
-    // What the read finds is learnt only if nothing changed the table meanwhile.
+    // Half a screen more on every side is read and learnt, so a map panned back near the area
+    // is answered from memory; what the read finds is learnt only if nothing changed the table
+    // meanwhile.
+    const [h, w] = [(box.north - box.south) / 2, (box.east - box.west) / 2];
+    const around = { south: box.south - h, north: box.north + h, west: box.west - w, east: box.east + w };
     const changes = memory.changes;
-    const learn = (bucket: number, rows: readonly MemoryRow[]) => {
-      if (this.#current().changes === changes) memory.learn(bucket, box, rows);
+    const learn = (bucket: number, area: MarkerBox, rows: readonly MemoryRow[]) => {
+      if (this.#current().changes === changes) memory.learn(bucket, area, rows);
     };
     for (const bucket of buckets) {
-      const found = await this.db.cachedMarkers.select({
-        where: (m) =>
-          and(
-            eq(m.zoomBucket, bucket),
-            between(m.latitude, viewport.south, viewport.north),
-            between(m.longitude, viewport.west, viewport.east),
-          ),
-        limit: rowLimit,
-      });
-      const rows = found.map((r) => ({
-        id: r.id,
-        type: r.type,
-        latitude: r.latitude,
-        longitude: r.longitude,
-        cachedAtSeconds: seconds(r.cachedAt),
-        marker: decode(r.payloadJson),
-      }));
-      // A full page may have left rows out.
-      if (rows.length < rowLimit) learn(bucket, rows);
+      let rows: MemoryRow[];
+      const found = await this.#select(bucket, around);
+      // A full page may have left rows out: then the screen alone is read.
+      if (found.length < rowLimit) {
+        learn(bucket, around, found);
+        rows = found.filter((r) => inBox(box, r));
+      } else {
+        rows = await this.#select(bucket, box);
+        if (rows.length < rowLimit) learn(bucket, box, rows);
+      }
       if (rows.length === 0) continue;
       return rows.map((r) => r.marker).filter((m): m is MapMarker => m !== null);
     }
     return [];
+  }
+
+  /** The bucket's rows within `area`, at most a page of them, in the index's order. */
+  async #select(bucket: number, area: MarkerBox): Promise<MemoryRow[]> {
+    const found = await this.db.cachedMarkers.select({
+      where: (m) =>
+        and(
+          eq(m.zoomBucket, bucket),
+          between(m.latitude, area.south, area.north),
+          between(m.longitude, area.west, area.east),
+        ),
+      limit: rowLimit,
+    });
+    return found.map((r) => ({
+      id: r.id,
+      type: r.type,
+      latitude: r.latitude,
+      longitude: r.longitude,
+      cachedAtSeconds: seconds(r.cachedAt),
+      marker: decode(r.payloadJson),
+    }));
   }
 
   async upsertMarkers(markers: readonly MapMarker[], zoomBucket: number): Promise<void> {

@@ -33,7 +33,7 @@ interface Area {
 
 export const rowKey = (id: string, type: string) => `${type} ${id}`;
 
-const holds = (box: MarkerBox, r: MemoryRow) =>
+export const inBox = (box: MarkerBox, r: MemoryRow) =>
   r.latitude >= box.south && r.latitude <= box.north && r.longitude >= box.west && r.longitude <= box.east;
 
 const covers = (outer: MarkerBox, inner: MarkerBox) =>
@@ -64,7 +64,7 @@ export class MarkerAreaMemory {
     for (const bucket of buckets) {
       const area = this.#areas.findLast((a) => a.bucket === bucket && covers(a.box, box));
       if (!area) return null;
-      const rows = [...area.rows.values()].filter((r) => holds(box, r));
+      const rows = [...area.rows.values()].filter((r) => inBox(box, r));
       if (rows.length === 0) continue;
       // The newest last: it stays longest.
       this.#areas.splice(this.#areas.indexOf(area), 1);
@@ -93,8 +93,8 @@ export class MarkerAreaMemory {
     for (const area of this.#areas) {
       for (const key of written) area.rows.delete(key);
       if (area.bucket !== bucket) continue;
-      for (const [key, r] of area.rows) if (holds(box, r)) area.rows.delete(key);
-      for (const r of rows) if (holds(area.box, r)) area.rows.set(rowKey(r.id, r.type), r);
+      for (const [key, r] of area.rows) if (inBox(box, r)) area.rows.delete(key);
+      for (const r of rows) if (inBox(area.box, r)) area.rows.set(rowKey(r.id, r.type), r);
     }
     this.#add(bucket, box, rows);
   }
