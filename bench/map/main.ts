@@ -8,7 +8,7 @@
  *
  * BENCH_BASELINE=<git ref> also builds that commit (from `git archive`, beside this checkout's
  * node_modules) and measures it first, so one run prints the figures before and after a change.
- * BENCH_TRACE_DIR=<dir> keeps Chromium's trace (with JavaScript samples) of the pans at zoom 17,
+ * BENCH_TRACE_DIR=<dir> keeps Chromium's traces (with JavaScript samples) of the pans at zooms 13 and 17,
  * for DevTools' performance panel; BENCH_TRACE_MORE=<categories> adds trace categories to it
  * (invalidation tracking, selector statistics).
  */
@@ -119,7 +119,7 @@ async function measure(browser: Browser, staticDir: string, label: string): Prom
 
     // At the fix's zoom 13 a screen of clusters; a pan back finds its area in the cache (an
     // answer clears its bucket for 0.02 degrees around it, which at zoom 17 is several screens).
-    const atThirteen = await pairs(300);
+    const atThirteen = await traced(browser, page, `${label}-pans-at-13`, () => pairs(300));
     const seen = atThirteen.back.filter((f) => f.fromCache);
 
     // In to about 17, where every group has its own pin: the drawing of full screens of pins.
