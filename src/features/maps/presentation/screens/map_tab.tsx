@@ -26,7 +26,7 @@ import { LocationService } from '@/core/location/location_service';
 import { TileCache } from '@/core/map/tile_cache';
 import { PermissionService } from '@/core/permissions/permission_service';
 import { useScreenState } from '@/features/auth/presentation/screens/screen_state';
-import { useContainer, useProvider } from '@/lib/providers';
+import { useContainer, useProviderSelect } from '@/lib/providers';
 import { useBackHandler, useMaybeAppRouter } from '@/shared/navigation/router_scope';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { AppTileLayer } from '@/shared/widgets/app_tile_layer';
@@ -39,14 +39,14 @@ import { SingleMarker, type MapMarker } from '../../domain/entities/map_marker';
 import { MapViewport } from '../../domain/entities/map_viewport';
 import type { NearbyGroup } from '../../domain/entities/nearby_group';
 import { mapBackgroundHandOverProvider } from '../controllers/map_background_hand_over';
-import { mapMarkersControllerProvider } from '../controllers/map_markers_controller';
+import { mapMarkersControllerProvider, MapMarkersState } from '../controllers/map_markers_controller';
 import { mapViewportProvider } from '../controllers/map_viewport_provider';
 import { GroupPreviewSheet, routerPreviewActions } from '../widgets/group_preview_sheet';
 import { MapCenterMarker } from '../widgets/map_center_marker';
 import { MapCreateGroupButton } from '../widgets/map_create_group_button';
 import type { ColorScheme } from '../widgets/map_marker_colors';
 import { applyMarkerColors, createMarkerHost, MapMarkerWidget } from '../widgets/map_marker_widget';
-import { MapStoryBar } from '../widgets/map_story_bar';
+import { MapStoryBar, type MapStoryBarProps } from '../widgets/map_story_bar';
 import { MarkerDrawing } from '../widgets/marker_drawing';
 import { GpsButtonState, MapTabState, MapTabValues, type MapCamera } from './map_tab_state';
 
@@ -296,6 +296,34 @@ function LocationActionDialog({ asked }: { asked: AskedDialog }) {
   );
 }
 
+// The parts that follow the markers state watch it themselves: a load's two states then draw
+// them alone, not the whole tab.
+
+function ShownMarkersLayer(props: { onTap: (m: MapMarker) => void; colors: ColorScheme }) {
+  const markers = useProviderSelect(mapMarkersControllerProvider, (s) => s.markers);
+  const viewport = useProviderSelect(mapMarkersControllerProvider, (s) => s.viewport);
+  return <MarkersLayer markers={markers} viewport={viewport} {...props} />;
+}
+
+function LoadingBar() {
+  const loading = useProviderSelect(mapMarkersControllerProvider, (s) => s.isLoading);
+  if (!loading) return null;
+  return (
+    <LinearProgress
+      aria-label="در حال بارگذاری گروه‌ها"
+      sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3, zIndex: 700 }}
+    />
+  );
+}
+
+function ShownStoryBar(props: Omit<MapStoryBarProps, 'groups'>) {
+  const markers = useProviderSelect(mapMarkersControllerProvider, (s) => s.markers);
+  const viewport = useProviderSelect(mapMarkersControllerProvider, (s) => s.viewport);
+  // Derived once per answer and centre.
+  const groups = useMemo(() => new MapMarkersState(markers, viewport).storyGroups, [markers, viewport]);
+  return <MapStoryBar groups={groups} {...props} />;
+}
+
 export function MapTab() {
   const theme = useTheme();
   const cs = theme.colorScheme;
@@ -344,13 +372,7 @@ export function MapTab() {
         openPreview,
       }),
   );
-  const markersState = useProvider(mapMarkersControllerProvider);
-  // Derived once per answer and centre, not on every drawing of the tab.
-  const storyGroups = useMemo(
-    () => markersState.storyGroups,
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [markersState.markers, markersState.viewport],
-  );
+  const noViewport = useProviderSelect(mapMarkersControllerProvider, (s) => s.viewport === null);
   const [colors] = useState<ColorScheme>(() => cs);
   const markerColors = useMarkerColors(cs, colors);
 
@@ -372,8 +394,8 @@ export function MapTab() {
 
   // A rebuilt controller (a group left or deleted) starts empty: show the area again at once.
   useEffect(() => {
-    if (markersState.viewport === null && state.hasFetched) state.fetchViewport();
-  }, [markersState, state]);
+    if (noViewport && state.hasFetched) state.fetchViewport();
+  }, [noViewport, state]);
 
   const onReady = useRef((map: L.Map) => {
     mapRef.current = map;
@@ -409,21 +431,11 @@ export function MapTab() {
           style={{ width: '100%', height: '100%', background: '#E0E0E0' }}
         >
           <AppTileLayer minZoom={MapTabValues.minZoom} maxZoom={MapTabValues.tileMaxZoom} />
-          <MarkersLayer
-            markers={markersState.markers}
-            viewport={markersState.viewport}
-            onTap={(m) => state.onMarkerTap(m)}
-            colors={markerColors}
-          />
+          <ShownMarkersLayer onTap={(m) => state.onMarkerTap(m)} colors={markerColors} />
           <CameraEvents onReady={onReady} onChange={(gesture) => state._onMapPositionChanged(gesture)} />
         </MapContainer>
       </div>
-      {markersState.isLoading && (
-        <LinearProgress
-          aria-label="در حال بارگذاری گروه‌ها"
-          sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3, zIndex: 700 }}
-        />
-      )}
+      <LoadingBar />
       <div
         style={{
           position: 'absolute',
@@ -433,8 +445,7 @@ export function MapTab() {
           zIndex: 600,
         }}
       >
-        <MapStoryBar
-          groups={storyGroups}
+        <ShownStoryBar
           onGroupTap={openPreview}
           onBellTap={() => void latest.current.router?.pushNamed('notifications')}
         />
