@@ -12,17 +12,14 @@
  * for DevTools' performance panel; BENCH_TRACE_MORE=<categories> adds trace categories to it
  * (invalidation tracking, selector statistics).
  */
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, type CDPSession, type Page } from '@playwright/test';
 import { SEED_USERS, startDevBackend } from '../../dev-backend/server';
 import { MapService } from '../../dev-backend/map';
-import { chromiumArgs, chromiumExecutable } from '../../e2e/support/chromium';
 import { callHook } from '../../e2e/support/page_hooks';
 import type { DrawFigures } from '../../src/app/test_hooks/map_test_hooks';
-import { buildApp } from '../support/app_build';
+import { withBuildsInChromium } from '../support/app_bench';
 import { signedInAppPage } from '../support/app_page';
 import { median, roundedList } from '../support/figures';
 
@@ -162,40 +159,12 @@ async function measure(browser: Browser, staticDir: string, label: string): Prom
   }
 }
 
-/** The app of another commit, built from its files beside this checkout's node_modules. */
-function buildBaseline(ref: string, outDir: string, workDir: string): void {
-  const archive = spawnSync('sh', ['-c', `git archive --format=tar "$0" | tar -x -C "$1"`, ref, workDir], {
-    stdio: 'inherit',
-  });
-  if (archive.status !== 0) throw new Error(`cannot read ${ref} from git`);
-  symlinkSync(resolve('node_modules'), join(workDir, 'node_modules'), 'dir');
-  buildApp(outDir, { testHooks: true, root: workDir });
-}
-
 async function main(): Promise<void> {
-  const temp = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
-  try {
-    const current = join(temp, 'current');
-    buildApp(current, { testHooks: true });
-    const before = join(temp, 'baseline');
-    if (baseline) {
-      const source = join(temp, 'baseline-source');
-      mkdirSync(source);
-      buildBaseline(baseline, before, source);
-    }
-    const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs });
-    try {
-      console.info(
-        `chromium ${browser.version()}, CPU ${cpuSlowdown}x slower, ${groupCount} scattered groups`,
-      );
-      if (baseline) await measure(browser, before, `before (${baseline}):`);
-      await measure(browser, current, baseline ? 'after (this checkout):' : 'this checkout:');
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    rmSync(temp, { recursive: true, force: true });
-  }
+  await withBuildsInChromium(baseline, async (browser, { current, before }) => {
+    console.info(`chromium ${browser.version()}, CPU ${cpuSlowdown}x slower, ${groupCount} scattered groups`);
+    if (baseline) await measure(browser, before, `before (${baseline}):`);
+    await measure(browser, current, baseline ? 'after (this checkout):' : 'this checkout:');
+  });
 }
 
 await main();
