@@ -7,7 +7,7 @@ import { MapStoryBar, storyItemsPerFrame } from './map_story_bar';
 let frames: FrameRequestCallback[] = [];
 afterEach(() => vi.unstubAllGlobals());
 
-const nextFrame = () =>
+const nextIdle = () =>
   act(() => {
     const due = frames;
     frames = [];
@@ -23,10 +23,10 @@ const groups = (prefix: string, n: number) =>
 const filled = () => document.querySelectorAll('[data-story-item]').length;
 
 describe('the story bar', () => {
-  it('holds every place of a new area at once and fills them in over frames', () => {
+  it('holds every place of a new area at once and fills them in when idle', () => {
     frames = [];
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
-    vi.stubGlobal('cancelAnimationFrame', () => {});
+    vi.stubGlobal('requestIdleCallback', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelIdleCallback', () => {});
     const bar = (list: NearbyGroup[]) => (
       <MapStoryBar groups={list} onGroupTap={() => {}} onBellTap={() => {}} />
     );
@@ -34,7 +34,7 @@ describe('the story bar', () => {
     // A scrolled bar keeps its width, so its position, while the rest is filled in.
     expect(screen.getAllByRole('listitem')).toHaveLength(20);
     expect(filled()).toBe(storyItemsPerFrame);
-    while (frames.length) nextFrame();
+    while (frames.length) nextIdle();
     expect(filled()).toBe(20);
     rerenderInApp(bar(groups('b', 20)));
     expect(screen.getAllByRole('listitem')).toHaveLength(20);

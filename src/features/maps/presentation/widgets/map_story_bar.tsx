@@ -86,12 +86,23 @@ const listItemStyle = {
 /** What an item not filled in yet holds of the row: the size of one out of sight. */
 const placeholderStyle = { flex: '0 0 84px', height: 102 } as const;
 
-/** Items filled in per frame: a new area's fifty are not built and laid out in one frame. */
+/** Items filled in at a time: a new area's fifty are not built and laid out in one frame. */
 export const storyItemsPerFrame = 6;
 
+/** Runs `work` once the page is idle (the map's markers drawn first), within half a second. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const cancel = cancelIdleCallback;
+    const id = requestIdleCallback(work, { timeout: 500 });
+    return () => cancel(id);
+  }
+  const id = setTimeout(work, 0);
+  return () => clearTimeout(id);
+}
+
 /**
- * How many of `groups` are filled in: the first frame's share at once, one more share each frame
- * after. The rest hold their places, so a scrolled bar keeps its position.
+ * How many of `groups` are filled in: the first share at once, one more share at each idle
+ * moment after. The rest hold their places, so a scrolled bar keeps its position.
  */
 function useFilledCount(groups: readonly NearbyGroup[]): number {
   const [filled, setFilled] = useState({ groups, count: storyItemsPerFrame });
@@ -102,8 +113,7 @@ function useFilledCount(groups: readonly NearbyGroup[]): number {
   }
   useEffect(() => {
     if (count >= groups.length) return;
-    const frame = requestAnimationFrame(() => setFilled({ groups, count: count + storyItemsPerFrame }));
-    return () => cancelAnimationFrame(frame);
+    return whenIdle(() => setFilled({ groups, count: count + storyItemsPerFrame }));
   }, [groups, count]);
   return count;
 }
