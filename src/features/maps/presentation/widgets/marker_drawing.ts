@@ -7,7 +7,7 @@ export const markerFrameBudgetMs = 6;
  * Markers added per frame at most. What a new pin costs is mostly the browser's style, layout and
  * paint of its elements in that frame, which no script clock sees.
  */
-export const markersPerFrame = 16;
+export const markersPerFrame = 28;
 
 /**
  * Runs a drawing's steps a frame's share at a time, from the next frame on: the frame that shows
