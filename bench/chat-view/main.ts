@@ -13,16 +13,13 @@
  * BENCH_TRACE_DIR=<dir> keeps Chromium's traces (with JavaScript samples) of one opening and of
  * the paging, for DevTools' performance panel.
  */
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, type Page } from '@playwright/test';
 import { SEED_USERS, startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { newMessageRecord, newParticipant } from '../../dev-backend/store';
-import { chromiumArgs, chromiumExecutable } from '../../e2e/support/chromium';
 import { callHook } from '../../e2e/support/page_hooks';
-import { buildApp } from '../support/app_build';
+import { withBuildsInChromium } from '../support/app_bench';
 import { median } from '../support/figures';
 import { mainThreadTasks } from '../support/main_thread_trace';
 
@@ -302,16 +299,6 @@ async function serve(browser: Browser, staticDir: string): Promise<Served> {
   }
 }
 
-/** The app of another commit, built from its files beside this checkout's node_modules. */
-function buildBaseline(ref: string, outDir: string, workDir: string): void {
-  const archive = spawnSync('sh', ['-c', `git archive --format=tar "$0" | tar -x -C "$1"`, ref, workDir], {
-    stdio: 'inherit',
-  });
-  if (archive.status !== 0) throw new Error(`cannot read ${ref} from git`);
-  symlinkSync(resolve('node_modules'), join(workDir, 'node_modules'), 'dir');
-  buildApp(outDir, { testHooks: true, root: workDir });
-}
-
 function print(label: string, figures: Map<Workload, Figures>): void {
   const list = (v: number[]) => v.map((x) => Math.round(x)).join(', ');
   console.info(label);
@@ -332,52 +319,36 @@ function print(label: string, figures: Map<Workload, Figures>): void {
 }
 
 async function main(): Promise<void> {
-  const temp = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
-  try {
-    // The browser-test hooks sign in, fill the cache and open the route.
-    const current = join(temp, 'current');
-    buildApp(current, { testHooks: true });
-    const before = join(temp, 'baseline');
-    if (baseline) {
-      const source = join(temp, 'baseline-source');
-      mkdirSync(source);
-      buildBaseline(baseline, before, source);
-    }
-    const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs });
+  // The browser-test hooks sign in, fill the cache and open the route.
+  await withBuildsInChromium(baseline, async (browser, { current, before }) => {
+    console.info(
+      `chromium ${browser.version()}, CPU ${cpuSlowdown}x slower, conversations of ${messageCount} messages`,
+    );
+    // With a baseline, the two builds take turns workload by workload, so a machine that gets
+    // busier or quieter meanwhile weighs on both alike.
+    const builds = [
+      ...(baseline ? [{ label: `before (${baseline}):`, dir: before }] : []),
+      {
+        label: baseline ? 'after (this checkout):' : 'this checkout:',
+        dir: current,
+      },
+    ];
+    const served: Served[] = [];
     try {
-      console.info(
-        `chromium ${browser.version()}, CPU ${cpuSlowdown}x slower, conversations of ${messageCount} messages`,
-      );
-      // With a baseline, the two builds take turns workload by workload, so a machine that gets
-      // busier or quieter meanwhile weighs on both alike.
-      const builds = [
-        ...(baseline ? [{ label: `before (${baseline}):`, dir: before }] : []),
-        {
-          label: baseline ? 'after (this checkout):' : 'this checkout:',
-          dir: current,
-        },
-      ];
-      const served: Served[] = [];
-      try {
-        for (const b of builds) served.push(await serve(browser, b.dir));
-        const figures = builds.map(() => new Map<Workload, Figures>());
-        for (const w of workloads) {
-          for (const [i, s] of served.entries())
-            figures[i].set(
-              w,
-              await measureWorkload(browser, s.page, w, i === builds.length - 1 ? 'after' : 'before'),
-            );
-        }
-        builds.forEach((b, i) => print(b.label, figures[i]));
-      } finally {
-        for (const s of served) await s.close();
+      for (const b of builds) served.push(await serve(browser, b.dir));
+      const figures = builds.map(() => new Map<Workload, Figures>());
+      for (const w of workloads) {
+        for (const [i, s] of served.entries())
+          figures[i].set(
+            w,
+            await measureWorkload(browser, s.page, w, i === builds.length - 1 ? 'after' : 'before'),
+          );
       }
+      builds.forEach((b, i) => print(b.label, figures[i]));
     } finally {
-      await browser.close();
+      for (const s of served) await s.close();
     }
-  } finally {
-    rmSync(temp, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

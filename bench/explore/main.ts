@@ -10,14 +10,14 @@
  * node_modules) and measures its explore tab in turn with this checkout's, so one run prints the
  * explore figures before and after a change.
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { SEED_GROUPS, SEED_USERS, startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { chromiumArgs, chromiumExecutable } from '../../e2e/support/chromium';
 import { callHook } from '../../e2e/support/page_hooks';
-import { buildApp, buildAppAt } from '../support/app_build';
+import { buildAppAndBaseline } from '../support/app_build';
 import { median } from '../support/figures';
 import { longestMainThreadTask } from '../support/main_thread_trace';
 
@@ -170,12 +170,7 @@ interface ExploreFigures {
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
   try {
-    buildApp(join(outDir, 'current'), { testHooks: true });
-    if (baseline) {
-      const source = join(outDir, 'baseline-source');
-      mkdirSync(source);
-      buildAppAt(baseline, join(outDir, 'baseline'), source);
-    }
+    buildAppAndBaseline(outDir, baseline);
     const { sara } = SEED_USERS;
     const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs });
     const served: Awaited<ReturnType<typeof serveFeed>>[] = [];

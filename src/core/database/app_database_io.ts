@@ -448,6 +448,7 @@ export class AppDatabase extends CacheScope {
   #recreated = false;
   #journalMode: string | undefined;
   #location: string | undefined;
+  #emptied = 0;
 
   constructor(connect: SqliteConnector = defaultCacheConnector) {
     super();
@@ -460,6 +461,14 @@ export class AppDatabase extends CacheScope {
       (work: (tx: DrizzleTransaction) => Promise<unknown>) =>
         this.transaction((tx) => work(tx.drizzle as unknown as DrizzleTransaction)),
     );
+  }
+
+  /**
+   * How many times the tables were emptied, counted when it is asked for (a clearing) or found (a
+   * file made again): a copy of rows kept in memory is stale once this changes.
+   */
+  get emptiedCount(): number {
+    return this.#emptied;
   }
 
   /** Where the open file lives ("opfs-sahpool:/orvanta.sqlite", "memory"); unknown before opening. */
@@ -499,6 +508,7 @@ export class AppDatabase extends CacheScope {
 
   async #recreate(executor: SqliteExecutor, why: string, error: unknown): Promise<void> {
     this.#recreated = true;
+    this.#emptied++;
     // Only a cache: start again with an empty file rather than fail on every start.
     AppLogger.warn(`The cache file ${executor.location} ${why}; it is deleted and made again`, {
       tag,
@@ -536,6 +546,7 @@ export class AppDatabase extends CacheScope {
    * call runs before the tables are empty.
    */
   clearAll(): Promise<void> {
+    this.#emptied++;
     return this.#lock.run(async () => {
       const executor = await this.#open();
       const failures: { table: string; error: unknown }[] = [];

@@ -105,4 +105,110 @@ describe('MapMarkersLocalDataSourceIo', () => {
       expect.objectContaining({ tag: 'MapMarkersLocalDataSourceIo' }),
     );
   });
+
+  describe('areas answered from memory', () => {
+    const selects = (statements: string[]) =>
+      statements.filter((q) => q.startsWith('select') && q.includes('cached_markers')).length;
+    const box = (south: number, north: number, zoom = 12) => new MapViewport(north, south, 51.6, 51.2, zoom);
+
+    it('answers as the table does after every kind of change, reading it only for areas it has not seen', async () => {
+      let now = new Date('2026-01-01T00:00:00Z');
+      const { t, local } = await source(() => now);
+      const views = [tehran(12), box(35.69, 35.705), box(35.6, 35.75, 13), box(35.69, 35.71, 11), tehran(14)];
+      const steps: [string, () => Promise<void>][] = [
+        ['nothing yet', async () => {}],
+        [
+          'an answer',
+          () => local.upsertMarkers([single('a', 35.7), single('b', 35.701), single('c', 35.9)], 12),
+        ],
+        [
+          'a neighbour bucket',
+          () => local.upsertMarkers([single('d', 35.7), cluster(35.7, 51.4, ['a', 'b'])], 13),
+        ],
+        ['a group moving buckets', () => local.upsertMarkers([single('a', 35.702)], 11)],
+        ['an answer replacing its box', () => local.upsertMarkers([single('e', 35.699)], 12)],
+        ['a deleted group', () => local.deleteByGroupId('b')],
+        [
+          'a purge',
+          async () => {
+            now = new Date('2026-01-09T00:00:00Z');
+            await local.upsertMarkers([single('f', 35.9)], 12);
+            await local.purgeOlderThan(7 * 24 * 3600 * 1000);
+          },
+        ],
+        [
+          // The table keeps whole seconds: a row of the purge's own second stays.
+          'a purge in the second of a write',
+          async () => {
+            now = new Date('2026-01-09T00:00:00.300Z');
+            await local.upsertMarkers([single('g', 35.7)], 12);
+            now = new Date('2026-01-16T00:00:00.800Z');
+            await local.upsertMarkers([single('h', 35.95)], 12);
+            await local.purgeOlderThan(7 * 24 * 3600 * 1000);
+          },
+        ],
+      ];
+      for (const [name, change] of steps) {
+        await change();
+        for (const v of views) {
+          const fromTable = await new MapMarkersLocalDataSourceIo(t.db).getMarkersInViewport(v);
+          expect(
+            ids(await local.getMarkersInViewport(v)),
+            `${name}, ${v.south}..${v.north} @${v.zoom}`,
+          ).toEqual(ids(fromTable));
+        }
+      }
+      // Each area once more: none of them needs the table now.
+      const before = selects(t.statements);
+      for (const v of views) await local.getMarkersInViewport(v);
+      expect(selects(t.statements)).toBe(before);
+    });
+
+    it('answers a map panned back near an area it read without the table, as the table would', async () => {
+      const { t, local } = await source();
+      await local.upsertMarkers([single('a', 35.7), single('b', 35.74)], 12);
+      await new MapMarkersLocalDataSourceIo(t.db).getMarkersInViewport(box(35.69, 35.71));
+      await local.getMarkersInViewport(box(35.69, 35.71));
+      const before = selects(t.statements);
+      // A quarter of a screen north: still within what was read.
+      expect(ids(await local.getMarkersInViewport(box(35.695, 35.715)))).toEqual(['a']);
+      expect(selects(t.statements)).toBe(before);
+    });
+
+    it('reads the screen alone where half a screen around it holds a full page', async () => {
+      const { local } = await source();
+      // South of the screen, so a page of the larger read holds them and not the screen's own.
+      const crowd = Array.from({ length: 500 }, (_, i) => single(`n${i}`, 35.6805 + i / 100_000));
+      await local.upsertMarkers([...crowd, single('in', 35.709)], 12);
+      expect(ids(await local.getMarkersInViewport(box(35.69, 35.71)))).toEqual(['in']);
+    });
+
+    it('forgets what it holds once the tables are emptied', async () => {
+      const { t, local } = await source();
+      await local.upsertMarkers([single('a')], 12);
+      expect(ids(await local.getMarkersInViewport(tehran(12)))).toEqual(['a']);
+      await t.db.clearAll();
+      expect(await local.getMarkersInViewport(tehran(12))).toEqual([]);
+    });
+
+    it('learns nothing from a read that a write overtook', async () => {
+      const { t, local } = await source();
+      await local.upsertMarkers([single('old')], 12);
+      const stale = new MapMarkersLocalDataSourceIo(t.db);
+      const reading = stale.getMarkersInViewport(tehran(12));
+      await stale.upsertMarkers([single('new', 35.701)], 12);
+      await reading;
+      expect(ids(await stale.getMarkersInViewport(tehran(12)))).toEqual(['new']);
+    });
+
+    it('forgets an area whose write failed', async () => {
+      const { t, local } = await source();
+      await local.upsertMarkers([single('a')], 12);
+      await local.getMarkersInViewport(tehran(12));
+      vi.spyOn(t.db, 'transaction').mockRejectedValue(new Error('disk full'));
+      vi.spyOn(AppLogger, 'error').mockImplementation(() => {});
+      await local.upsertMarkers([single('b', 35.701)], 12);
+      expect(ids(await local.getMarkersInViewport(tehran(12)))).toEqual(['a']);
+    });
+  });
 });

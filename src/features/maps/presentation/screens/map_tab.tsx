@@ -26,7 +26,7 @@ import { LocationService } from '@/core/location/location_service';
 import { TileCache } from '@/core/map/tile_cache';
 import { PermissionService } from '@/core/permissions/permission_service';
 import { useScreenState } from '@/features/auth/presentation/screens/screen_state';
-import { useContainer, useProvider } from '@/lib/providers';
+import { useContainer, useProviderSelect } from '@/lib/providers';
 import { useBackHandler, useMaybeAppRouter } from '@/shared/navigation/router_scope';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { AppTileLayer } from '@/shared/widgets/app_tile_layer';
@@ -39,14 +39,14 @@ import { SingleMarker, type MapMarker } from '../../domain/entities/map_marker';
 import { MapViewport } from '../../domain/entities/map_viewport';
 import type { NearbyGroup } from '../../domain/entities/nearby_group';
 import { mapBackgroundHandOverProvider } from '../controllers/map_background_hand_over';
-import { mapMarkersControllerProvider } from '../controllers/map_markers_controller';
+import { mapMarkersControllerProvider, MapMarkersState } from '../controllers/map_markers_controller';
 import { mapViewportProvider } from '../controllers/map_viewport_provider';
 import { GroupPreviewSheet, routerPreviewActions } from '../widgets/group_preview_sheet';
 import { MapCenterMarker } from '../widgets/map_center_marker';
 import { MapCreateGroupButton } from '../widgets/map_create_group_button';
 import type { ColorScheme } from '../widgets/map_marker_colors';
 import { applyMarkerColors, createMarkerHost, MapMarkerWidget } from '../widgets/map_marker_widget';
-import { MapStoryBar } from '../widgets/map_story_bar';
+import { MapStoryBar, type MapStoryBarProps } from '../widgets/map_story_bar';
 import { MarkerDrawing } from '../widgets/marker_drawing';
 import { GpsButtonState, MapTabState, MapTabValues, type MapCamera } from './map_tab_state';
 
@@ -110,6 +110,33 @@ class ElementIcon extends L.Icon {
   }
 }
 
+const placeMarker = (L.Marker.prototype as unknown as { _setPos(this: L.Marker, pos: L.Point): void })
+  ._setPos;
+
+/**
+ * A marker placed by its offsets rather than Leaflet's 3D translate, which would give every pin a
+ * compositor layer of its own and a long layering step to every frame of a screen of pins. A zoom
+ * animation still moves it by a transform, from where it stands, which the pane's transition
+ * carries as it does Leaflet's own.
+ */
+class FlatMarker extends L.Marker {
+  #placed = { x: 0, y: 0 };
+
+  _setPos(pos: L.Point): void {
+    // Leaflet's own keeps the position and the stacking order by height.
+    placeMarker.call(this, pos);
+    const icon = this.getElement();
+    if (!icon) return;
+    if (!(this as unknown as { _map: { _animatingZoom?: boolean } | null })._map?._animatingZoom) {
+      icon.style.left = `${pos.x}px`;
+      icon.style.top = `${pos.y}px`;
+      this.#placed = { x: pos.x, y: pos.y };
+    }
+    const [dx, dy] = [pos.x - this.#placed.x, pos.y - this.#placed.y];
+    icon.style.transform = dx || dy ? `translate(${dx}px, ${dy}px)` : '';
+  }
+}
+
 interface ShownMarker {
   marker: MapMarker;
   leaflet: L.Marker;
@@ -119,10 +146,12 @@ interface ShownMarker {
 /** One Leaflet marker per entry, kept by key; plain DOM icons, no React root each. */
 function MarkersLayer({
   markers,
+  viewport,
   onTap,
   colors,
 }: {
   markers: readonly MapMarker[];
+  viewport: MapViewport | null;
   onTap: (m: MapMarker) => void;
   colors: ColorScheme;
 }) {
@@ -147,9 +176,16 @@ function MarkersLayer({
         spare.push(entry);
       }
     }
+    // Nearest the centre first: the middle of the screen fills before its edges. The centre is
+    // the answer's own: asking the map would read layout.
+    const centre = { lat: viewport?.centerLat ?? 0, lng: viewport?.centerLng ?? 0 };
+    const lngScale = Math.cos((centre.lat * Math.PI) / 180) ** 2;
+    const away = (m: MapMarker) =>
+      (m.position.lat - centre.lat) ** 2 + (m.position.lng - centre.lng) ** 2 * lngScale;
+    const coming = [...next].filter(([key]) => !shown.has(key));
+    coming.sort(([, a], [, b]) => away(a) - away(b));
     const steps: (() => void)[] = [];
-    for (const [key, marker] of next) {
-      if (shown.has(key)) continue;
+    for (const [key, marker] of coming) {
       steps.push(() => {
         const reused = spare.pop();
         const element = reused?.element ?? createMarkerHost();
@@ -163,7 +199,7 @@ function MarkersLayer({
           shown.set(key, reused);
           return;
         }
-        const leaflet = L.marker([marker.position.lat, marker.position.lng], {
+        const leaflet = new FlatMarker([marker.position.lat, marker.position.lng], {
           icon: new ElementIcon(element),
           keyboard: true,
         });
@@ -177,6 +213,8 @@ function MarkersLayer({
       for (const entry of spare) entry.leaflet.remove();
     });
     drawing.current.start(steps);
+    // The viewport comes with its markers; a new one alone needs no drawing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [map, markers]);
   // Before the markers' own effect, so the first pins are drawn in the theme's colours.
   useLayoutEffect(() => applyMarkerColors(colors), [colors]);
@@ -258,6 +296,34 @@ function LocationActionDialog({ asked }: { asked: AskedDialog }) {
   );
 }
 
+// The parts that follow the markers state watch it themselves: a load's two states then draw
+// them alone, not the whole tab.
+
+function ShownMarkersLayer(props: { onTap: (m: MapMarker) => void; colors: ColorScheme }) {
+  const markers = useProviderSelect(mapMarkersControllerProvider, (s) => s.markers);
+  const viewport = useProviderSelect(mapMarkersControllerProvider, (s) => s.viewport);
+  return <MarkersLayer markers={markers} viewport={viewport} {...props} />;
+}
+
+function LoadingBar() {
+  const loading = useProviderSelect(mapMarkersControllerProvider, (s) => s.isLoading);
+  if (!loading) return null;
+  return (
+    <LinearProgress
+      aria-label="در حال بارگذاری گروه‌ها"
+      sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3, zIndex: 700 }}
+    />
+  );
+}
+
+function ShownStoryBar(props: Omit<MapStoryBarProps, 'groups'>) {
+  const markers = useProviderSelect(mapMarkersControllerProvider, (s) => s.markers);
+  const viewport = useProviderSelect(mapMarkersControllerProvider, (s) => s.viewport);
+  // Derived once per answer and centre.
+  const groups = useMemo(() => new MapMarkersState(markers, viewport).storyGroups, [markers, viewport]);
+  return <MapStoryBar groups={groups} {...props} />;
+}
+
 export function MapTab() {
   const theme = useTheme();
   const cs = theme.colorScheme;
@@ -306,13 +372,7 @@ export function MapTab() {
         openPreview,
       }),
   );
-  const markersState = useProvider(mapMarkersControllerProvider);
-  // Derived once per answer and centre, not on every drawing of the tab.
-  const storyGroups = useMemo(
-    () => markersState.storyGroups,
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [markersState.markers, markersState.viewport],
-  );
+  const noViewport = useProviderSelect(mapMarkersControllerProvider, (s) => s.viewport === null);
   const [colors] = useState<ColorScheme>(() => cs);
   const markerColors = useMarkerColors(cs, colors);
 
@@ -334,8 +394,8 @@ export function MapTab() {
 
   // A rebuilt controller (a group left or deleted) starts empty: show the area again at once.
   useEffect(() => {
-    if (markersState.viewport === null && state.hasFetched) state.fetchViewport();
-  }, [markersState, state]);
+    if (noViewport && state.hasFetched) state.fetchViewport();
+  }, [noViewport, state]);
 
   const onReady = useRef((map: L.Map) => {
     mapRef.current = map;
@@ -371,20 +431,11 @@ export function MapTab() {
           style={{ width: '100%', height: '100%', background: '#E0E0E0' }}
         >
           <AppTileLayer minZoom={MapTabValues.minZoom} maxZoom={MapTabValues.tileMaxZoom} />
-          <MarkersLayer
-            markers={markersState.markers}
-            onTap={(m) => state.onMarkerTap(m)}
-            colors={markerColors}
-          />
+          <ShownMarkersLayer onTap={(m) => state.onMarkerTap(m)} colors={markerColors} />
           <CameraEvents onReady={onReady} onChange={(gesture) => state._onMapPositionChanged(gesture)} />
         </MapContainer>
       </div>
-      {markersState.isLoading && (
-        <LinearProgress
-          aria-label="در حال بارگذاری گروه‌ها"
-          sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3, zIndex: 700 }}
-        />
-      )}
+      <LoadingBar />
       <div
         style={{
           position: 'absolute',
@@ -394,8 +445,7 @@ export function MapTab() {
           zIndex: 600,
         }}
       >
-        <MapStoryBar
-          groups={storyGroups}
+        <ShownStoryBar
           onGroupTap={openPreview}
           onBellTap={() => void latest.current.router?.pushNamed('notifications')}
         />

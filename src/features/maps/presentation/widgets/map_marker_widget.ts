@@ -30,16 +30,15 @@ function styleSheet(cs: ColorScheme): string {
   return `
 .${markerClass} { width: 60px; height: 60px; margin: -30px 0 0 -30px; display: flex; align-items: center;
   justify-content: center; overflow: visible; contain: layout size style; }
-.orvanta-pin { position: relative; width: 50px; height: 50px; cursor: pointer;
-  background: ${pinImage(cs.primary)} center / 100% 100% no-repeat; }
-.orvanta-pin-ring { position: absolute; top: 5px; left: 14px; width: 22px; height: 22px;
-  box-sizing: border-box; border-radius: 50%; overflow: hidden; background: ${cs.surface};
-  border: 1.5px solid ${cs.primary}; }
-.orvanta-pin-avatar { position: relative; display: flex; width: 19px; height: 19px; align-items: center;
-  justify-content: center; background: ${cs.primaryContainer}; color: ${cs.onPrimaryContainer};
-  font-size: 7.6px; font-weight: 600; line-height: 1; }
+.orvanta-pin { background: ${pinImage(cs.primary)} center / 50px 50px no-repeat; }
+.orvanta-pin-avatar { position: absolute; top: 10px; left: 19px; display: flex; width: 22px; height: 22px;
+  box-sizing: border-box; align-items: center; justify-content: center; border-radius: 50%;
+  border: 1.5px solid ${cs.primary}; background: ${cs.surface};
+  box-shadow: inset 0 0 0 10px ${cs.primaryContainer};
+  color: ${cs.onPrimaryContainer}; font-size: 7.6px; font-weight: 600; line-height: 1; }
 .orvanta-pin-avatar::before { content: attr(data-initials); }
-.orvanta-pin-avatar > img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
+.orvanta-pin-avatar > img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover;
+  border-radius: 50%; }
 ${clusterStyleRules(cs)}`;
 }
 
@@ -57,7 +56,7 @@ export function applyMarkerColors(cs: ColorScheme): void {
   if (sheet.textContent !== text) sheet.textContent = text;
 }
 
-let pinTemplate: HTMLElement | null = null;
+let faceTemplate: HTMLElement | null = null;
 
 /** A marker's own element, empty: Leaflet places it; it is the tap target. */
 export function createMarkerHost(): HTMLElement {
@@ -66,36 +65,31 @@ export function createMarkerHost(): HTMLElement {
   return host;
 }
 
-function newPin(): HTMLElement {
-  if (!pinTemplate) {
-    const wrap = document.createElement('div');
-    wrap.className = 'orvanta-pin';
-    wrap.setAttribute('aria-hidden', 'true');
-    const ring = document.createElement('div');
-    ring.className = 'orvanta-pin-ring';
+/** The avatar circle on the pin; the host itself draws the pin. */
+function newFace(): HTMLElement {
+  if (!faceTemplate) {
     // Initials are drawn by a style rule, not as text: the pin's name is its accessible name, and
     // initials in the DOM would read as a visible label that the name lacks.
-    const avatar = document.createElement('span');
-    avatar.className = 'orvanta-pin-avatar';
-    ring.append(avatar);
-    wrap.append(ring);
-    pinTemplate = wrap;
+    faceTemplate = document.createElement('span');
+    faceTemplate.className = 'orvanta-pin-avatar';
+    faceTemplate.setAttribute('aria-hidden', 'true');
   }
-  return pinTemplate.cloneNode(true) as HTMLElement;
+  return faceTemplate.cloneNode(true) as HTMLElement;
 }
 
 function _SingleMarkerWidget(host: HTMLElement, marker: SingleMarker): void {
   host.setAttribute('aria-label', marker.name);
   delete host.dataset.clusterCount;
   host.dataset.groupPin = marker.groupId;
-  // A host that showed a pin keeps its elements: only the avatar changes.
-  let wrap = host.firstElementChild as HTMLElement | null;
-  if (!wrap?.classList.contains('orvanta-pin')) {
-    wrap = newPin();
-    host.replaceChildren(wrap);
+  host.classList.add('orvanta-pin');
+  // A host that showed a pin keeps its face: only the avatar changes.
+  let avatar = host.firstElementChild as HTMLElement | null;
+  if (!avatar?.classList.contains('orvanta-pin-avatar')) {
+    avatar = newFace();
+    host.replaceChildren(avatar);
   }
-  const avatar = wrap.firstElementChild!.firstElementChild as HTMLElement;
-  avatar.dataset.initials = avatarInitials(marker.name);
+  const initials = avatarInitials(marker.name);
+  if (avatar.dataset.initials !== initials) avatar.dataset.initials = initials;
   const address = resolveAvatarUrl(marker.avatarUrl);
   let img = avatar.firstElementChild as HTMLImageElement | null;
   if (!address) {
@@ -106,6 +100,8 @@ function _SingleMarkerWidget(host: HTMLElement, marker: SingleMarker): void {
     img = document.createElement('img');
     img.alt = '';
     img.draggable = false;
+    // Fixed in size by its rule; decoded off the frame that adds it.
+    img.decoding = 'async';
     img.onerror = () => img!.remove();
     avatar.append(img);
   }
@@ -123,6 +119,7 @@ export function MapMarkerWidget(host: HTMLElement, marker: MapMarker): boolean {
   }
   if (marker instanceof ClusterMarker) {
     delete host.dataset.groupPin;
+    host.classList.remove('orvanta-pin');
     ClusterMarkerWidget(host, marker.count);
     return true;
   }

@@ -1,7 +1,7 @@
 /** The bar of nearest groups across the top of the map, with the notification bell at its end. */
 import PeopleIcon from '@mui/icons-material/People';
 import { styled, useTheme } from '@mui/material/styles';
-import { memo, useCallback, useDeferredValue, useRef } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { NotificationIconButton } from '@/features/notifications/presentation/widgets/notification_icon_button';
 import { textCss } from '@/shared/theme/app_theme';
 import { AppAvatar } from '@/shared/widgets/app_avatar';
@@ -83,6 +83,41 @@ const listItemStyle = {
   containIntrinsicSize: '84px 102px',
 } as const;
 
+/** What an item not filled in yet holds of the row: the size of one out of sight. */
+const placeholderStyle = { flex: '0 0 84px', height: 102 } as const;
+
+/** Items filled in at a time: a new area's fifty are not built and laid out in one frame. */
+export const storyItemsPerFrame = 6;
+
+/** Runs `work` once the page is idle (the map's markers drawn first), within half a second. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const cancel = cancelIdleCallback;
+    const id = requestIdleCallback(work, { timeout: 500 });
+    return () => cancel(id);
+  }
+  const id = setTimeout(work, 0);
+  return () => clearTimeout(id);
+}
+
+/**
+ * How many of `groups` are filled in: the first share at once, one more share at each idle
+ * moment after. The rest hold their places, so a scrolled bar keeps its position.
+ */
+function useFilledCount(groups: readonly NearbyGroup[]): number {
+  const [filled, setFilled] = useState({ groups, count: storyItemsPerFrame });
+  let count = filled.count;
+  if (filled.groups !== groups) {
+    count = storyItemsPerFrame;
+    setFilled({ groups, count });
+  }
+  useEffect(() => {
+    if (count >= groups.length) return;
+    return whenIdle(() => setFilled({ groups, count: count + storyItemsPerFrame }));
+  }, [groups, count]);
+  return count;
+}
+
 const StoryList = memo(function StoryList({
   groups,
   onTap,
@@ -90,6 +125,7 @@ const StoryList = memo(function StoryList({
   groups: readonly NearbyGroup[];
   onTap: (group: NearbyGroup) => void;
 }) {
+  const filled = useFilledCount(groups);
   return (
     <div
       role="list"
@@ -104,11 +140,15 @@ const StoryList = memo(function StoryList({
         scrollbarWidth: 'none',
       }}
     >
-      {groups.map((g) => (
-        <div role="listitem" key={g.id} style={listItemStyle}>
-          <StoryItem group={g} onTap={onTap} />
-        </div>
-      ))}
+      {groups.map((g, i) =>
+        i < filled ? (
+          <div role="listitem" key={g.id} style={listItemStyle}>
+            <StoryItem group={g} onTap={onTap} />
+          </div>
+        ) : (
+          <div role="listitem" key={g.id} style={placeholderStyle} />
+        ),
+      )}
     </div>
   );
 });

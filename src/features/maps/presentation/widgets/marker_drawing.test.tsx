@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { markerFrameBudgetMs, MarkerDrawing } from './marker_drawing';
+import { markerFrameBudgetMs, MarkerDrawing, markersPerFrame } from './marker_drawing';
 
 let frames: FrameRequestCallback[] = [];
 beforeEach(() => {
@@ -15,31 +15,39 @@ const nextFrame = () => {
   for (const cb of due) cb(0);
 };
 
-/** Each step takes 2 ms of a fake clock, so a frame's budget holds a few of them. */
-function setUp() {
+/** Each step takes `stepMs` of a fake clock. */
+function setUp(stepMs = 2) {
   let clock = 0;
   const container = document.createElement('div');
   const drawing = new MarkerDrawing(container, () => clock);
   const done: number[] = [];
   const steps = (from: number, n: number) =>
     Array.from({ length: n }, (_, i) => () => {
-      clock += 2;
+      clock += stepMs;
       done.push(from + i);
     });
   return { container, drawing, done, steps };
 }
 
 describe('drawing markers over frames', () => {
-  it("runs a frame's share at a time and marks the map until the last step", () => {
-    const { container, drawing, done, steps } = setUp();
-    const perFrame = markerFrameBudgetMs / 2;
-    drawing.start(steps(0, 10));
-    expect(done).toHaveLength(perFrame);
-    expect(container.dataset.markersDrawing).toBe('');
-    while (frames.length) nextFrame();
-    expect(done).toEqual([...Array(10).keys()]);
-    expect(container.dataset.markersDrawing).toBeUndefined();
-  });
+  it.each([
+    ["the script budget's", 2, markerFrameBudgetMs / 2],
+    ['the count', 0, markersPerFrame],
+  ])(
+    "runs a frame's share at a time from the next frame, %s, and marks the map until the last step",
+    (_limit, stepMs, perFrame) => {
+      const { container, drawing, done, steps } = setUp(stepMs);
+      drawing.start(steps(0, 40));
+      // The answer's own task adds nothing: its frame then draws one share, not two.
+      expect(done).toHaveLength(0);
+      expect(container.dataset.markersDrawing).toBe('');
+      nextFrame();
+      expect(done).toHaveLength(perFrame);
+      while (frames.length) nextFrame();
+      expect(done).toEqual([...Array(40).keys()]);
+      expect(container.dataset.markersDrawing).toBeUndefined();
+    },
+  );
 
   it("a new answer first finishes the last one's steps, in order, and leaves no frame of it behind", () => {
     const { container, drawing, done, steps } = setUp();
@@ -48,7 +56,11 @@ describe('drawing markers over frames', () => {
     expect(done).toEqual([...Array(10).keys()]);
     expect(frames).toHaveLength(0);
     drawing.start(steps(100, 1));
+    nextFrame();
     expect(done.at(-1)).toBe(100);
+    expect(container.dataset.markersDrawing).toBeUndefined();
+    drawing.start([]);
+    expect(frames).toHaveLength(0);
     expect(container.dataset.markersDrawing).toBeUndefined();
   });
 });

@@ -1,11 +1,18 @@
 /** Drawing a screen of markers over a few frames, so that no frame of it is long. */
 
-/** Time for markers per frame: a screen of new pins is drawn over a few frames, none of them long. */
+/** Script time for markers per frame. */
 export const markerFrameBudgetMs = 6;
 
 /**
- * Runs a drawing's steps a frame's share at a time. While steps remain the map's container
- * carries "data-markers-drawing".
+ * Markers added per frame at most. What a new pin costs is mostly the browser's style, layout and
+ * paint of its elements in that frame, which no script clock sees.
+ */
+export const markersPerFrame = 28;
+
+/**
+ * Runs a drawing's steps a frame's share at a time, from the next frame on: the frame that shows
+ * the new answer draws one share, not one from the answer's task and another from its own.
+ * While steps remain the map's container carries "data-markers-drawing".
  */
 export class MarkerDrawing {
   #steps: (() => void)[] = [];
@@ -20,8 +27,9 @@ export class MarkerDrawing {
   start(steps: (() => void)[]): void {
     this.#steps = steps;
     this.#next = 0;
+    if (steps.length === 0) return this.#done();
     this.container.dataset.markersDrawing = '';
-    this.#run();
+    this.#frame = requestAnimationFrame(this.#run);
   }
 
   /** Runs what is left at once. */
@@ -35,8 +43,9 @@ export class MarkerDrawing {
   readonly #run = () => {
     this.#frame = null;
     const until = this.now() + markerFrameBudgetMs;
+    const last = Math.min(this.#steps.length, this.#next + markersPerFrame);
     do this.#steps[this.#next++]();
-    while (this.#next < this.#steps.length && this.now() < until);
+    while (this.#next < last && this.now() < until);
     if (this.#next < this.#steps.length) this.#frame = requestAnimationFrame(this.#run);
     else this.#done();
   };
