@@ -3,7 +3,7 @@
  * avatar's look and rules, drawn with classes instead of inline styles and without positioned
  * boxes (the dot is stacked in a grid cell), since a chat draws one on many rows while it scrolls.
  */
-import { onlineGreen } from '@/features/presence/presentation/widgets/online_dot';
+import { onlineDotMarks, onlineGreen } from '@/features/presence/presentation/widgets/online_dot';
 import { useVisiblePresence } from '@/features/presence/presentation/widgets/use_visible_presence';
 import { avatarInitials, resolveAvatarUrl } from '@/shared/widgets/avatar_url';
 import { useState } from 'react';
@@ -62,8 +62,7 @@ function PresenceDot({ userId }: { userId: string }) {
   if (!info) return null;
   return (
     <span
-      data-online-dot={info.isOnline ? 'online' : 'offline'}
-      {...(info.isOnline ? { role: 'img', 'aria-label': 'آنلاین' } : { 'aria-hidden': true })}
+      {...onlineDotMarks(info.isOnline)}
       className="mb-avatar-dot"
       style={info.isOnline ? { backgroundColor: onlineGreen } : undefined}
     />

@@ -4,6 +4,14 @@ import { useVisiblePresence } from './use_visible_presence';
 
 export const onlineGreen = '#4caf50';
 
+/** What a dot tells assistive technology: "online" when online, nothing otherwise. */
+export function onlineDotMarks(isOnline: boolean) {
+  return {
+    'data-online-dot': isOnline ? 'online' : 'offline',
+    ...(isOnline ? { role: 'img', 'aria-label': 'آنلاین' } : { 'aria-hidden': true }),
+  } as const;
+}
+
 export interface OnlineDotProps {
   userId: string;
   size: number;
@@ -15,8 +23,7 @@ export function OnlineDot({ userId, size }: OnlineDotProps) {
   if (!info) return null;
   return (
     <span
-      data-online-dot={info.isOnline ? 'online' : 'offline'}
-      {...(info.isOnline ? { role: 'img', 'aria-label': 'آنلاین' } : { 'aria-hidden': true })}
+      {...onlineDotMarks(info.isOnline)}
       style={{
         display: 'inline-block',
         boxSizing: 'border-box',
