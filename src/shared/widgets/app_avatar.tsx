@@ -4,8 +4,8 @@
  */
 import PersonIcon from '@mui/icons-material/Person';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
 import { avatarInitials, resolveAvatarUrl } from './avatar_url';
+import { useAvatarPicture } from './avatar_picture';
 
 export interface AppAvatarProps {
   url?: string | null;
@@ -15,16 +15,8 @@ export interface AppAvatarProps {
 
 function AppAvatarView({ url, name, size }: AppAvatarProps) {
   const { colorScheme: cs } = useTheme();
-  const address = resolveAvatarUrl(url);
-  // Keyed by address: a new picture starts unloaded again.
-  const [state, setState] = useState<{ address: string | null; loaded: boolean; failed: boolean }>({
-    address,
-    loaded: false,
-    failed: false,
-  });
-  const current = state.address === address ? state : { address, loaded: false, failed: false };
+  const picture = useAvatarPicture(url);
   const initials = avatarInitials(name);
-  const showImage = !!address && !current.failed;
 
   return (
     <span
@@ -48,20 +40,20 @@ function AppAvatarView({ url, name, size }: AppAvatarProps) {
       ) : (
         <PersonIcon style={{ fontSize: size * 0.55 }} aria-hidden />
       )}
-      {showImage && (
+      {picture.showImage && (
         <img
-          src={address}
+          src={picture.address!}
           alt=""
           draggable={false}
-          onLoad={() => setState({ address, loaded: true, failed: false })}
-          onError={() => setState({ address, loaded: false, failed: true })}
+          onLoad={picture.onLoad}
+          onError={picture.onError}
           style={{
             position: 'absolute',
             inset: 0,
             width: '100%',
             height: '100%',
             objectFit: 'cover',
-            opacity: current.loaded ? 1 : 0,
+            opacity: picture.loaded ? 1 : 0,
             transition: 'opacity 150ms',
           }}
         />

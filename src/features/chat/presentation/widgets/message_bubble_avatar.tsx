@@ -5,8 +5,8 @@
  */
 import { onlineDotMarks, onlineGreen } from '@/features/presence/presentation/widgets/online_dot';
 import { useVisiblePresence } from '@/features/presence/presentation/widgets/use_visible_presence';
-import { avatarInitials, resolveAvatarUrl } from '@/shared/widgets/avatar_url';
-import { useState } from 'react';
+import { useAvatarPicture } from '@/shared/widgets/avatar_picture';
+import { avatarInitials } from '@/shared/widgets/avatar_url';
 import { BubbleIcon } from './bubble_icon';
 
 const personPath =
@@ -23,27 +23,26 @@ export function SenderAvatar({
   avatarUrl: string | null | undefined;
   name: string | null | undefined;
 }) {
-  const address = resolveAvatarUrl(avatarUrl);
-  // Keyed by address: a new picture starts unloaded again.
-  const [state, setState] = useState({ address, loaded: false, failed: false });
-  const current = state.address === address ? state : { address, loaded: false, failed: false };
+  const picture = useAvatarPicture(avatarUrl);
   const initials = avatarInitials(name);
-  const showImage = !!address && !current.failed;
   const face = (
-    <span data-avatar="" className={showImage ? 'mb-avatar-face mb-avatar-face--picture' : 'mb-avatar-face'}>
+    <span
+      data-avatar=""
+      className={picture.showImage ? 'mb-avatar-face mb-avatar-face--picture' : 'mb-avatar-face'}
+    >
       {initials ? (
         <span className="mb-avatar-initials">{initials}</span>
       ) : (
         <BubbleIcon path={personPath} size={personSize} />
       )}
-      {showImage && (
+      {picture.showImage && (
         <img
-          src={address}
+          src={picture.address!}
           alt=""
           draggable={false}
-          onLoad={() => setState({ address, loaded: true, failed: false })}
-          onError={() => setState({ address, loaded: false, failed: true })}
-          className={current.loaded ? 'mb-avatar-picture mb-avatar-picture--loaded' : 'mb-avatar-picture'}
+          onLoad={picture.onLoad}
+          onError={picture.onError}
+          className={picture.loaded ? 'mb-avatar-picture mb-avatar-picture--loaded' : 'mb-avatar-picture'}
         />
       )}
     </span>
