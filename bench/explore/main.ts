@@ -49,19 +49,19 @@ function timeUntil(page: Page, start: string, selector: string, count: number): 
 
 /**
  * Runs `start` in the page and answers, for each condition (a JavaScript expression), the time
- * until it first held, painted: the task after the next frame.
+ * until it first held, painted: the task after the frame it held in. The conditions are checked
+ * at each frame's start, so checking (and a layout a check forces) adds nothing to the tasks
+ * between the frames, where the app's own work is measured.
  */
 function timeUntilEach(page: Page, start: string, conditions: string[]): Promise<number[]> {
   return page.evaluate(`(async () => {
     const checks = [${conditions.map((c) => `() => (${c})`).join(', ')}];
     const done = checks.map((check) => new Promise((resolve) => {
       const test = () => {
-        if (!check()) return false;
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-        return true;
+        if (check()) setTimeout(() => resolve(performance.now()), 0);
+        else requestAnimationFrame(test);
       };
-      const observer = new MutationObserver(() => test() && observer.disconnect());
-      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+      requestAnimationFrame(test);
     }));
     const t0 = performance.now();
     await (async () => { ${start} })();

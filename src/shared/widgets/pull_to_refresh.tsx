@@ -17,6 +17,11 @@ export interface PullToRefreshProps {
   scrollerRef?: (element: HTMLDivElement | null) => void;
 }
 
+/** The pull-to-refresh list that scrolls `element`, if any. */
+export function pullToRefreshScroller(element: Element): HTMLElement | null {
+  return element.closest<HTMLElement>('[data-pull-to-refresh]');
+}
+
 export function PullToRefresh({ onRefresh, children, scrollerRef }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const setScroller = useCallback(

@@ -5,7 +5,7 @@
 import type { ProviderContainer } from '@/lib/providers';
 import { memoriesLocalDataSourceProvider } from '../data/datasources/memories_local_datasource';
 import { memoriesFirstScreen } from '../data/repositories/memories_repository_impl';
-import { whenIdle } from './when_idle';
+import { whenIdle } from '@/lib/when_idle';
 
 export function warmUpGroupMemories(container: ProviderContainer, groupId: string): void {
   whenIdle(() => {

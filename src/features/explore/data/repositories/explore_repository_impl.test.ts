@@ -8,7 +8,7 @@ const area = { lat: 1, lng: 2, north: 3, south: 0, east: 4, west: 0 };
 const item = (id: string) => new ExploreMemory({ id, authorId: 'a', createdAt: new Date(0) });
 
 describe('ExploreRepositoryImpl', () => {
-  it('answers before the cache is written, writes in turn, and survives a failed write', async () => {
+  it('answers before the cache is written, writes later and in turn, and survives a failed write', async () => {
     const answers = [[item('a')], [item('b')]];
     const remote = { fetchExplore: async () => answers.shift()! } as never;
     const writes: { ids: string[]; end: (error?: Error) => void }[] = [];
@@ -22,8 +22,12 @@ describe('ExploreRepositoryImpl', () => {
     try {
       const repository = new ExploreRepositoryImpl(remote, local);
       expect((await repository.fetchExplore(area)).map((m) => m.id)).toEqual(['a']);
+      // Not in the answer's own task.
+      expect(writes).toEqual([]);
       expect((await repository.fetchExplore(area)).map((m) => m.id)).toEqual(['b']);
+      await vi.waitFor(() => expect(writes.map((w) => w.ids)).toEqual([['a']]));
       // The second write waits for the first.
+      await new Promise((r) => setTimeout(r, 10));
       expect(writes.map((w) => w.ids)).toEqual([['a']]);
       writes[0].end(new Error('disk full'));
       await vi.waitFor(() => expect(writes.map((w) => w.ids)).toEqual([['a'], ['b']]));

@@ -2,13 +2,51 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '@/lib/providers';
 import { renderInApp } from '@/shared/widgets/widget_test_support';
-import { ExploreMemory } from '../../domain/entities/explore_memory';
+import {
+  MessageMedia,
+  MessageMediaVariant,
+  MessageMediaVariants,
+} from '@/features/chat/domain/entities/message_media';
+import { MessageType } from '@/features/chat/domain/entities/message_type';
+import { ExploreMemory, ExploreMessageSnapshot } from '../../domain/entities/explore_memory';
 import type { ExploreRepository } from '../../domain/repositories/explore_repository';
 import { exploreRepositoryProvider } from '../controllers/explore_controller';
 import { ExploreScreen } from './explore_screen';
 
 const item = (id: string, content: string) =>
   new ExploreMemory({ id, authorId: 'a', content, createdAt: new Date() });
+
+/** A square picture: 2 columns of 197 px in 400 px, so rows stand 199 px apart. */
+const picture = (id: string) =>
+  new ExploreMemory({
+    id,
+    authorId: 'a',
+    createdAt: new Date(),
+    aspectRatio: 1,
+    message: new ExploreMessageSnapshot(
+      'm',
+      MessageType.image,
+      '',
+      new MessageMedia({
+        id: `md-${id}`,
+        variants: new MessageMediaVariants({
+          thumbnail: new MessageMediaVariant({ url: `/${id}.png` }),
+          medium: new MessageMediaVariant({ url: `/${id}.png` }),
+        }),
+      }),
+    ),
+  });
+
+/** Gives every element the size the grid reads; the scroller's scroll position is its own. */
+function withBoxes(width: number, height: number): () => void {
+  const sizes = { clientWidth: width, clientHeight: height };
+  for (const [name, value] of Object.entries(sizes))
+    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+  return () => {
+    for (const name of Object.keys(sizes))
+      delete (HTMLElement.prototype as unknown as Record<string, number>)[name];
+  };
+}
 
 function show(fetchExplore: ExploreRepository['fetchExplore']) {
   const container = new ProviderContainer({
@@ -33,6 +71,30 @@ describe('ExploreScreen', () => {
     await waitFor(() => expect(document.querySelectorAll('[data-memory-tile]')).toHaveLength(2));
     expect(document.querySelector('[data-explore-grid]')?.getAttribute('data-explore-grid')).toBe('2');
     delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
+  });
+
+  it("gives pictures to the view's tiles first, a screen below once painted, and more as it scrolls", async () => {
+    const restore = withBoxes(400, 500);
+    try {
+      show(vi.fn().mockResolvedValue(Array.from({ length: 30 }, (_, i) => picture(`p${i}`))));
+      await waitFor(() => expect(document.querySelectorAll('[data-memory-tile]')).toHaveLength(30));
+      const pictured = () => document.querySelectorAll('[data-memory-tile] img').length;
+      // Rows at 2, 201 and 400 stand in the 500 px view.
+      expect(pictured()).toBe(6);
+      // Then down to 1200 px (the view and a screen, in whole steps): rows up to 1196.
+      await waitFor(() => expect(pictured()).toBe(14));
+      const scroller = document.querySelector<HTMLElement>('[data-pull-to-refresh]')!;
+      scroller.scrollTop = 1000;
+      fireEvent.scroll(scroller);
+      // Down to 2000 px: rows up to 1992.
+      await waitFor(() => expect(pictured()).toBe(22));
+      // Back up, nothing is taken away.
+      scroller.scrollTop = 0;
+      fireEvent.scroll(scroller);
+      expect(pictured()).toBe(22);
+    } finally {
+      restore();
+    }
   });
 
   it('loads once when first shown, not again as it slides in, and again each time it returns', async () => {

@@ -15,7 +15,7 @@ import { useContainer, useProvider } from '@/lib/providers';
 import { AppScaffold } from '@/shared/widgets/app_scaffold';
 import { AppEmpty, AppErrorView, AppLoading } from '@/shared/widgets/app_states';
 import { useDialogHost } from '@/shared/widgets/dialog_host';
-import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { PullToRefresh, pullToRefreshScroller } from '@/shared/widgets/pull_to_refresh';
 import { useDisposable } from '@/shared/widgets/use_disposable';
 import type { ExploreMemory } from '../../domain/entities/explore_memory';
 import { exploreControllerProvider } from '../controllers/explore_controller';
@@ -53,18 +53,54 @@ function useInView(ref: React.RefObject<HTMLElement | null>): boolean {
   return inView;
 }
 
-function useWidth(ref: React.RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
+interface GridView {
+  width: number;
+  /** How far down the grid its tiles show their pictures. */
+  reach: number;
+}
+
+/** Pictures are given out in steps of this much scrolling, so a scroll seldom draws the grid again. */
+const pictureStep = 400;
+
+/**
+ * The grid's width, and how far down it pictures are loaded: at first only the view's, since
+ * every picture's address costs the first drawing dearly; once that is painted, a screen below
+ * the view too, and from then on as far as the user has come and a screen more.
+ */
+function useGridView(ref: React.RefObject<HTMLElement | null>): GridView {
+  const [view, setView] = useState<GridView>({ width: 0, reach: 0 });
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
+    const scroller = pullToRefreshScroller(el);
+    let reach = 0;
+    let ahead = false;
+    const measure = () => {
+      const height = Math.max(scroller?.clientHeight ?? window.innerHeight, pictureStep);
+      const bottom = (scroller?.scrollTop ?? 0) + height;
+      reach = Math.max(reach, ahead ? Math.ceil((bottom + height) / pictureStep) * pictureStep : bottom);
+      const width = el.clientWidth;
+      setView((v) => (v.width === width && v.reach === reach ? v : { width, reach }));
+    };
+    measure();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        ahead = true;
+        measure();
+      }, 0);
+    });
+    scroller?.addEventListener('scroll', measure, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(el);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      scroller?.removeEventListener('scroll', measure);
+      observer?.disconnect();
+    };
   }, [ref]);
-  return width;
+  return view;
 }
 
 /** One placed tile in its fixed box, drawn again only when its item or place changes. */
@@ -76,6 +112,7 @@ const GridCell = memo(function GridCell({
   width,
   height,
   apiBaseUrl,
+  near,
   onOpen,
 }: {
   item: ExploreMemory;
@@ -85,6 +122,7 @@ const GridCell = memo(function GridCell({
   width: number;
   height: number;
   apiBaseUrl: string;
+  near: boolean;
   onOpen: (index: number) => void;
 }) {
   return (
@@ -94,6 +132,7 @@ const GridCell = memo(function GridCell({
         width={width}
         height={height}
         apiBaseUrl={apiBaseUrl}
+        near={near}
         onTap={() => onOpen(index)}
       />
     </div>
@@ -112,7 +151,7 @@ function useRatios(memories: readonly ExploreMemory[]): readonly number[] {
 function MasonryGrid({ onOpen }: { onOpen: (index: number) => void }) {
   const { memories } = useProvider(exploreControllerProvider);
   const box = useRef<HTMLDivElement>(null);
-  const width = useWidth(box);
+  const { width, reach } = useGridView(box);
   const ratios = useRatios(memories);
   // Packed once per answer (and width); every tile is placed in its box at once.
   const layout = useMemo(() => packMasonry(ratios, width), [ratios, width]);
@@ -138,6 +177,7 @@ function MasonryGrid({ onOpen }: { onOpen: (index: number) => void }) {
               width={layout.columnWidth}
               height={cell.height}
               apiBaseUrl={apiBaseUrl}
+              near={cell.top < reach}
               onOpen={onOpen}
             />
           );

@@ -131,7 +131,7 @@ describe('MemoryTile', () => {
     );
   });
 
-  it('gives its picture the address once, with the box size', () => {
+  it('far from the view is an empty box; near, gives its picture the address once, with the box size', () => {
     // By property or by attribute.
     const descriptor = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
     const given: string[] = [];
@@ -151,15 +151,24 @@ describe('MemoryTile', () => {
       Element.prototype.setAttribute.call(this, name, value);
     });
     try {
-      renderInApp(
+      const tile = (near: boolean) => (
         <MemoryTile
           item={item({ message: new ExploreMessageSnapshot('m', MessageType.image, '', media(null)) })}
           width={120.4}
           height={90.6}
           apiBaseUrl="http://api.test:8080/api/v1"
+          near={near}
           onTap={() => {}}
-        />,
+        />
       );
+      const { rerenderInApp } = renderInApp(tile(false));
+      expect([document.querySelector('img'), document.querySelector('[data-tile-loading]')]).toEqual([
+        null,
+        null,
+      ]);
+      expect(document.querySelector('[data-tile-count]')).toBeTruthy();
+      rerenderInApp(tile(true));
+      expect(document.querySelector('[data-tile-loading]')).toBeTruthy();
     } finally {
       Object.defineProperty(HTMLImageElement.prototype, 'src', descriptor);
       setAttribute.mockRestore();

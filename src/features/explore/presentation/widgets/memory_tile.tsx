@@ -75,7 +75,10 @@ function Fallback({ item }: { item: ExploreMemory }) {
 /**
  * The grid draws many at once: plain elements with shared classes, no component library and no
  * styles of their own. `width` and `height` are the tile's box, given to its picture so its loading
- * moves nothing.
+ * moves nothing. A tile far from the view (`near` false) is an empty box until it comes near:
+ * giving a hundred pictures their addresses, and spinning a hundred rings, would cost the grid's
+ * first drawing more than all the rest of it. A near picture loads lazily all the same: the
+ * browser then starts its download once it is laid out, not in the task that draws the grid.
  */
 export function MemoryTile({
   item,
@@ -83,6 +86,7 @@ export function MemoryTile({
   width,
   height,
   apiBaseUrl,
+  near = true,
 }: {
   item: ExploreMemory;
   onTap: () => void;
@@ -90,6 +94,7 @@ export function MemoryTile({
   height?: number;
   /** The API's address, read once by a grid of many tiles. */
   apiBaseUrl?: string;
+  near?: boolean;
 }) {
   const picture = resolveAvatarUrl(tilePictureOf(item), apiBaseUrl) ?? null;
   // React gives a picture its address twice (again once it is mounted), and each time the
@@ -108,27 +113,29 @@ export function MemoryTile({
   return (
     <button type="button" className="mt-tile" data-memory-tile={item.id} onClick={onTap}>
       {picture && state !== 'failed' ? (
-        <>
-          <img
-            ref={withPicture}
-            alt=""
-            width={width === undefined ? undefined : Math.round(width)}
-            height={height === undefined ? undefined : Math.round(height)}
-            draggable={false}
-            loading="lazy"
-            decoding="async"
-            className="mt-fill mt-img"
-            onLoad={() => setPhase({ url: picture, state: 'shown' })}
-            onError={() => setPhase({ url: picture, state: 'failed' })}
-          />
-          {state === 'loading' && (
-            <span data-tile-loading="" className="mt-spin" aria-hidden>
-              <svg viewBox="22 22 44 44">
-                <circle />
-              </svg>
-            </span>
-          )}
-        </>
+        near && (
+          <>
+            <img
+              ref={withPicture}
+              alt=""
+              width={width === undefined ? undefined : Math.round(width)}
+              height={height === undefined ? undefined : Math.round(height)}
+              draggable={false}
+              loading="lazy"
+              decoding="async"
+              className="mt-fill mt-img"
+              onLoad={() => setPhase({ url: picture, state: 'shown' })}
+              onError={() => setPhase({ url: picture, state: 'failed' })}
+            />
+            {state === 'loading' && (
+              <span data-tile-loading="" className="mt-spin" aria-hidden>
+                <svg viewBox="22 22 44 44">
+                  <circle />
+                </svg>
+              </span>
+            )}
+          </>
+        )
       ) : (
         <Fallback item={item} />
       )}

@@ -4,7 +4,7 @@
  * once would hold back the first cards and then the scrolling.
  */
 import { useEffect, useState } from 'react';
-import { whenIdle } from '../when_idle';
+import { whenIdle } from '@/lib/when_idle';
 
 const waiting = new Set<() => void>();
 let pending = false;
