@@ -157,6 +157,8 @@ function MarkersLayer({
 }) {
   const map = useMap();
   const layer = useRef<Map<string, ShownMarker>>(new Map());
+  // Markers the drawing under way has yet to take off the map or to reuse.
+  const going = useRef<ShownMarker[]>([]);
   const drawing = useRef(new MarkerDrawing(map.getContainer()));
   const tap = useRef(onTap);
   tap.current = onTap;
@@ -168,7 +170,7 @@ function MarkersLayer({
     markers.forEach((m, i) => next.set(markerKey(m, i), m));
     // Markers that go give their elements to the ones that come: moving and refilling an icon
     // costs far less than taking one out of the map and putting a new one in.
-    const spare: ShownMarker[] = [];
+    const spare: ShownMarker[] = going.current;
     for (const [key, entry] of shown) {
       const wanted = next.get(key);
       if (!wanted || !wanted.equals(entry.marker)) {
@@ -211,6 +213,7 @@ function MarkersLayer({
     }
     steps.push(() => {
       for (const entry of spare) entry.leaflet.remove();
+      spare.length = 0;
     });
     drawing.current.start(steps);
     // The viewport comes with its markers; a new one alone needs no drawing.
@@ -220,9 +223,11 @@ function MarkersLayer({
   useLayoutEffect(() => applyMarkerColors(colors), [colors]);
   useEffect(
     () => () => {
-      drawing.current.finish();
-      for (const entry of layer.current.values()) entry.leaflet.remove();
+      // The map itself is taken down before this runs: nothing more is added to it.
+      drawing.current.cancel();
+      for (const entry of [...layer.current.values(), ...going.current]) entry.leaflet.remove();
       layer.current.clear();
+      going.current = [];
     },
     [],
   );

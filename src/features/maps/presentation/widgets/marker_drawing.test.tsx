@@ -63,4 +63,17 @@ describe('drawing markers over frames', () => {
     expect(frames).toHaveLength(0);
     expect(container.dataset.markersDrawing).toBeUndefined();
   });
+
+  it('a map going away drops the steps left, runs none of them, and leaves no frame behind', () => {
+    const { container, drawing, done, steps } = setUp(0);
+    drawing.start(steps(0, 40));
+    nextFrame();
+    drawing.cancel();
+    expect(frames).toHaveLength(0);
+    expect(done).toHaveLength(markersPerFrame);
+    expect(container.dataset.markersDrawing).toBeUndefined();
+    // A later finish has nothing left to run.
+    drawing.finish();
+    expect(done).toHaveLength(markersPerFrame);
+  });
 });

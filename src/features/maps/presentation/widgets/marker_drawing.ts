@@ -40,6 +40,13 @@ export class MarkerDrawing {
     this.#done();
   }
 
+  /** Drops what is left: the map it drew on is going (it may be gone already). */
+  cancel(): void {
+    if (this.#frame !== null) cancelAnimationFrame(this.#frame);
+    this.#frame = null;
+    this.#done();
+  }
+
   readonly #run = () => {
     this.#frame = null;
     const until = this.now() + markerFrameBudgetMs;
