@@ -3,6 +3,7 @@ import PeopleIcon from '@mui/icons-material/People';
 import { styled, useTheme } from '@mui/material/styles';
 import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { NotificationIconButton } from '@/features/notifications/presentation/widgets/notification_icon_button';
+import { whenIdle } from '@/lib/when_idle';
 import { textCss } from '@/shared/theme/app_theme';
 import { AppAvatar } from '@/shared/widgets/app_avatar';
 import type { NearbyGroup } from '../../domain/entities/nearby_group';
@@ -89,17 +90,6 @@ const placeholderStyle = { flex: '0 0 84px', height: 102 } as const;
 /** Items filled in at a time: a new area's fifty are not built and laid out in one frame. */
 export const storyItemsPerFrame = 6;
 
-/** Runs `work` once the page is idle (the map's markers drawn first), within half a second. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const cancel = cancelIdleCallback;
-    const id = requestIdleCallback(work, { timeout: 500 });
-    return () => cancel(id);
-  }
-  const id = setTimeout(work, 0);
-  return () => clearTimeout(id);
-}
-
 /**
  * How many of `groups` are filled in: the first share at once, one more share at each idle
  * moment after. The rest hold their places, so a scrolled bar keeps its position.
@@ -113,7 +103,8 @@ function useFilledCount(groups: readonly NearbyGroup[]): number {
   }
   useEffect(() => {
     if (count >= groups.length) return;
-    return whenIdle(() => setFilled({ groups, count: count + storyItemsPerFrame }));
+    // Once the page is idle (the map's markers drawn first), within half a second.
+    return whenIdle(() => setFilled({ groups, count: count + storyItemsPerFrame }), 500);
   }, [groups, count]);
   return count;
 }
