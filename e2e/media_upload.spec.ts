@@ -18,6 +18,15 @@ interface Hooks {
 const hook = hookModules<Hooks>();
 
 test.beforeEach(async ({ page }) => {
+  // Unthrottled, a busy machine can hand the whole body to the loopback socket before the
+  // browser's first progress report; at 16 MB/s an upload spans several reports.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: 16 * 1024 * 1024,
+  });
   await page.goto('/');
   expect(await hook(page, 'rootState', 'signIn', SEED_USERS.maryam.phone, E2E_OTP_CODE)).toBe(
     'authenticated',
